@@ -1,0 +1,221 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { readSettings, type SettingProblem } from './config';
+import { createAppServices } from './notifier/app_services';
+import { ServicesProvider, type ServiceRegistry } from './notifier/service_registry';
+import { showSystemBars } from './platform/system_bars';
+import { AdminPreference } from './preference/admin_preference';
+import { AlumnoPreference } from './preference/alumno_preference';
+import { AppPreference } from './preference/app_preference';
+import { navigationRef, Routes, type RootStackParamList, type StartRoute } from './routes';
+import { CredencialScreen } from './screens/credencial_screen';
+import { FotoScreen } from './screens/foto_screen';
+import { HomeAdminScreen } from './screens/home_admin_screen';
+import { HomeAlumnScreen } from './screens/home_alumn_screen';
+import { LoginScreen } from './screens/login_screen';
+import { SettingsErrorScreen } from './screens/settings_error_screen';
+import { appTheme, navigationTheme } from './theme';
+
+export const SPLASH_DELAY_MS = 3000;
+export const APP_TITLE = 'IdOsmera';
+
+/** Holds the splash delay. */
+export class Init {
+  private static _instance: Init | undefined;
+
+  static get instance(): Init {
+    Init._instance ??= new Init();
+    return Init._instance;
+  }
+
+  private constructor() {}
+
+  /** Completes 3 seconds after it is called. */
+  initialize(): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
+  }
+}
+
+/** The route table: every navigation goes through these names. */
+export const routeTable: Record<keyof RootStackParamList, ComponentType> = {
+  [Routes.login]: LoginScreen,
+  [Routes.homeAlumno]: HomeAlumnScreen,
+  [Routes.homeAdmin]: HomeAdminScreen,
+  [Routes.credencial]: CredencialScreen,
+  [Routes.tomarFoto]: FotoScreen,
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** White page with the splash picture, side insets of 20 % of the screen height. */
+export function Splash() {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={[styles.splash, { paddingHorizontal: height * 0.2 }]} testID="splash">
+      <Image
+        source={require('../assets/img/splash.png')}
+        resizeMode="center"
+        style={styles.splashImage}
+        accessibilityLabel="IdOsmera"
+      />
+    </View>
+  );
+}
+
+/** The first screen for the stored start page; anything unknown opens the login. */
+function _bodyReturn(): StartRoute {
+  switch (new AppPreference().paginaInicio) {
+    case Routes.homeAlumno:
+      return Routes.homeAlumno;
+    case Routes.homeAdmin:
+      return Routes.homeAdmin;
+    default:
+      return Routes.login;
+  }
+}
+
+/** The root: the splash stage for 3 seconds, then the running stage. */
+export function MyApp() {
+  const [running, setRunning] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    void Init.instance.initialize().then(() => {
+      if (alive) setRunning(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  if (!running) {
+    return (
+      <PaperProvider theme={MD3LightTheme}>
+        <View style={styles.fill} onLayout={hideLaunchScreen}>
+          <Splash />
+        </View>
+      </PaperProvider>
+    );
+  }
+
+  return (
+    <PaperProvider theme={appTheme}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        <Stack.Navigator initialRouteName={_bodyReturn()} screenOptions={{ headerShown: false }}>
+          {(Object.keys(routeTable) as (keyof RootStackParamList)[]).map((name) => (
+            <Stack.Screen key={name} name={name} component={routeTable[name]} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>
+  );
+}
+MyApp._bodyReturn = _bodyReturn;
+
+function hideLaunchScreen(): void {
+  SplashScreen.hideAsync().catch(() => undefined);
+}
+
+/** Opens the three stores one after the other, then registers the services. */
+export async function startUp(): Promise<ServiceRegistry> {
+  showSystemBars();
+  const alumnoPreference = new AlumnoPreference();
+  const adminPreference = new AdminPreference();
+  const appPreference = new AppPreference();
+  await alumnoPreference.initsPrefs();
+  await adminPreference.initsPrefs();
+  await appPreference.initsPrefs();
+  return createAppServices();
+}
+
+type Boot =
+  | { stage: 'starting' }
+  | { stage: 'ready'; registry: ServiceRegistry }
+  | { stage: 'settings'; problems: readonly SettingProblem[] }
+  | { stage: 'storage' };
+
+/**
+ * Registered with the platform at once; draws nothing (the launch screen
+ * stays up) until the stores are open, then puts up `MyApp`.
+ */
+export function Root() {
+  const [boot, setBoot] = useState<Boot>({ stage: 'starting' });
+
+  const run = useCallback(() => {
+    const settings = readSettings();
+    if (!settings.ok) {
+      setBoot({ stage: 'settings', problems: settings.problems });
+      return;
+    }
+    setBoot({ stage: 'starting' });
+    startUp().then(
+      (registry) => setBoot({ stage: 'ready', registry }),
+      () => setBoot({ stage: 'storage' }),
+    );
+  }, []);
+
+  useEffect(run, [run]);
+
+  let content;
+  switch (boot.stage) {
+    case 'starting':
+      return null;
+    case 'ready':
+      content = (
+        <ServicesProvider registry={boot.registry}>
+          <MyApp />
+        </ServicesProvider>
+      );
+      break;
+    case 'settings':
+      content = (
+        <View style={styles.fill} onLayout={hideLaunchScreen}>
+          <SettingsErrorScreen problems={boot.problems} />
+        </View>
+      );
+      break;
+    case 'storage':
+      content = (
+        <View style={[styles.fill, styles.centre]} onLayout={hideLaunchScreen} testID="storage-error">
+          <Text style={styles.errorText}>No se pudo abrir el almacenamiento del dispositivo.</Text>
+          <Pressable accessibilityRole="button" onPress={run} style={styles.retry}>
+            <Text style={styles.retryText}>Reintentar</Text>
+          </Pressable>
+        </View>
+      );
+      break;
+  }
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>{content}</SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The program's entry point. */
+export function main(): void {
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  splash: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  splashImage: { width: '100%', height: '100%' },
+  errorText: { fontSize: 16, color: '#333333', textAlign: 'center', marginBottom: 16 },
+  retry: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 4, backgroundColor: '#97055A' },
+  retryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+});

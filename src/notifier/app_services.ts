@@ -1,0 +1,9 @@
+import { ServiceRegistry } from './service_registry';
+
+/**
+ * The application-wide data services, in registration order. Registering
+ * creates nothing: each service is built by its factory on first lookup.
+ */
+export function createAppServices(): ServiceRegistry {
+  return new ServiceRegistry();
+}

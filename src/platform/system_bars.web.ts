@@ -1,0 +1,2 @@
+// Browsers have no system bars to show.
+export function showSystemBars(): void {}
