@@ -257,27 +257,30 @@ export function hasMember(obj: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(obj, key);
 }
 
-function member(obj: JsonObject, key: string): unknown {
+/** A decoded JSON object, as our parser or any other JSON reader makes it. */
+export type JsonRecord = Readonly<Record<string, unknown>>;
+
+function member(obj: JsonRecord, key: string): unknown {
   return hasMember(obj, key) ? obj[key] : undefined;
 }
 
 // Readers of one member. A member that is missing or has another type than
 // the contract gives is an internal error of the answer's handling.
 
-export function readBoolean(obj: JsonObject, key: string): boolean {
+export function readBoolean(obj: JsonRecord, key: string): boolean {
   const v = member(obj, key);
   if (typeof v !== 'boolean') throw new InternalError(`${key} must be a boolean`);
   return v;
 }
 
-export function readText(obj: JsonObject, key: string): string {
+export function readText(obj: JsonRecord, key: string): string {
   const v = member(obj, key);
   if (typeof v !== 'string') throw new InternalError(`${key} must be a text`);
   return v;
 }
 
 /** A text or null; an absent member reads as null. */
-export function readOptionalText(obj: JsonObject, key: string): string | null {
+export function readOptionalText(obj: JsonRecord, key: string): string | null {
   const v = member(obj, key);
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw new InternalError(`${key} must be a text or null`);
@@ -289,7 +292,7 @@ export function readOptionalText(obj: JsonObject, key: string): string | null {
  * are refused: a JavaScript number cannot hold them exactly. For an object that
  * did not come from `parseJson` the notation is unknown and the value decides.
  */
-export function readInteger(obj: JsonObject, key: string): number {
+export function readInteger(obj: JsonRecord, key: string): number {
   const v = member(obj, key);
   if (typeof v !== 'number') throw new InternalError(`${key} must be an integer`);
   const raw = numberSource(obj, key);
@@ -298,7 +301,7 @@ export function readInteger(obj: JsonObject, key: string): number {
   return v === 0 ? 0 : v; // no -0
 }
 
-export function readObject(obj: JsonObject, key: string): JsonObject {
+export function readObject(obj: JsonRecord, key: string): JsonObject {
   const v = member(obj, key);
   if (!isJsonObject(v)) throw new InternalError(`${key} must be an object`);
   return v;
