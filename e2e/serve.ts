@@ -1,0 +1,34 @@
+// Started by Playwright: the reference server on a fresh data directory, with
+// the demo accounts seeded, serving the web export from dist/.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer } from '../server/src/app';
+import { seedDemo } from '../server/src/seed';
+import { E2E_CREDENTIAL, E2E_PASSWORD, E2E_PORT } from './e2e_env.mjs';
+
+async function run() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'idosmera-e2e-'));
+  await seedDemo(dataDir, { password: E2E_PASSWORD });
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: E2E_PORT,
+    dataDir,
+    credential: E2E_CREDENTIAL,
+    webRoot: path.resolve(__dirname, '..', 'dist'),
+  });
+  console.log(`e2e server at ${server.url}`);
+  const stop = async () => {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+run().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,28 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('start-up in the browser', () => {
+  test('a fresh profile shows the splash, then the login screen after about 3 s', async ({ page }) => {
+    await page.goto('/');
+    const splash = page.getByTestId('splash');
+    await expect(splash).toBeVisible();
+    const shownAt = Date.now();
+    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible({ timeout: 8000 });
+    const waited = Date.now() - shownAt;
+    await expect(splash).toHaveCount(0);
+    expect(waited).toBeGreaterThanOrEqual(2500);
+    expect(waited).toBeLessThan(5000);
+    await expect(page).toHaveTitle('IdOsmera');
+    test.info().annotations.push({ type: 'splash-ms', description: String(waited) });
+  });
+
+  test('a stored student start page opens the student home, also after a reload', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => localStorage.setItem('paginaInicio', JSON.stringify('/homealumno')));
+    for (let visit = 0; visit < 2; visit += 1) {
+      await page.reload();
+      await expect(page.getByTestId('splash')).toBeVisible();
+      await expect(page.getByTestId('placeholder-/homealumno')).toBeVisible({ timeout: 8000 });
+      await expect(page.getByRole('button', { name: 'Ingresar' })).toHaveCount(0);
+    }
+  });
+});
