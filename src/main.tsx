@@ -9,13 +9,15 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { readSettings, type SettingProblem } from './config';
+import { overlayScreenGroup } from './helpers/alertas_utils';
 import { createAppServices } from './notifier/app_services';
 import { ServicesProvider, type ServiceRegistry } from './notifier/service_registry';
+import { useBrowserHistory } from './platform/browser_history';
 import { showSystemBars } from './platform/system_bars';
 import { AdminPreference } from './preference/admin_preference';
 import { AlumnoPreference } from './preference/alumno_preference';
 import { AppPreference } from './preference/app_preference';
-import { navigationRef, Routes, type RootStackParamList, type StartRoute } from './routes';
+import { navigationRef, Routes, type RootStackParamList, type RouteName, type StartRoute } from './routes';
 import { CredencialScreen } from './screens/credencial_screen';
 import { FotoScreen } from './screens/foto_screen';
 import { HomeAdminScreen } from './screens/home_admin_screen';
@@ -45,7 +47,7 @@ export class Init {
 }
 
 /** The route table: every navigation goes through these names. */
-export const routeTable: Record<keyof RootStackParamList, ComponentType> = {
+export const routeTable: Record<RouteName, ComponentType> = {
   [Routes.login]: LoginScreen,
   [Routes.homeAlumno]: HomeAlumnScreen,
   [Routes.homeAdmin]: HomeAdminScreen,
@@ -85,6 +87,7 @@ function _bodyReturn(): StartRoute {
 /** The root: the splash stage for 3 seconds, then the running stage. */
 export function MyApp() {
   const [running, setRunning] = useState(false);
+  useBrowserHistory(navigationRef);
 
   useEffect(() => {
     let alive = true;
@@ -114,9 +117,11 @@ export function MyApp() {
         documentTitle={{ formatter: () => APP_TITLE }}
       >
         <Stack.Navigator initialRouteName={_bodyReturn()} screenOptions={{ headerShown: false }}>
-          {(Object.keys(routeTable) as (keyof RootStackParamList)[]).map((name) => (
+          {(Object.keys(routeTable) as RouteName[]).map((name) => (
             <Stack.Screen key={name} name={name} component={routeTable[name]} />
           ))}
+          {/* The overlays of AlertasUtils, over the screen that put them up. */}
+          {overlayScreenGroup(Stack)}
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>
@@ -151,22 +156,24 @@ type Boot =
  * stays up) until the stores are open, then puts up `MyApp`.
  */
 export function Root() {
-  const [boot, setBoot] = useState<Boot>({ stage: 'starting' });
-
-  const run = useCallback(() => {
+  const [boot, setBoot] = useState<Boot>(() => {
     const settings = readSettings();
-    if (!settings.ok) {
-      setBoot({ stage: 'settings', problems: settings.problems });
-      return;
-    }
-    setBoot({ stage: 'starting' });
-    startUp().then(
-      (registry) => setBoot({ stage: 'ready', registry }),
-      () => setBoot({ stage: 'storage' }),
-    );
-  }, []);
+    return settings.ok ? { stage: 'starting' } : { stage: 'settings', problems: settings.problems };
+  });
 
-  useEffect(run, [run]);
+  useEffect(() => {
+    if (boot.stage !== 'starting') return;
+    let alive = true;
+    startUp().then(
+      (registry) => alive && setBoot({ stage: 'ready', registry }),
+      () => alive && setBoot({ stage: 'storage' }),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [boot.stage]);
+
+  const retry = useCallback(() => setBoot({ stage: 'starting' }), []);
 
   let content;
   switch (boot.stage) {
@@ -190,7 +197,7 @@ export function Root() {
       content = (
         <View style={[styles.fill, styles.centre]} onLayout={hideLaunchScreen} testID="storage-error">
           <Text style={styles.errorText}>No se pudo abrir el almacenamiento del dispositivo.</Text>
-          <Pressable accessibilityRole="button" onPress={run} style={styles.retry}>
+          <Pressable accessibilityRole="button" onPress={retry} style={styles.retry}>
             <Text style={styles.retryText}>Reintentar</Text>
           </Pressable>
         </View>

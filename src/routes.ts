@@ -14,12 +14,29 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 /** The routes a stored start page may open. */
 export type StartRoute = typeof Routes.login | typeof Routes.homeAlumno | typeof Routes.homeAdmin;
 
+/**
+ * The overlays of `AlertasUtils`: entries of the same stack, presented as
+ * transparent modals over the screen that put them up.
+ */
+export const OverlayRoutes = {
+  alerta: 'mostrarAlerta',
+  progres: 'mostrarProgres',
+  alertaAction: 'mostrarAlertaAction',
+  pellisco: 'mostrarpellisco',
+} as const;
+
+export type OverlayRouteName = (typeof OverlayRoutes)[keyof typeof OverlayRoutes];
+
 export type RootStackParamList = {
   [Routes.login]: undefined;
   [Routes.homeAlumno]: undefined;
   [Routes.homeAdmin]: undefined;
   [Routes.credencial]: undefined;
   [Routes.tomarFoto]: undefined;
+  [OverlayRoutes.alerta]: { message: string };
+  [OverlayRoutes.progres]: undefined;
+  [OverlayRoutes.alertaAction]: { isColab: boolean; message: string; title: string };
+  [OverlayRoutes.pellisco]: undefined;
 };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -1,0 +1,283 @@
+import {
+  CommonActions,
+  StackActions,
+  usePreventRemove,
+  type NavigationAction,
+  type NavigationState,
+} from '@react-navigation/native';
+import type {
+  createNativeStackNavigator,
+  NativeStackNavigationOptions,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Surface, Text, useTheme } from 'react-native-paper';
+
+import { OverlayRoutes, Routes, type OverlayRouteName, type RootStackParamList } from '../routes';
+import type { AppTheme } from '../theme';
+
+/**
+ * What an overlay is put up on: the calling screen's `navigation` (or the
+ * container's `navigationRef`). Overlays are entries of the one stack.
+ */
+export interface AlertContext {
+  dispatch(action: NavigationAction): void;
+  getState(): NavigationState | undefined;
+}
+
+/**
+ * The four modal overlays the screens put up. Each operation pushes its
+ * overlay as a new entry on top of the history and returns at once.
+ */
+export class AlertasUtils {
+  /** "Alerta" with the message and "OK"; a tap outside or back closes it as "OK" does. */
+  mostrarAlerta(context: AlertContext, message: string): void {
+    context.dispatch(StackActions.push(OverlayRoutes.alerta, { message }));
+  }
+
+  /** A blocking spinner; neither a tap nor back closes it: the caller removes it (`cerrarProgres`). */
+  mostrarProgres(context: AlertContext): void {
+    context.dispatch(StackActions.push(OverlayRoutes.progres));
+  }
+
+  /**
+   * An alert that refuses a tap outside and back; its "OK" opens the user's
+   * home route as the only entry of the history.
+   */
+  mostrarAlertaAction(
+    context: AlertContext,
+    isColab: boolean,
+    message: string,
+    title: string,
+  ): void {
+    context.dispatch(
+      StackActions.push(OverlayRoutes.alertaAction, { isColab: isColab === true, message, title }),
+    );
+  }
+
+  /** The crop gesture hint; any tap or back closes it. */
+  mostrarpellisco(context: AlertContext): void {
+    context.dispatch(StackActions.push(OverlayRoutes.pellisco));
+  }
+
+  /**
+   * Pops the progress overlay that the caller put up: the topmost one in the
+   * history, wherever it stands, so an alert pushed in the same step stays.
+   * Does nothing when there is none (a reset already removed it).
+   */
+  cerrarProgres(context: AlertContext): void {
+    const state = context.getState();
+    if (!state) return;
+    const route = state.routes.findLast((r) => r.name === OverlayRoutes.progres);
+    if (!route) return;
+    context.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
+  }
+}
+
+/** The home route of the user's kind. */
+export function homeRouteFor(isColab: boolean): typeof Routes.homeAdmin | typeof Routes.homeAlumno {
+  return isColab === true ? Routes.homeAdmin : Routes.homeAlumno;
+}
+
+/**
+ * Refuses the back button, the iOS gesture and the browser's back (all of
+ * them a GO_BACK) while letting every deliberate removal through: the
+ * caller's pop and the resets that clear the history.
+ */
+function useRefuseBack(navigation: { dispatch(action: NavigationAction): void }): void {
+  usePreventRemove(true, ({ data }) => {
+    if (data.action.type !== 'GO_BACK') navigation.dispatch(data.action);
+  });
+}
+
+interface DialogProps {
+  title: string;
+  message: string;
+  onOk: () => void;
+  /** A tap on the dimmed background; absent when the dialog refuses it. */
+  onOutside?: () => void;
+  testID: string;
+}
+
+function Dialog({ title, message, onOk, onOutside, testID }: DialogProps) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <View style={styles.layer} testID={testID}>
+      <Pressable
+        testID={`${testID}-backdrop`}
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        onPress={onOutside}
+        disabled={!onOutside}
+        accessible={false}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      />
+      <Surface
+        elevation={3}
+        style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
+        role="alertdialog"
+        aria-modal
+        aria-label={title}
+        accessibilityViewIsModal
+        testID={`${testID}-dialog`}
+      >
+        <Text
+          variant="headlineSmall"
+          style={[styles.title, { color: theme.colors.onSurface }]}
+          role="heading"
+        >
+          {title}
+        </Text>
+        <Text
+          variant="bodyMedium"
+          style={[styles.message, { color: theme.colors.onSurfaceVariant }]}
+        >
+          {message}
+        </Text>
+        <View style={styles.actions}>
+          <Button
+            mode="text"
+            textColor={theme.colors.primary}
+            onPress={onOk}
+            accessibilityLabel="OK"
+            accessibilityRole="button"
+          >
+            OK
+          </Button>
+        </View>
+      </Surface>
+    </View>
+  );
+}
+
+type OverlayProps<R extends OverlayRouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+/** `mostrarAlerta`: "OK", a tap outside and back all close it. */
+export function AlertaOverlay({ navigation, route }: OverlayProps<typeof OverlayRoutes.alerta>) {
+  const close = () => navigation.goBack();
+  return (
+    <Dialog
+      title="Alerta"
+      message={route.params.message}
+      onOk={close}
+      onOutside={close}
+      testID="alerta"
+    />
+  );
+}
+
+/** `mostrarProgres`: only its caller removes it. */
+export function ProgresOverlay({ navigation }: OverlayProps<typeof OverlayRoutes.progres>) {
+  const theme = useTheme<AppTheme>();
+  useRefuseBack(navigation);
+  return (
+    <View
+      style={[styles.layer, { backgroundColor: theme.colors.backdrop }]}
+      testID="progres"
+      role="progressbar"
+      aria-modal
+      aria-busy
+      aria-label="Cargando"
+      accessibilityViewIsModal
+    >
+      <ActivityIndicator animating size={40} color={theme.colors.primary} />
+    </View>
+  );
+}
+
+/** `mostrarAlertaAction`: only "OK" leaves it, for the home route with the history cleared. */
+export function AlertaActionOverlay({
+  navigation,
+  route,
+}: OverlayProps<typeof OverlayRoutes.alertaAction>) {
+  useRefuseBack(navigation);
+  const { isColab, message, title } = route.params;
+  const ok = () =>
+    navigation.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: homeRouteFor(isColab) }] }),
+    );
+  return <Dialog title={title} message={message} onOk={ok} testID="alerta-action" />;
+}
+
+/** `mostrarpellisco`: how to use the crop frame; any tap closes it. */
+export function PelliscoOverlay({ navigation }: OverlayProps<typeof OverlayRoutes.pellisco>) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <Pressable
+      style={[styles.layer, styles.hint, { backgroundColor: theme.colors.backdrop }]}
+      onPress={() => navigation.goBack()}
+      testID="pellisco"
+      role="dialog"
+      aria-modal
+      aria-label="Cómo ajustar el recorte"
+      accessibilityViewIsModal
+      accessibilityHint="Toca para cerrar"
+    >
+      <Text style={styles.hintText} maxFontSizeMultiplier={1}>
+        Click para iniciar
+      </Text>
+      <Image
+        source={require('../../assets/img/pellizco.png')}
+        style={styles.hintImage}
+        testID="pellisco-image"
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+        accessible={false}
+      />
+      <View style={styles.hintGap} />
+      <Text style={styles.hintText} maxFontSizeMultiplier={1}>
+        Pellizca o estira el cuadro para ajustar el recorte
+      </Text>
+    </Pressable>
+  );
+}
+
+const overlayScreenOptions: NativeStackNavigationOptions = {
+  presentation: 'transparentModal',
+  animation: 'fade',
+  gestureEnabled: false,
+  headerShown: false,
+  contentStyle: { backgroundColor: 'transparent' },
+};
+
+type AppStack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
+
+/**
+ * The overlay entries as a group of the app's one stack, presented as
+ * transparent modals: `<Stack.Navigator>…{overlayScreenGroup(Stack)}</Stack.Navigator>`.
+ */
+export function overlayScreenGroup(Stack: AppStack) {
+  return (
+    <Stack.Group key="overlays" screenOptions={overlayScreenOptions}>
+      <Stack.Screen name={OverlayRoutes.alerta} component={AlertaOverlay} />
+      <Stack.Screen name={OverlayRoutes.progres} component={ProgresOverlay} />
+      <Stack.Screen name={OverlayRoutes.alertaAction} component={AlertaActionOverlay} />
+      <Stack.Screen name={OverlayRoutes.pellisco} component={PelliscoOverlay} />
+    </Stack.Group>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  dialog: {
+    minWidth: 280,
+    maxWidth: 560,
+    marginHorizontal: 40,
+    borderRadius: 28,
+    paddingTop: 24,
+    paddingBottom: 16,
+  },
+  title: { marginHorizontal: 24, marginBottom: 16 },
+  message: { marginHorizontal: 24, marginBottom: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12 },
+  hint: { paddingHorizontal: 30 },
+  hintText: {
+    color: '#FFFFFF',
+    fontSize: 16,
+    fontWeight: '600',
+    textDecorationLine: 'none',
+    textAlign: 'center',
+  },
+  hintImage: { width: 200, height: 200, tintColor: '#FFFFFF' },
+  hintGap: { height: 50 },
+});

@@ -1,0 +1,201 @@
+import { StackActions } from '@react-navigation/native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+
+import { history, openFreshStores, renderApp } from '../../test/render_app';
+import { AlertasUtils } from '../helpers/alertas_utils';
+import { navigationRef, OverlayRoutes, Routes } from '../routes';
+import { attachBrowserHistory, type HistoryHost } from './browser_history.web';
+
+/**
+ * A browser tab's session history as browsers keep it: pushState drops the
+ * entries ahead and adds one; go() traverses later and then fires popstate.
+ * `left` counts the times back went past the first entry (out of the app).
+ */
+class FakeTab implements HistoryHost {
+  entries: unknown[];
+  index: number;
+  left = 0;
+  pushes = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(entries: unknown[] = [null], index = entries.length - 1) {
+    this.entries = entries;
+    this.index = index;
+  }
+
+  readonly history = {
+    get state(): unknown {
+      return tab().entries[tab().index];
+    },
+    pushState: (data: unknown) => {
+      this.entries.splice(this.index + 1);
+      this.entries.push(structuredClone(data));
+      this.index += 1;
+      this.pushes += 1;
+    },
+    go: (delta: number) => {
+      setTimeout(() => this.traverse(delta), 0);
+    },
+  };
+
+  addEventListener(_type: 'popstate', listener: () => void) {
+    this.listeners.add(listener);
+  }
+  removeEventListener(_type: 'popstate', listener: () => void) {
+    this.listeners.delete(listener);
+  }
+
+  /** The browser's back and forward buttons. */
+  back() {
+    this.traverse(-1);
+  }
+  forward() {
+    this.traverse(1);
+  }
+
+  private traverse(delta: number) {
+    const next = this.index + delta;
+    if (next < 0) {
+      this.left += 1;
+      return;
+    }
+    if (next >= this.entries.length || delta === 0) return;
+    this.index = next;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+let current: FakeTab;
+const tab = () => current;
+const alertas = new AlertasUtils();
+let detach: (() => void) | undefined;
+
+/** Lets pending traversals (and the ones they cause) finish. */
+async function settle() {
+  for (let i = 0; i < 5; i += 1) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  }
+}
+
+async function startApp(page: string, fakeTab = new FakeTab()) {
+  current = fakeTab;
+  await openFreshStores((prefs) => {
+    prefs.paginaInicio = page;
+  });
+  await renderApp();
+  detach = attachBrowserHistory(current, navigationRef);
+  await settle();
+}
+
+async function run(step: () => void) {
+  await act(async () => step());
+  await settle();
+}
+
+afterEach(async () => {
+  detach?.();
+  detach = undefined;
+  await cleanup();
+  jest.restoreAllMocks();
+});
+
+describe('browser back pops the top entry', () => {
+  it('closes the alert, and forward does not bring it back', async () => {
+    await startApp(Routes.login);
+    await run(() => alertas.mostrarAlerta(navigationRef, 'Usuario o contraseña incorrectos'));
+    expect(history()).toEqual([Routes.login, OverlayRoutes.alerta]);
+    expect([current.index, current.entries.length]).toEqual([1, 2]);
+
+    await run(() => current.back());
+    expect(history()).toEqual([Routes.login]);
+    expect(screen.queryByText('Usuario o contraseña incorrectos')).toBeNull();
+    expect(current.index).toBe(0);
+
+    await run(() => current.forward());
+    expect(history()).toEqual([Routes.login]);
+    expect(current.index).toBe(0);
+    expect(current.left).toBe(0);
+  });
+
+  it('closes the crop hint and then the screen under it', async () => {
+    await startApp(Routes.homeAlumno);
+    await run(() => navigationRef.dispatch(StackActions.push(Routes.tomarFoto)));
+    await run(() => alertas.mostrarpellisco(navigationRef));
+    expect(current.index).toBe(2);
+    await run(() => current.back());
+    expect(history()).toEqual([Routes.homeAlumno, Routes.tomarFoto]);
+    await run(() => current.back());
+    expect(history()).toEqual([Routes.homeAlumno]);
+    expect([current.index, current.left]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['the progress overlay', () => alertas.mostrarProgres(navigationRef), OverlayRoutes.progres],
+    [
+      'the action alert',
+      () => alertas.mostrarAlertaAction(navigationRef, false, 'm', 'Alerta'),
+      OverlayRoutes.alertaAction,
+    ],
+  ])('does nothing on %s, however often it is pressed', async (_name, put, route) => {
+    await startApp(Routes.homeAlumno);
+    await run(put);
+    const pushes = current.pushes;
+    for (let i = 0; i < 3; i += 1) {
+      await run(() => current.back());
+      expect(history()).toEqual([Routes.homeAlumno, route]);
+      // back on the overlay's own entry again, reached by going forward: no new entry
+      expect([current.index, current.entries.length, current.pushes]).toEqual([1, 2, pushes]);
+    }
+    expect(current.left).toBe(0);
+  });
+
+  it('after the login is replaced by a home screen, back leaves the app instead of showing the login', async () => {
+    await startApp(Routes.login);
+    await run(() => alertas.mostrarProgres(navigationRef));
+    await run(() => {
+      alertas.cerrarProgres(navigationRef);
+      navigationRef.dispatch(StackActions.replace(Routes.homeAdmin));
+    });
+    expect(history()).toEqual([Routes.homeAdmin]);
+    expect(current.index).toBe(0);
+    await run(() => current.back());
+    expect(current.left).toBe(1);
+    expect(history()).toEqual([Routes.homeAdmin]);
+  });
+
+  it('a history cleared by "OK" of the action alert walks the browser back to the first entry', async () => {
+    await startApp(Routes.homeAlumno);
+    await run(() => navigationRef.dispatch(StackActions.push(Routes.tomarFoto)));
+    await run(() =>
+      alertas.mostrarAlertaAction(
+        navigationRef,
+        true,
+        'Se ha actualizado con exito',
+        'Actualizado',
+      ),
+    );
+    expect(current.index).toBe(2);
+    await run(() => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+    expect(history()).toEqual([Routes.homeAdmin]);
+    expect(current.index).toBe(0);
+    // pushing again reuses the entry ahead instead of adding one
+    const pushes = current.pushes;
+    await run(() => navigationRef.dispatch(StackActions.push(Routes.credencial)));
+    expect([current.index, current.pushes]).toEqual([1, pushes]);
+    await run(() => current.back());
+    expect(history()).toEqual([Routes.homeAdmin]);
+  });
+});
+
+describe('a reload', () => {
+  it('returns to the first entry, and the app starts at its stored page whatever the entry was', async () => {
+    const reloaded = new FakeTab([null, { __idosmeraStack: 1 }, { __idosmeraStack: 2 }]);
+    await startApp(Routes.homeAlumno, reloaded);
+    expect(history()).toEqual([Routes.homeAlumno]);
+    expect(reloaded.index).toBe(0);
+    await run(() => alertas.mostrarAlerta(navigationRef, 'm'));
+    expect(reloaded.index).toBe(1);
+    await run(() => reloaded.back());
+    expect(history()).toEqual([Routes.homeAlumno]);
+  });
+});

@@ -1,0 +1,113 @@
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { useEffect } from 'react';
+
+import type { RootStackParamList } from '../routes';
+
+/**
+ * Keeps the browser's history in step with the one navigation stack, so that
+ * the browser's back button means "pop the top entry" (GO_BACK, which the
+ * overlays that refuse back can prevent).
+ *
+ * The address never changes: each stack entry above the first has a history
+ * entry of its own, with the same URL, marked with its position. A reload
+ * therefore opens the same address and the app starts as always (splash, then
+ * the stored start page). Replacing a screen adds nothing, so after the login
+ * is replaced by a home screen, back leaves the app instead of showing the
+ * login again.
+ *
+ * - The stack grew: entries are pushed (or, when the entries ahead are still
+ *   there, the browser goes forward to them).
+ * - The stack shrank: the browser goes back the same number of entries.
+ * - The user went back: one GO_BACK per entry; when it is refused the browser
+ *   goes forward again, to the entry that is still there (no new entry, which
+ *   browsers could mark as skippable).
+ * - The user went forward: back again, since there is nothing to redo.
+ */
+
+const POSITION = '__idosmeraStack';
+
+export interface HistoryHost {
+  readonly history: {
+    readonly state: unknown;
+    pushState(data: unknown, unused: string): void;
+    go(delta: number): void;
+  };
+  addEventListener(type: 'popstate', listener: () => void): void;
+  removeEventListener(type: 'popstate', listener: () => void): void;
+}
+
+interface StackRef {
+  isReady(): boolean;
+  getRootState(): { routes: readonly unknown[] } | undefined;
+  goBack(): void;
+  addListener(type: 'state', listener: () => void): () => void;
+}
+
+function positionOf(state: unknown): number {
+  if (state !== null && typeof state === 'object' && POSITION in state) {
+    const value = (state as Record<string, unknown>)[POSITION];
+    if (typeof value === 'number' && Number.isInteger(value) && value >= 0) return value;
+  }
+  return 0;
+}
+
+/** Starts keeping `host`'s history in step with `stack`; returns the function that stops it. */
+export function attachBrowserHistory(host: HistoryHost, stack: StackRef): () => void {
+  const { history } = host;
+  /** Position that a traversal of ours is on its way to; popstate events meanwhile are ours. */
+  let travelling = false;
+  /** Highest position of an entry of ours known to exist (ahead of us or here). */
+  let highest = positionOf(history.state);
+
+  const depth = (): number => {
+    if (!stack.isReady()) return 0;
+    const routes = stack.getRootState()?.routes.length ?? 1;
+    return Math.max(0, routes - 1);
+  };
+
+  const sync = (): void => {
+    if (travelling) return;
+    const target = depth();
+    const here = positionOf(history.state);
+    if (target === here) return;
+    if (target < here || target <= highest) {
+      travelling = true;
+      history.go(target - here);
+      return;
+    }
+    for (let position = here + 1; position <= target; position += 1) {
+      history.pushState({ [POSITION]: position }, '');
+    }
+    highest = target;
+  };
+
+  const onPopState = (): void => {
+    const here = positionOf(history.state);
+    highest = Math.max(highest, here);
+    if (travelling) {
+      travelling = false;
+      sync();
+      return;
+    }
+    const steps = depth() - here;
+    for (let i = 0; i < steps; i += 1) stack.goBack();
+    sync();
+  };
+
+  host.addEventListener('popstate', onPopState);
+  const unsubscribe = stack.addListener('state', sync);
+  sync();
+  return () => {
+    host.removeEventListener('popstate', onPopState);
+    unsubscribe();
+  };
+}
+
+export function useBrowserHistory(
+  navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
+): void {
+  useEffect(() => {
+    if (typeof window === 'undefined' || !window.history) return;
+    return attachBrowserHistory(window, navigation);
+  }, [navigation]);
+}

@@ -1,0 +1,73 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Init, MyApp } from '../src/main';
+import { createAppServices } from '../src/notifier/app_services';
+import { ServicesProvider } from '../src/notifier/service_registry';
+import { AppPreference } from '../src/preference/app_preference';
+import { restartStoresForTests } from '../src/preference/testing';
+import { navigationRef } from '../src/routes';
+import { keychain } from './mocks/secure_store';
+
+type BackPressHandler = () => boolean | null | undefined;
+
+/**
+ * The Android back button as the platform delivers it: the most recent
+ * handler first, until one consumes the press. Returns whether one did
+ * (false: the app would be left).
+ */
+export function captureBackButton(): { pressBack: () => boolean } {
+  const handlers: BackPressHandler[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+    handlers.push(handler);
+    return {
+      remove: () => {
+        const i = handlers.indexOf(handler);
+        if (i !== -1) handlers.splice(i, 1);
+      },
+    };
+  });
+  return {
+    pressBack: () => {
+      for (let i = handlers.length - 1; i >= 0; i -= 1) if (handlers[i]?.()) return true;
+      return false;
+    },
+  };
+}
+
+/** A new run over empty stores, with `prepare` writing the session before the app starts. */
+export async function openFreshStores(
+  prepare?: (prefs: AppPreference) => void,
+): Promise<AppPreference> {
+  restartStoresForTests();
+  await AsyncStorage.clear();
+  keychain.clear();
+  const prefs = new AppPreference();
+  await prefs.initsPrefs();
+  prepare?.(prefs);
+  return prefs;
+}
+
+/**
+ * Renders the app's root past the splash: the real navigator, route table and
+ * overlays, with the history readable through `history()`.
+ */
+export async function renderApp() {
+  jest.spyOn(Init.instance, 'initialize').mockResolvedValue(undefined);
+  const utils = render(
+    <SafeAreaProvider>
+      <ServicesProvider registry={createAppServices()}>
+        <MyApp />
+      </ServicesProvider>
+    </SafeAreaProvider>,
+  );
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  return utils;
+}
+
+/** The route names of the history, bottom first. */
+export function history(): string[] {
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
