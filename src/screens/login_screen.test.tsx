@@ -1,0 +1,468 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { refusedPort, withNodeFetch } from '../../test/fault_server';
+import { keychain } from '../../test/mocks/secure_store';
+import { history, openFreshStores, renderApp } from '../../test/render_app';
+import { setTestSettings } from '../../test/test_settings';
+import { AppPreference, NO_USER_PHOTO } from '../preference/app_preference';
+import { flushStores } from '../preference/testing';
+import { navigationRef, OverlayRoutes, Routes } from '../routes';
+
+// ---------------------------------------------------------------------------
+// A login server on 127.0.0.1 that answers as each case needs.
+
+type Answer = { body: string; contentType?: string };
+
+interface LoginServer {
+  readonly port: number;
+  /** The forms posted to the login operation, in order. */
+  readonly logins: URLSearchParams[];
+  close(): Promise<void>;
+}
+
+async function startServer(
+  answer: (form: URLSearchParams) => Answer | Promise<Answer>,
+): Promise<LoginServer> {
+  const logins: URLSearchParams[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const form = new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
+      const reply = (a: Answer) => {
+        res.writeHead(200, { 'content-type': a.contentType ?? 'application/json; charset=utf-8' });
+        res.end(a.body);
+      };
+      if (req.method === 'POST' && req.url === '/orveapi/idosmera/login') {
+        logins.push(form);
+        void Promise.resolve(answer(form)).then(reply);
+      } else {
+        // Any other operation (the home screens load their data): a refusal.
+        reply({
+          body: JSON.stringify({
+            success: false,
+            status_code: 1,
+            status_message: 'x',
+            message: 'x',
+          }),
+        });
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    port,
+    logins,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const json = (value: unknown): Answer => ({ body: JSON.stringify(value) });
+
+let server: LoginServer | undefined;
+
+withNodeFetch();
+
+async function startLogin(answer: (form: URLSearchParams) => Answer | Promise<Answer>) {
+  server = await startServer(answer);
+  setTestSettings({ apiHost: `127.0.0.1:${server.port}`, apiScheme: 'http' });
+  await openFreshStores();
+  await renderApp();
+}
+
+afterEach(async () => {
+  await cleanup();
+  await server?.close();
+  server = undefined;
+  setTestSettings({});
+  jest.restoreAllMocks();
+});
+
+// ---------------------------------------------------------------------------
+// Driving the form.
+
+// The login screen is hidden from assistive technology while an overlay is up over it.
+const all = { includeHiddenElements: true } as const;
+const userField = () => screen.getByTestId('login-usuario', all);
+const passwordField = () => screen.getByTestId('login-password', all);
+const button = () => screen.getByTestId('login-ingresar', all);
+
+function type(user: string, password: string) {
+  fireEvent.changeText(userField(), user);
+  fireEvent.changeText(passwordField(), password);
+}
+
+function press() {
+  fireEvent.press(button());
+}
+
+async function session() {
+  const prefs = new AppPreference();
+  await flushStores();
+  const nombre = await AsyncStorage.getItem('nombreCompleto');
+  return {
+    paginaInicio: prefs.paginaInicio,
+    idUsuario: prefs.idUsuario,
+    idnivacad: prefs.idnivacad,
+    token: prefs.token,
+    keychainToken: keychain.get('token') ?? '',
+    urlFoto: prefs.urlFoto,
+    iscolab: prefs.iscolab,
+    nombreCompleto: nombre === null ? null : JSON.parse(nombre),
+  };
+}
+
+const UNTOUCHED = {
+  paginaInicio: 'login',
+  idUsuario: '',
+  idnivacad: 0,
+  token: '',
+  keychainToken: '',
+  urlFoto: NO_USER_PHOTO,
+  iscolab: false,
+  nombreCompleto: null,
+};
+
+const alumno = {
+  success: true,
+  status_code: 200,
+  status_message: 'ok',
+  message: 'Bienvenido',
+  token: 'tok-alumno-1',
+  datos: {
+    isColab: false,
+    nombre: 'Ana',
+    ap_paterno: 'López',
+    ap_materno: '',
+    foto: 'http://127.0.0.1/fotos/a123.png',
+    idalumno: 'A123',
+    idnivacad: '3',
+  },
+};
+
+const colab = {
+  success: true,
+  status_code: 200,
+  status_message: 'ok',
+  message: 'Bienvenido',
+  token: 'tok-colab-9',
+  datos: {
+    isColab: true,
+    nombre: 'Luis',
+    ap_paterno: 'Pérez',
+    ap_materno: 'Soto',
+    foto: 'http://127.0.0.1/fotos/c77.png',
+    idcolab: 'C77',
+    idnivacad: '3',
+  },
+};
+
+function withDatos(base: typeof alumno | typeof colab, change: Record<string, unknown>) {
+  return { ...base, datos: { ...base.datos, ...change } };
+}
+
+// ---------------------------------------------------------------------------
+
+describe('the fields', () => {
+  beforeEach(() => startLogin(() => json({ success: false, message: 'no' })));
+
+  it('start empty, masked and without messages; text scale is fixed', () => {
+    expect(userField()).toHaveProp('value', '');
+    expect(passwordField()).toHaveProp('secureTextEntry', true);
+    expect(screen.queryByText('Usuario no valido')).toBeNull();
+    expect(screen.queryByText('Formato de contraseña incorrecto')).toBeNull();
+    for (const field of [userField(), passwordField()]) {
+      expect(field).toHaveProp('allowFontScaling', false);
+      expect(field).toHaveProp('maxFontSizeMultiplier', 1);
+    }
+    expect(screen.getByText('Ingresar')).toHaveProp('allowFontScaling', false);
+    expect(screen.getAllByText('Usuario').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Password').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['', true],
+    ['a', true],
+    ['ab', false],
+    ['ñé', false],
+  ])('validate on interaction: %p gives a message: %p', (text, shown) => {
+    fireEvent.changeText(userField(), 'xyz');
+    fireEvent.changeText(userField(), text);
+    fireEvent.changeText(passwordField(), 'xyz');
+    fireEvent.changeText(passwordField(), text);
+    expect(screen.queryByText('Usuario no valido') !== null).toBe(shown);
+    expect(screen.queryByText('Formato de contraseña incorrecto') !== null).toBe(shown);
+  });
+
+  it('a field the user has not changed shows no message', () => {
+    fireEvent.changeText(userField(), 'a');
+    expect(screen.getByText('Usuario no valido')).toBeOnTheScreen();
+    expect(screen.queryByText('Formato de contraseña incorrecto')).toBeNull();
+  });
+
+  it('the eye shows and hides the password without losing it; the user field has none', () => {
+    fireEvent.changeText(passwordField(), 'secreto 1');
+    expect(screen.getAllByRole('button', { name: /contraseña/ })).toHaveLength(1);
+    const eye = () => screen.getByTestId('password-eye');
+    expect(eye()).toHaveProp('accessibilityLabel', 'Mostrar contraseña');
+
+    fireEvent.press(eye());
+    expect(passwordField()).toHaveProp('secureTextEntry', false);
+    expect(passwordField()).toHaveProp('value', 'secreto 1');
+    expect(eye()).toHaveProp('accessibilityLabel', 'Ocultar contraseña');
+
+    fireEvent.press(eye());
+    expect(passwordField()).toHaveProp('secureTextEntry', true);
+    expect(passwordField()).toHaveProp('value', 'secreto 1');
+  });
+
+  it('underlines in the primary colour, 1 px and 2 px with focus', () => {
+    const underline = () => screen.getAllByTestId('text-input-underline')[0];
+    expect(underline()).toHaveStyle({
+      height: 1,
+      backgroundColor: '#97055A',
+      transform: [{ scaleY: 1 }],
+    });
+    fireEvent(userField(), 'focus');
+    expect(underline()).toHaveStyle({
+      height: 2,
+      backgroundColor: '#97055A',
+      transform: [{ scaleY: 1 }],
+    });
+    fireEvent(userField(), 'blur');
+    expect(underline()).toHaveStyle({ height: 1 });
+  });
+});
+
+describe('submission', () => {
+  it('shows the progress overlay while in flight, ignores a second press, then removes it', async () => {
+    let release: (a: Answer) => void = () => undefined;
+    await startLogin(() => new Promise<Answer>((resolve) => (release = resolve)));
+    type('usuario 12', 'clave');
+    act(() => {
+      press();
+      press();
+    });
+    await waitFor(() => expect(server?.logins).toHaveLength(1));
+    expect(history()).toEqual([Routes.login, OverlayRoutes.progres]);
+    expect(screen.getByText('Cargando ....', all)).toBeOnTheScreen();
+    expect(button()).toHaveStyle({ backgroundColor: '#9E9E9E' });
+    expect(button()).toBeDisabled();
+    act(() => press());
+
+    // the form sent exactly what was typed
+    expect([...server!.logins[0]!.entries()]).toEqual([
+      ['usuario', 'usuario 12'],
+      ['contrasena', 'clave'],
+      ['gcode', 'sin registro'],
+    ]);
+
+    await act(async () =>
+      release(json({ success: false, message: 'Usuario o contraseña incorrectos' })),
+    );
+    await waitFor(() => expect(history()).toEqual([Routes.login, OverlayRoutes.alerta]));
+    expect(server!.logins).toHaveLength(1);
+    expect(screen.getByText('Ingresar', all)).toBeOnTheScreen();
+    expect(button()).toHaveStyle({ backgroundColor: '#FF9800' });
+    expect(button()).toBeEnabled();
+  });
+
+  it.each([
+    [
+      'a student',
+      alumno,
+      [Routes.homeAlumno],
+      {
+        paginaInicio: '/homealumno',
+        idUsuario: 'A123',
+        idnivacad: 3,
+        token: 'tok-alumno-1',
+        keychainToken: 'tok-alumno-1',
+        urlFoto: 'http://127.0.0.1/fotos/a123.png',
+        iscolab: false,
+        nombreCompleto: 'Ana López ',
+      },
+    ],
+    [
+      'a student with level " +05 "',
+      withDatos(alumno, { idnivacad: ' +05 ' }),
+      [Routes.homeAlumno],
+      expect.objectContaining({ idnivacad: 5, paginaInicio: '/homealumno' }),
+    ],
+    [
+      'staff, whose level is 16 whatever the answer says',
+      colab,
+      [Routes.homeAdmin],
+      {
+        paginaInicio: '/homeadmin',
+        idUsuario: 'C77',
+        idnivacad: 16,
+        token: 'tok-colab-9',
+        keychainToken: 'tok-colab-9',
+        urlFoto: 'http://127.0.0.1/fotos/c77.png',
+        iscolab: true,
+        nombreCompleto: 'Luis Pérez Soto',
+      },
+    ],
+    [
+      'staff without any level',
+      withDatos(colab, { idnivacad: undefined, idalumno: undefined }),
+      [Routes.homeAdmin],
+      expect.objectContaining({ idnivacad: 16, idUsuario: 'C77' }),
+    ],
+  ])(
+    '%s: writes the session and replaces the login by the home',
+    async (_who, answer, expected, stored) => {
+      await startLogin(() => json(answer));
+      type('usuario12', 'clave');
+      act(() => press());
+      await waitFor(() => expect(history()).toEqual(expected));
+      expect(navigationRef.getRootState()?.index).toBe(0);
+      expect(await session()).toEqual(stored);
+    },
+  );
+
+  it.each([
+    [
+      "success false: the server's message",
+      json({ success: false, status_code: 3, message: 'Usuario o contraseña incorrectos' }),
+      'Usuario o contraseña incorrectos',
+    ],
+    [
+      'success neither true nor false',
+      json({ ...alumno, success: 'true' }),
+      'Ha ocurrido un error inesperado, inténtelo más tarde',
+    ],
+    [
+      'success 1',
+      json({ ...alumno, success: 1 }),
+      'Ha ocurrido un error inesperado, inténtelo más tarde',
+    ],
+    [
+      'no success at all',
+      json({ message: 'hola' }),
+      'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
+    ],
+    [
+      'an HTML page',
+      { body: '<html>500</html>', contentType: 'text/html' },
+      'Ha ocurrido un error desconocido',
+    ],
+    [
+      'success true without token',
+      json({ ...alumno, token: undefined }),
+      'Ha ocurrido un error inesperado, inténtelo más tarde',
+    ],
+    [
+      'success true with datos a list',
+      json({ ...alumno, datos: [] }),
+      'Ha ocurrido un error inesperado, inténtelo más tarde',
+    ],
+    [
+      'isColab as text',
+      json(withDatos(alumno, { isColab: 'false' })),
+      'Ha ocurrido un error inesperado, inténtelo más tarde',
+    ],
+    [
+      'nombre null',
+      json(withDatos(alumno, { nombre: null })),
+      'Ha ocurrido un error inesperado, inténtelo más tarde',
+    ],
+    [
+      'foto missing',
+      json(withDatos(alumno, { foto: undefined })),
+      'Ha ocurrido un error inesperado, inténtelo más tarde',
+    ],
+    [
+      'a student without idalumno',
+      json(withDatos(alumno, { idalumno: undefined })),
+      'Ha ocurrido un error inesperado, inténtelo más tarde',
+    ],
+    [
+      'idnivacad "3a"',
+      json(withDatos(alumno, { idnivacad: '3a' })),
+      'Ha ocurrido un error inesperado, inténtelo más tarde',
+    ],
+    [
+      'idnivacad "3.0"',
+      json(withDatos(alumno, { idnivacad: '3.0' })),
+      'Ha ocurrido un error inesperado, inténtelo más tarde',
+    ],
+    [
+      'idnivacad as a number',
+      json(withDatos(alumno, { idnivacad: 3 })),
+      'Ha ocurrido un error inesperado, inténtelo más tarde',
+    ],
+    [
+      'staff with idcolab a number',
+      json(withDatos(colab, { idcolab: 77 })),
+      'Ha ocurrido un error inesperado, inténtelo más tarde',
+    ],
+  ])('%s: alert, nothing stored, the form stays filled', async (_case, answer, message) => {
+    await startLogin(() => answer);
+    type('usuario12', 'clave');
+    act(() => press());
+    await waitFor(() => expect(history()).toEqual([Routes.login, OverlayRoutes.alerta]));
+    expect(screen.getByText('Alerta')).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(await session()).toEqual(UNTOUCHED);
+    expect(userField()).toHaveProp('value', 'usuario12');
+    expect(passwordField()).toHaveProp('value', 'clave');
+    expect(screen.getByText('Ingresar', all)).toBeOnTheScreen();
+
+    // the alert closes and the user can try again
+    act(() => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+    expect(history()).toEqual([Routes.login]);
+    act(() => press());
+    await waitFor(() => expect(server?.logins).toHaveLength(2));
+    await waitFor(() => expect(history()).toEqual([Routes.login, OverlayRoutes.alerta]));
+  });
+
+  it.each([
+    ['both empty', '', ''],
+    ['a one-character user', 'a', 'clave'],
+    ['a one-character password', 'usuario', 'c'],
+  ])('%s: the fields alert, no request', async (_case, user, password) => {
+    await startLogin(() => json(alumno));
+    if (user) fireEvent.changeText(userField(), user);
+    if (password) fireEvent.changeText(passwordField(), password);
+    act(() => press());
+    expect(history()).toEqual([Routes.login, OverlayRoutes.alerta]);
+    expect(
+      screen.getByText('Debes de llenar todos los campos para poder iniciar sesión'),
+    ).toBeOnTheScreen();
+    // submitting shows every failing field's message, touched or not
+    expect(screen.queryByText('Usuario no valido', all) !== null).toBe(user.length < 2);
+    expect(screen.queryByText('Formato de contraseña incorrecto', all) !== null).toBe(
+      password.length < 2,
+    );
+    expect(screen.getByText('Ingresar', all)).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(server!.logins).toHaveLength(0);
+    expect(await session()).toEqual(UNTOUCHED);
+  });
+
+  it('no network: the connection alert', async () => {
+    const port = await refusedPort();
+    setTestSettings({ apiHost: `127.0.0.1:${port}`, apiScheme: 'http' });
+    await openFreshStores();
+    await renderApp();
+    type('usuario12', 'clave');
+    act(() => press());
+    await waitFor(() => expect(history()).toEqual([Routes.login, OverlayRoutes.alerta]));
+    expect(
+      screen.getByText(
+        'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
+      ),
+    ).toBeOnTheScreen();
+    expect(await session()).toEqual(UNTOUCHED);
+  });
+});
