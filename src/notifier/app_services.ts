@@ -1,3 +1,5 @@
+import { AdminApiService } from '../services/admin_api_service';
+import { AlumnoApiServices } from '../services/alumno_api_services';
 import { ServiceRegistry } from './service_registry';
 
 /**
@@ -5,5 +7,7 @@ import { ServiceRegistry } from './service_registry';
  * creates nothing: each service is built by its factory on first lookup.
  */
 export function createAppServices(): ServiceRegistry {
-  return new ServiceRegistry();
+  return new ServiceRegistry()
+    .register(AdminApiService, () => new AdminApiService())
+    .register(AlumnoApiServices, () => new AlumnoApiServices());
 }

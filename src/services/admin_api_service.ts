@@ -1,0 +1,230 @@
+import { AdminGeneralModel } from '../models/admin_general_model';
+import { ChangeNotifier } from '../notifier/change_notifier';
+import type { PhotoFile } from '../platform/photo_file_types';
+import { AdminPreference } from '../preference/admin_preference';
+import { AppPreference } from '../preference/app_preference';
+import { readDatosAnswer, type DatosDecision } from './datos_answer';
+import { InternalError, type FailureKind } from './failures';
+import {
+  classifyHandlingFailure,
+  formRequest,
+  runGuarded,
+  type GuardedOutcome,
+  type MessageTable,
+} from './guarded_request';
+import { uploadPhoto, type UploadMessageTable, type UploadResult } from './photo_upload';
+import { ServicesParam } from './services_param';
+
+const DATOS_MESSAGES: MessageTable = {
+  timeout: {
+    message: 'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
+    statusMessage: 'tiempo de conexion agotado',
+  },
+  internal: { message: 'Ha ocurrido un error desconocido', statusMessage: 'Formato incorrecto de respuesta' },
+  socket: {
+    message: 'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
+    statusMessage: 'No cuenta con internet',
+  },
+  http: {
+    message: 'No se ha podido enviar la petición al servidor, vuelve a intentarlo',
+    statusMessage: 'No se pudo enviar la peticion',
+  },
+  format: { message: 'Ha ocurrido un error desconocido', statusMessage: 'Formato incorrecto de respuesta' },
+  handshake: {
+    message: 'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
+    statusMessage: 'tiempo de conexion agotado',
+  },
+  other: { message: 'Ocurrió un error desconocido, vuelve a intentar más tarde', statusMessage: 'Error desconocido' },
+};
+
+const DATOS_NO_SUCCESS = {
+  message: 'Ocurrió un error desconocido inténtalo más tarde',
+  statusMessage: 'Ocurrió un error desconocido',
+};
+
+const UPLOAD_MESSAGES: UploadMessageTable = {
+  timeout: {
+    message: 'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
+    statusMessage: 'tiempo de conexion agotado',
+  },
+  internal: { message: 'Ocurrió un error inesperado', statusMessage: 'Formato incorrecto de respuesta' },
+  socket: {
+    message: 'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
+    statusMessage: 'No cuenta con internet',
+  },
+  http: {
+    message: 'No se ha podido enviar la petición al servidor, vuelve a intentarlo',
+    statusMessage: 'No se pudo enviar la peticion',
+  },
+  format: { message: 'Ocurrió un error inesperado', statusMessage: 'Formato incorrecto de respuesta' },
+  handshake: { message: 'El tiempo de la conexión se ha excedido', statusMessage: 'tiempo de conexion agotado' },
+};
+
+type Outcome = GuardedOutcome<DatosDecision<AdminGeneralModel>>;
+
+/**
+ * The signed-in staff member's profile: loads it from "datos", keeps the
+ * outcome in `adminmodel`, notifies, then copies it into the staff store (a
+ * copy that fails notifies a second time with the internal-error envelope).
+ *
+ * Overlapping loads: each load is numbered when it starts. A load that ends
+ * after a later-started one has already ended is stale: it leaves the model and
+ * the store as the newer one left them. Every load, stale or not, ends with
+ * `loading` false and its notification.
+ */
+export class AdminApiService extends ChangeNotifier {
+  readonly servicesParam: ServicesParam;
+  readonly appPreference: AppPreference;
+  /** The staff store the home screen reads; set again by every successful copy. */
+  admPref: AdminPreference;
+  /** Outcome of the last load that ended; set whenever `loading` is false. */
+  adminmodel: AdminGeneralModel | undefined;
+  /** Written by the staff home screen only. */
+  reloadPending = false;
+  loading = true;
+
+  private _loadsStarted = 0;
+  private _latestApplied = 0;
+
+  constructor() {
+    super();
+    this.servicesParam = new ServicesParam();
+    this.appPreference = new AppPreference();
+    this.admPref = new AdminPreference();
+    void this.loadDatosAdmin();
+  }
+
+  /** Runs one load; completes with the model it left (never with an error). */
+  async loadDatosAdmin(): Promise<AdminGeneralModel> {
+    const load = ++this._loadsStarted;
+    this.loading = true;
+    let outcome: Outcome;
+    try {
+      const request = formRequest(this.servicesParam.operationUrl('datos', true), this.servicesParam.authHeader, [
+        ['idusuario', this.appPreference.idUsuario],
+        ['iscolab', '1'],
+        ['gcode', 'sin registro'],
+        ['token', this.appPreference.token],
+      ]);
+      outcome = await runGuarded(request, readDatosAnswer(AdminGeneralModel.fromJson));
+    } catch (error) {
+      outcome = { type: 'failed', kind: 'other', error };
+    }
+
+    if (load <= this._latestApplied) return this._end();
+    this._latestApplied = load;
+
+    if (outcome.type !== 'handled' || outcome.value.kind !== 'model') {
+      this._applyFailure(outcome);
+      return this._end();
+    }
+
+    const model = outcome.value.model;
+    this.adminmodel = model;
+    this._end();
+    try {
+      this.admPref = await this._generalModelToPrefs(model);
+      return model;
+    } catch (error) {
+      // A newer load that ended meanwhile keeps its outcome.
+      if (this._latestApplied === load) this._failed(classifyHandlingFailure(error));
+      return this._end();
+    }
+  }
+
+  /** Notifies, then reloads; the rebuild finds `loading` true until the reload ends. */
+  async recharData(): Promise<void> {
+    this.loading = true;
+    this.notifyListeners();
+    await this.loadDatosAdmin();
+  }
+
+  private _end(): AdminGeneralModel {
+    this.loading = false;
+    this.notifyListeners();
+    return this.adminmodel as AdminGeneralModel;
+  }
+
+  private _applyFailure(outcome: Outcome): void {
+    if (outcome.type === 'noSuccess') {
+      this._estrucErrorAdmin(DATOS_NO_SUCCESS.message, 6, DATOS_NO_SUCCESS.statusMessage);
+    } else if (outcome.type === 'failed') {
+      this._failed(outcome.kind);
+    } else if (outcome.value.kind === 'serverFailure') {
+      const { message, statusCode, statusMessage } = outcome.value;
+      this._estrucErrorAdmin(message, statusCode, statusMessage);
+    }
+  }
+
+  private _failed(kind: FailureKind): void {
+    const row = DATOS_MESSAGES[kind];
+    this._estrucErrorAdmin(row.message, -1, row.statusMessage);
+  }
+
+  /**
+   * Copies the profile into the staff store and completes with the store. All
+   * 13 members are checked before the first write, so a profile that lacks one
+   * leaves the store exactly as it was (and fails with an internal error). The
+   * copy itself has no waiting step.
+   */
+  async _generalModelToPrefs(model: AdminGeneralModel): Promise<AdminPreference> {
+    const d = model.datos;
+    const need = (value: string | null, name: string): string => {
+      if (value === null) throw new InternalError(`The profile has no ${name}`);
+      return value;
+    };
+    const nombre = need(d.nombre, 'nombre');
+    const appaterno = need(d.ap_paterno, 'ap_paterno');
+    const apmaterno = need(d.ap_materno, 'ap_materno');
+    const campus = need(d.campus, 'campus');
+    const telefonoAcc = need(d.tel_acc, 'tel_acc');
+    const telefono = need(d.celular, 'celular');
+    const cumpleanos = need(d.fec_nac, 'fec_nac');
+    const campusUbi = need(d.campus_ubi, 'campus_ubi');
+    const sangre = need(d.tipo_sangre, 'tipo_sangre');
+    const especial = need(d.especial, 'especial');
+    const puesto = need(d.puesto, 'puesto');
+    const departamento = need(d.departamento, 'departamento');
+    const tipoUniversidad = need(d.tipo_universidad, 'tipo_universidad');
+
+    const store = new AdminPreference();
+    store.nombre = nombre;
+    store.appaterno = appaterno;
+    store.apmaterno = apmaterno;
+    store.campus = campus;
+    store.telefonoAcc = telefonoAcc;
+    store.telefono = telefono;
+    store.cumpleanos = cumpleanos;
+    store.campusUbi = campusUbi;
+    store.sangre = sangre;
+    store.especial = especial;
+    store.puesto = puesto;
+    store.departamento = departamento;
+    store.tipoUniversidad = tipoUniversidad;
+    return store;
+  }
+
+  /** Builds a failure envelope, keeps it as the outcome and returns it. */
+  _estrucErrorAdmin(message: string, statusCode: number, statusMessage: string): AdminGeneralModel {
+    this.adminmodel = AdminGeneralModel.fromJson({
+      success: false,
+      status_message: statusMessage,
+      message,
+      status_code: statusCode,
+      token: '',
+      datos: {},
+    });
+    return this.adminmodel;
+  }
+
+  /** Sends a new profile photo ("updatefoto" with `iscolab` "1"). */
+  subirImagen(photo: PhotoFile): Promise<UploadResult> {
+    return uploadPhoto({
+      servicesParam: this.servicesParam,
+      appPreference: this.appPreference,
+      iscolab: '1',
+      photo,
+      messages: UPLOAD_MESSAGES,
+    });
+  }
+}

@@ -1,0 +1,219 @@
+import { settings } from '../config';
+import { AlumnoGeneralModel } from '../models/alumno_general_model';
+import { ChangeNotifier } from '../notifier/change_notifier';
+import type { PhotoFile } from '../platform/photo_file_types';
+import { AlumnoPreference } from '../preference/alumno_preference';
+import { AppPreference } from '../preference/app_preference';
+import { base64OfText } from './codecs';
+import { readDatosAnswer, type DatosDecision } from './datos_answer';
+import { InternalError, type FailureKind } from './failures';
+import {
+  classifyHandlingFailure,
+  formRequest,
+  runGuarded,
+  type GuardedOutcome,
+  type MessageTable,
+} from './guarded_request';
+import { uploadPhoto, type UploadMessageTable, type UploadResult } from './photo_upload';
+import { ServicesParam } from './services_param';
+
+const DATOS_MESSAGES: MessageTable = {
+  timeout: {
+    message: 'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
+    statusMessage: 'tiempo de conexion agotado',
+  },
+  internal: { message: 'Ha ocurrido un error desconocido', statusMessage: 'Formato incorrecto de respuesta' },
+  socket: {
+    message: 'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
+    statusMessage: 'No cuenta con internet',
+  },
+  http: {
+    message: 'No se ha podido enviar la petición al servidor, vuelve a intentarlo',
+    statusMessage: 'No se pudo enviar la peticion',
+  },
+  format: { message: 'Ha ocurrido un error desconocido', statusMessage: 'Formato incorrecto de respuesta' },
+  handshake: {
+    message: 'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
+    statusMessage: 'tiempo de conexion agotado',
+  },
+  other: { message: 'Ocurrió un error desconocido, vuelve a intentar más tarde', statusMessage: 'Error desconocido' },
+};
+
+const DATOS_NO_SUCCESS = {
+  message: 'Ocurrió un error desconocido inténtalo más tarde',
+  statusMessage: 'Ocurrió un error desconocido',
+};
+
+const UPLOAD_MESSAGES: UploadMessageTable = {
+  timeout: {
+    message: 'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
+    statusMessage: 'tiempo de conexion agotado',
+  },
+  internal: { message: 'Ha ocurrido un error desconocido', statusMessage: 'Formato incorrecto de respuesta' },
+  socket: {
+    message: 'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
+    statusMessage: 'No cuenta con internet',
+  },
+  http: {
+    message: 'No se ha podido enviar la petición al servidor, vuelve a intentarlo',
+    statusMessage: 'No se pudo enviar la peticion',
+  },
+  format: { message: 'Ha ocurrido un error desconocido', statusMessage: 'Formato incorrecto de respuesta' },
+  handshake: { message: 'El tiempo de la conexión se ha excedido', statusMessage: 'tiempo de conexion agotado' },
+};
+
+type Outcome = GuardedOutcome<DatosDecision<AlumnoGeneralModel>>;
+
+/**
+ * The signed-in student's profile: loads it from "datos", keeps the outcome
+ * in `alumnmodel`, copies it into the student store and notifies once per load.
+ *
+ * Overlapping loads: each load is numbered when it starts. A load that ends
+ * after a later-started one has already ended is stale: it leaves the model and
+ * the store as the newer one left them. Every load, stale or not, ends with
+ * `loading` false and one notification.
+ */
+export class AlumnoApiServices extends ChangeNotifier {
+  readonly servicesParam: ServicesParam;
+  readonly appPreference: AppPreference;
+  readonly alumnoPreference: AlumnoPreference;
+  /** Outcome of the last load that ended; set whenever `loading` is false. */
+  alumnmodel: AlumnoGeneralModel | undefined;
+  /** Written by the student home screen only. */
+  reloadPending = false;
+  loading = true;
+
+  private _loadsStarted = 0;
+  private _latestApplied = 0;
+
+  constructor() {
+    super();
+    this.servicesParam = new ServicesParam();
+    this.appPreference = new AppPreference();
+    this.alumnoPreference = new AlumnoPreference();
+    void this.loadDataAlumn();
+  }
+
+  /** Runs one load; completes with the model it left (never with an error). */
+  async loadDataAlumn(): Promise<AlumnoGeneralModel> {
+    const load = ++this._loadsStarted;
+    this.loading = true;
+    let outcome: Outcome;
+    try {
+      const request = formRequest(this.servicesParam.operationUrl('datos'), this.servicesParam.authHeader, [
+        ['idusuario', this.appPreference.idUsuario],
+        ['iscolab', '0'],
+        ['gcode', 'sin registro'],
+        ['token', this.appPreference.token],
+      ]);
+      outcome = await runGuarded(request, readDatosAnswer(AlumnoGeneralModel.fromJson));
+    } catch (error) {
+      outcome = { type: 'failed', kind: 'other', error };
+    }
+
+    if (load > this._latestApplied) {
+      this._latestApplied = load;
+      this._apply(outcome);
+    }
+    this.loading = false;
+    this.notifyListeners();
+    return this.alumnmodel as AlumnoGeneralModel;
+  }
+
+  private _apply(outcome: Outcome): void {
+    if (outcome.type === 'noSuccess') {
+      this._estrucErrorAdmin(DATOS_NO_SUCCESS.message, 6, DATOS_NO_SUCCESS.statusMessage);
+    } else if (outcome.type === 'failed') {
+      this._failed(outcome.kind);
+    } else if (outcome.value.kind === 'serverFailure') {
+      const { message, statusCode, statusMessage } = outcome.value;
+      this._estrucErrorAdmin(message, statusCode, statusMessage);
+    } else {
+      try {
+        this._generalModelToPrefs(outcome.value.model);
+        this.alumnmodel = outcome.value.model;
+      } catch (error) {
+        this._failed(classifyHandlingFailure(error));
+      }
+    }
+  }
+
+  private _failed(kind: FailureKind): void {
+    const row = DATOS_MESSAGES[kind];
+    this._estrucErrorAdmin(row.message, -1, row.statusMessage);
+  }
+
+  /**
+   * Copies the profile into the student store. Every required member is
+   * checked before the first write, so a profile that lacks one leaves the
+   * store exactly as it was (and throws an internal error).
+   */
+  _generalModelToPrefs(model: AlumnoGeneralModel): void {
+    const d = model.datos;
+    const need = <T>(value: T | null, name: string): T => {
+      if (value === null) throw new InternalError(`The profile has no ${name}`);
+      return value;
+    };
+    const nombre = need(d.nombre, 'nombre');
+    const appaterno = need(d.ap_paterno, 'ap_paterno');
+    const apmaterno = need(d.ap_materno, 'ap_materno');
+    const campus = need(d.campus, 'campus');
+    const carrera = need(d.carrera, 'carrera');
+    const matricula = need(d.matricula, 'matricula');
+    const nivacad = need(d.nivacad, 'nivacad');
+    const idalumno = need(d.idalumno, 'idalumno');
+    const idnivacad = need(d.idnivacad, 'idnivacad');
+    const qrstring = this._urlQr(idalumno);
+    const fechaEgreso = d.fec_egreso ?? '';
+
+    const store = this.alumnoPreference;
+    store.nombre = nombre;
+    store.appaterno = appaterno;
+    store.apmaterno = apmaterno;
+    store.campus = campus;
+    store.carrera = carrera;
+    store.matricula = matricula;
+    store.nivacad = nivacad;
+    store.idalumno = idalumno;
+    store.idnivacad = idnivacad;
+    store.qrstring = qrstring;
+    store.fechaEgreso = fechaEgreso;
+  }
+
+  /**
+   * The verification address drawn as the card's QR code. Names and values are
+   * standard Base64 with padding and stand unescaped: the verification page
+   * reads the raw query.
+   */
+  _urlQr(idalumno: string): string {
+    const b = base64OfText;
+    return (
+      `https://${settings().webHost}/verifica-qr/index.php?` +
+      `${b('codgoqalumno')}=${b(idalumno)}&${b('documento')}=${b('credestud')}`
+    );
+  }
+
+  /** Builds a failure envelope, keeps it as the outcome and returns it. */
+  _estrucErrorAdmin(message: string, statusCode: number, statusMessage: string): AlumnoGeneralModel {
+    this.alumnmodel = AlumnoGeneralModel.fromJson({
+      success: false,
+      status_message: statusMessage,
+      message,
+      status_code: statusCode,
+      token: '',
+      datos: {},
+    });
+    return this.alumnmodel;
+  }
+
+  /** Sends a new profile photo ("updatefoto" with `iscolab` "0"). */
+  subirImagen(photo: PhotoFile): Promise<UploadResult> {
+    return uploadPhoto({
+      servicesParam: this.servicesParam,
+      appPreference: this.appPreference,
+      iscolab: '0',
+      photo,
+      messages: UPLOAD_MESSAGES,
+    });
+  }
+}

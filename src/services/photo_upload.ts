@@ -1,0 +1,56 @@
+import type { PhotoFile } from '../platform/photo_file_types';
+import type { AppPreference } from '../preference/app_preference';
+import type { FailureKind } from './failures';
+import { failureEnvelope, multipartRequest, runGuarded, type FailureEnvelope } from './guarded_request';
+import type { ServicesParam } from './services_param';
+import { readBoolean, type JsonObject } from './strict_json';
+
+/** An upload's texts for every failure kind but *other*, which reaches the caller. */
+export type UploadMessageTable = Readonly<
+  Record<Exclude<FailureKind, 'other'>, { readonly message: string; readonly statusMessage: string }>
+>;
+
+export type UploadResult = JsonObject | FailureEnvelope;
+
+const NO_SUCCESS = 'Ocurrió un error desconocido';
+
+/**
+ * The "updatefoto" request of either kind of user. Building it, reading the
+ * photo included, happens before the guarded sequence: a failure there reaches
+ * the caller, and so does an *other* failure of the exchange.
+ */
+export async function uploadPhoto(options: {
+  servicesParam: ServicesParam;
+  appPreference: AppPreference;
+  iscolab: '0' | '1';
+  photo: PhotoFile;
+  messages: UploadMessageTable;
+}): Promise<UploadResult> {
+  const { servicesParam, appPreference, iscolab, photo, messages } = options;
+  const url = servicesParam.operationUrl('updatefoto');
+  const fields = [
+    ['idusuario', appPreference.idUsuario],
+    ['token', appPreference.token],
+    ['iscolab', iscolab],
+    ['gcode', 'sin registrar'],
+  ] as const;
+  const bytes = new Uint8Array(await photo.arrayBuffer());
+  const fileName = photo.name.split('/').pop() ?? photo.name;
+  const request = multipartRequest(url, servicesParam.authHeader, fields, { fieldName: 'file', fileName, bytes });
+
+  const outcome = await runGuarded(request, (answer) => {
+    readBoolean(answer, 'success');
+    return answer;
+  });
+  switch (outcome.type) {
+    case 'handled':
+      return outcome.value;
+    case 'noSuccess':
+      return failureEnvelope(NO_SUCCESS, 6, NO_SUCCESS);
+    case 'failed': {
+      if (outcome.kind === 'other') throw outcome.error;
+      const row = messages[outcome.kind];
+      return failureEnvelope(row.message, -1, row.statusMessage);
+    }
+  }
+}
