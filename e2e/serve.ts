@@ -8,9 +8,14 @@ import { startServer } from '../server/src/app';
 import { seedDemo } from '../server/src/seed';
 import { E2E_CREDENTIAL, E2E_PASSWORD, E2E_PORT } from './e2e_env.mjs';
 
+const ARTIFACTS = path.resolve(__dirname, 'artifacts');
+
 async function run() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'idosmera-e2e-'));
-  await seedDemo(dataDir, { password: E2E_PASSWORD });
+  const { accounts } = await seedDemo(dataDir, { password: E2E_PASSWORD });
+  // The tests read who they can sign in as.
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  fs.writeFileSync(path.join(ARTIFACTS, 'accounts.json'), JSON.stringify(accounts, null, 2));
   const server = await startServer({
     host: '127.0.0.1',
     port: E2E_PORT,

@@ -1,0 +1,123 @@
+import { expect, test, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { demoStaff, demoStudent, E2E_PASSWORD } from './accounts';
+
+const ARTIFACTS = path.resolve(__dirname, 'artifacts');
+
+async function openLogin(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('login-ingresar')).toBeVisible({ timeout: 8000 });
+}
+
+async function signIn(page: Page, usuario: string, password: string) {
+  await page.getByTestId('login-usuario').fill(usuario);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-ingresar').click();
+}
+
+test.describe('sign-in against the reference server', () => {
+  test('the demo student lands on the student home', async ({ page }) => {
+    await openLogin(page);
+    await signIn(page, demoStudent().usuario, E2E_PASSWORD);
+    await expect(page.getByTestId('placeholder-/homealumno')).toBeVisible();
+    await expect(page.getByTestId('login-screen')).toHaveCount(0);
+  });
+
+  test('the demo staff member lands on the staff home', async ({ page }) => {
+    await openLogin(page);
+    await signIn(page, demoStaff().usuario, E2E_PASSWORD);
+    await expect(page.getByTestId('placeholder-/homeadmin')).toBeVisible();
+    await expect(page.getByTestId('login-screen')).toHaveCount(0);
+  });
+
+  test("a wrong password shows the server's message, and a tap outside closes it", async ({ page }) => {
+    await openLogin(page);
+    await signIn(page, demoStudent().usuario, 'no-es-la-clave');
+    const dialog = page.getByRole('alertdialog', { name: 'Alerta' });
+    await expect(dialog).toBeVisible();
+    const message = (await dialog.textContent()) ?? '';
+    expect(message).toMatch(/usuario|contraseña/i);
+    await expect(page.getByTestId('progres')).toHaveCount(0);
+    // A tap on the dimmed area, away from the dialog.
+    await page.mouse.click(8, 8);
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('login-ingresar')).toHaveText('Ingresar');
+    await expect(page.getByTestId('login-usuario')).toHaveValue(demoStudent().usuario);
+  });
+
+  test('the one-character validators show their texts', async ({ page }) => {
+    await openLogin(page);
+    await page.getByTestId('login-usuario').fill('a');
+    await page.getByTestId('login-password').fill('b');
+    await expect(page.getByText('Usuario no valido')).toBeVisible();
+    await expect(page.getByText('Formato de contraseña incorrecto')).toBeVisible();
+    await page.getByTestId('login-usuario').fill('ab');
+    await page.getByTestId('login-password').fill('bc');
+    await expect(page.getByText('Usuario no valido')).toHaveCount(0);
+    await expect(page.getByText('Formato de contraseña incorrecto')).toHaveCount(0);
+  });
+
+  test('after signing in, a reload opens the home route again', async ({ page }) => {
+    await openLogin(page);
+    await signIn(page, demoStudent().usuario, E2E_PASSWORD);
+    await expect(page.getByTestId('placeholder-/homealumno')).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByTestId('placeholder-/homealumno')).toBeVisible({ timeout: 8000 });
+    await expect(page.getByTestId('login-screen')).toHaveCount(0);
+  });
+
+  test('the browser back button on the home route does not return to the login screen', async ({ page }) => {
+    // A page before the app, so that leaving the app is visible.
+    await page.goto('/verifica-qr/index.php');
+    await openLogin(page);
+    await signIn(page, demoStaff().usuario, E2E_PASSWORD);
+    await expect(page.getByTestId('placeholder-/homeadmin')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('login-screen')).toHaveCount(0);
+    await expect(page).toHaveURL(/verifica-qr/);
+  });
+});
+
+test.describe('looks', () => {
+  for (const [width, height] of [
+    [360, 640],
+    [412, 915],
+  ] as const) {
+    test(`login screen at ${width} × ${height}`, async ({ browser }) => {
+      const page = await browser.newPage({ viewport: { width, height } });
+      await openLogin(page);
+      await expect(page.getByTestId('login-logo')).toBeVisible();
+      const box = await page.getByTestId('login-ingresar').boundingBox();
+      expect(box).not.toBeNull();
+      // The button is on screen and inside the width.
+      expect(box!.x).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+      fs.mkdirSync(ARTIFACTS, { recursive: true });
+      await page.screenshot({ path: path.join(ARTIFACTS, `login-${width}x${height}.png`) });
+      await page.close();
+    });
+  }
+});
+
+test('time from "Ingresar" to the home route', async ({ page }) => {
+  const runs: number[] = [];
+  for (let i = 0; i < 5; i += 1) {
+    await page.evaluate(() => localStorage.clear()).catch(() => undefined);
+    await openLogin(page);
+    await page.getByTestId('login-usuario').fill(demoStudent().usuario);
+    await page.getByTestId('login-password').fill(E2E_PASSWORD);
+    const started = Date.now();
+    await page.getByTestId('login-ingresar').click();
+    await expect(page.getByTestId('placeholder-/homealumno')).toBeVisible();
+    runs.push(Date.now() - started);
+  }
+  runs.sort((a, b) => a - b);
+  const median = runs[Math.floor(runs.length / 2)]!;
+  console.log(`Ingresar → home: median ${median} ms of ${runs.join(', ')} ms`);
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  fs.writeFileSync(path.join(ARTIFACTS, 'login-timing.json'), JSON.stringify({ runs, median }));
+  expect(median).toBeLessThan(5000);
+});
