@@ -1,0 +1,142 @@
+// `npm run bench:server`: a bounded load check on loopback. The server runs
+// in its own process; autocannon drives "datos" (session lookup, profile,
+// JSON) and a bare route of the same server, one after the other.
+import autocannon, { type Result } from 'autocannon';
+import { type ChildProcess, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { seedDemo } from './seed';
+import { REPO_ROOT } from './settings';
+
+const SECONDS = Number(process.env.IDOSMERA_BENCH_SECONDS || 5);
+const CONNECTIONS = Number(process.env.IDOSMERA_BENCH_CONNECTIONS || 10);
+
+function startServerProcess(
+  dataDir: string,
+  credential: string,
+): Promise<{ proc: ChildProcess; url: string }> {
+  const proc = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'main.ts')],
+    {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        IDOSMERA_DATA_DIR: dataDir,
+        IDOSMERA_SERVER_PORT: '0',
+        IDOSMERA_CLIENT_CREDENTIAL: credential,
+        IDOSMERA_WEB_ROOT: path.join(dataDir, 'no-web-app'),
+        IDOSMERA_LOG: '0',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    proc.stdout?.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening at (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ proc, url: m[1] as string });
+    });
+    proc.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+function row(name: string, r: Result): string[] {
+  return [
+    name,
+    r.requests.average.toFixed(0),
+    `${r.latency.p50} ms`,
+    `${r.latency.p99} ms`,
+    String(r.errors + r.timeouts),
+    String(r.non2xx),
+    String(r.mismatches),
+  ];
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'idosmera-bench-'));
+  const credential = `${crypto.randomBytes(16).toString('hex')}:${crypto.randomBytes(16).toString('hex')}`;
+  const password = crypto.randomBytes(12).toString('base64url');
+  let proc: ChildProcess | undefined;
+  try {
+    await seedDemo(dataDir, { password });
+    const server = await startServerProcess(dataDir, credential);
+    proc = server.proc;
+    const authorization = 'Basic ' + Buffer.from(credential).toString('base64');
+    const form = {
+      authorization,
+      'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+    };
+    const login = (await (
+      await fetch(`${server.url}/orveapi/idosmera/login`, {
+        method: 'POST',
+        headers: form,
+        body: new URLSearchParams({
+          usuario: 'alumno.licenciatura',
+          contrasena: password,
+          gcode: 'sin registro',
+        }).toString(),
+      })
+    ).json()) as { token: string; datos: { idalumno: string } };
+    const body = new URLSearchParams({
+      idusuario: login.datos.idalumno,
+      iscolab: '0',
+      gcode: 'sin registro',
+      token: login.token,
+    }).toString();
+    const datosUrl = `${server.url}/orveapi/idosmera/datos`;
+    const expected = await (await fetch(datosUrl, { method: 'POST', headers: form, body })).text();
+    if (!expected.includes('"success":true')) throw new Error('the data request did not succeed');
+    const bareUrl = `${server.url}/healthz`;
+    const expectedBare = await (await fetch(bareUrl)).text();
+
+    console.log(
+      `autocannon: ${CONNECTIONS} connections, ${SECONDS} s per route, loopback, server in its own process`,
+    );
+    const datos = await autocannon({
+      url: datosUrl,
+      method: 'POST',
+      headers: form,
+      body,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      expectBody: expected,
+    });
+    const bare = await autocannon({
+      url: bareUrl,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      expectBody: expectedBare,
+    });
+
+    const head = ['route', 'req/s', 'p50', 'p99', 'errors', 'non-2xx', 'wrong body'];
+    const rows = [head, row('POST datos', datos), row('GET /healthz (bare)', bare)];
+    const widths = head.map((_, i) => Math.max(...rows.map((r) => (r[i] as string).length)));
+    for (const r of rows)
+      console.log('  ' + r.map((c, i) => c.padEnd(widths[i] as number)).join('  '));
+    const faults = [datos, bare].reduce(
+      (n, r) => n + r.errors + r.timeouts + r.non2xx + r.mismatches,
+      0,
+    );
+    if (faults > 0) {
+      console.error(`${faults} failed requests`);
+      process.exitCode = 1;
+    }
+  } finally {
+    if (proc && proc.exitCode === null) {
+      const exited = new Promise((resolve) => proc?.once('exit', resolve));
+      proc.kill('SIGTERM');
+      await exited;
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,180 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type ImageType = 'image/png' | 'image/jpeg';
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const SNIFF_BYTES = 16;
+const PHOTO_KEY = /^[0-9a-f]{32}$/;
+const TEMP_SUFFIX = '.part';
+
+/** PNG or JPEG by the file's own first bytes (never by its name). */
+export function sniffImage(head: Uint8Array): ImageType | null {
+  const b = Buffer.from(head.buffer, head.byteOffset, head.byteLength);
+  // PNG: signature, then the IHDR chunk (length 13).
+  if (
+    b.length >= 16 &&
+    b.subarray(0, 8).equals(PNG_SIGNATURE) &&
+    b.readUInt32BE(8) === 13 &&
+    b.toString('latin1', 12, 16) === 'IHDR'
+  )
+    return 'image/png';
+  // JPEG: SOI followed by a marker.
+  if (b.length >= 4 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
+  return null;
+}
+
+export type SaveResult =
+  { ok: true; type: ImageType; bytes: number } | { ok: false; reason: 'not-image' | 'incomplete' };
+
+/**
+ * Profile photos on disk, one file per account named by the account's photo
+ * key. A new photo is streamed into a temporary file beside it, flushed, and
+ * renamed over the old one, so readers see either the old or the new photo
+ * whole, also after a crash.
+ */
+export class PhotoStore {
+  constructor(readonly dir: string) {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  }
+
+  /**
+   * Removes left-overs of uploads interrupted by a crash. Only files untouched
+   * for a while go, so an upload still running in another process on the same
+   * directory keeps its file.
+   */
+  sweepTemporaries(olderThanMs = 10 * 60 * 1000, now = Date.now()): number {
+    let removed = 0;
+    for (const name of fs.readdirSync(this.dir)) {
+      if (!name.endsWith(TEMP_SUFFIX)) continue;
+      const file = path.join(this.dir, name);
+      try {
+        if (now - fs.statSync(file).mtimeMs < olderThanMs) continue;
+        fs.rmSync(file, { force: true });
+        removed++;
+      } catch {
+        // gone already
+      }
+    }
+    return removed;
+  }
+
+  private fileOf(photoKey: string): string {
+    if (!PHOTO_KEY.test(photoKey)) throw new Error('invalid photo key');
+    return path.join(this.dir, photoKey);
+  }
+
+  /**
+   * Reads the whole stream; keeps it as the photo only if it is a PNG or JPEG
+   * and `complete()` (asked once the stream has ended) confirms that nothing
+   * was cut off, e.g. by a size limit.
+   */
+  async save(
+    photoKey: string,
+    data: AsyncIterable<Buffer | Uint8Array> | Iterable<Buffer | Uint8Array>,
+    complete: () => boolean = () => true,
+  ): Promise<SaveResult> {
+    const target = this.fileOf(photoKey);
+    const temp = path.join(
+      this.dir,
+      `.${photoKey}.${crypto.randomBytes(8).toString('hex')}${TEMP_SUFFIX}`,
+    );
+    const handle = await fs.promises.open(temp, 'wx', 0o600);
+    let closed = false;
+    try {
+      let head = Buffer.alloc(0);
+      let type: ImageType | null = null;
+      let rejected = false;
+      let bytes = 0;
+      for await (const raw of data) {
+        const chunk = Buffer.isBuffer(raw) ? raw : Buffer.from(raw);
+        if (rejected) continue; // drain the rest of the upload without keeping it
+        if (type === null) {
+          head = Buffer.concat([head, chunk]);
+          if (head.length < SNIFF_BYTES) continue;
+          type = sniffImage(head);
+          if (type === null) {
+            rejected = true;
+            continue;
+          }
+          await writeAll(handle, head);
+          bytes += head.length;
+        } else {
+          await writeAll(handle, chunk);
+          bytes += chunk.length;
+        }
+      }
+      if (type === null && !rejected) type = sniffImage(head); // a photo shorter than the sniffing window
+      if (type === null || rejected) {
+        await handle.close();
+        closed = true;
+        await fs.promises.rm(temp, { force: true });
+        return { ok: false, reason: 'not-image' };
+      }
+      if (bytes === 0) {
+        await writeAll(handle, head);
+        bytes = head.length;
+      }
+      if (!complete()) {
+        await handle.close();
+        closed = true;
+        await fs.promises.rm(temp, { force: true });
+        return { ok: false, reason: 'incomplete' };
+      }
+      await handle.sync();
+      await handle.close();
+      closed = true;
+      await fs.promises.rename(temp, target);
+      await syncDir(this.dir);
+      return { ok: true, type, bytes };
+    } catch (err) {
+      if (!closed) await handle.close().catch(() => undefined);
+      await fs.promises.rm(temp, { force: true });
+      throw err;
+    }
+  }
+
+  /** The stored photo and its type, or null when the account has none. */
+  async read(photoKey: string): Promise<{ bytes: Buffer; type: ImageType } | null> {
+    if (!PHOTO_KEY.test(photoKey)) return null;
+    let bytes: Buffer;
+    try {
+      bytes = await fs.promises.readFile(this.fileOf(photoKey));
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw err;
+    }
+    const type = sniffImage(bytes.subarray(0, SNIFF_BYTES));
+    return type ? { bytes, type } : null;
+  }
+
+  exists(photoKey: string): boolean {
+    return PHOTO_KEY.test(photoKey) && fs.existsSync(this.fileOf(photoKey));
+  }
+
+  /** Writes a photo from memory (seeding), with the same atomic replacement. */
+  async put(photoKey: string, bytes: Buffer): Promise<SaveResult> {
+    return this.save(photoKey, [bytes]);
+  }
+}
+
+async function writeAll(handle: fs.promises.FileHandle, buf: Buffer): Promise<void> {
+  let off = 0;
+  while (off < buf.length) {
+    const { bytesWritten } = await handle.write(buf, off, buf.length - off);
+    off += bytesWritten;
+  }
+}
+
+async function syncDir(dir: string): Promise<void> {
+  let handle: fs.promises.FileHandle | undefined;
+  try {
+    handle = await fs.promises.open(dir, 'r');
+    await handle.sync();
+  } catch {
+    // Some platforms cannot open or sync a directory; the rename itself is still atomic.
+  } finally {
+    await handle?.close().catch(() => undefined);
+  }
+}

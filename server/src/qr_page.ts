@@ -1,0 +1,156 @@
+import type { StudentProfile } from './accounts';
+
+export const MONTHS = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
+] as const;
+
+export const STUDENT_FIELD = 'codgoqalumno';
+export const DOCUMENT_FIELD = 'documento';
+export const STUDENT_CARD = 'credestud';
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Strict RFC 4648 Base64 (padding required, canonical) of UTF-8 text; null otherwise. */
+export function decodeBase64Text(text: string): string | null {
+  if (text === '' || !BASE64.test(text)) return null;
+  const bytes = Buffer.from(text, 'base64');
+  if (bytes.toString('base64') !== text) return null;
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+export function encodeBase64Text(text: string): string {
+  return Buffer.from(text, 'utf8').toString('base64');
+}
+
+/** Undoes %XX escapes only; "+" stays "+" (it is a Base64 digit here, never a space). */
+function percentDecode(text: string): string {
+  return text.replace(/%([0-9A-Fa-f]{2})/g, (_, hex: string) =>
+    String.fromCharCode(parseInt(hex, 16)),
+  );
+}
+
+export type VerificationQuery = { ok: true; idalumno: string; documento: string } | { ok: false };
+
+/**
+ * Reads the raw query of a verification address: pairs of Base64 name and
+ * Base64 value, where "+", "/" and "=" stand unescaped. Both known names must
+ * be present once; other pairs are ignored.
+ */
+export function parseVerificationQuery(rawQuery: string): VerificationQuery {
+  const found = new Map<string, string>();
+  for (const pair of rawQuery.split('&')) {
+    const text = percentDecode(pair);
+    // The name's own padding may hold "=", so try each "=" as the separator.
+    for (let i = text.indexOf('='); i >= 0; i = text.indexOf('=', i + 1)) {
+      const name = decodeBase64Text(text.slice(0, i));
+      if (name !== STUDENT_FIELD && name !== DOCUMENT_FIELD) continue;
+      if (found.has(name)) return { ok: false };
+      const value = decodeBase64Text(text.slice(i + 1));
+      if (value === null) return { ok: false };
+      found.set(name, value);
+      break;
+    }
+  }
+  const idalumno = found.get(STUDENT_FIELD);
+  const documento = found.get(DOCUMENT_FIELD);
+  if (idalumno === undefined || documento === undefined) return { ok: false };
+  return { ok: true, idalumno, documento };
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) =>
+    c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : c === '"' ? '&quot;' : '&#39;',
+  );
+}
+
+/** Month and year of an ISO 8601 date ("2027-07-31", optionally with a time); null otherwise. */
+export function validityOf(fecEgreso: string): { year: number; month: number } | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ].*)?$/.exec(fecEgreso.trim());
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  return { year, month };
+}
+
+export type Verdict =
+  | {
+      valid: true;
+      profile: StudentProfile;
+      idalumno: string;
+      photoUrl: string | null;
+      validity: { year: number; month: number } | null;
+    }
+  | { valid: false; reason: string };
+
+export const REASONS = {
+  malformed: 'El código no corresponde a una credencial digital de la Universidad Osmera.',
+  document: 'El documento indicado no es una credencial digital de alumno.',
+  unknown: 'No hay ningún alumno registrado con este código.',
+  expired: (v: { year: number; month: number }) =>
+    `La vigencia de esta credencial terminó en ${MONTHS[v.month - 1]} ${v.year}.`,
+} as const;
+
+/** True while the card's validity month has not ended (UTC). */
+export function stillValid(v: { year: number; month: number }, now: number): boolean {
+  return now < Date.UTC(v.year, v.month, 1);
+}
+
+const STYLE = `
+body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f3f0f1;color:#222}
+main{max-width:28rem;margin:2rem auto;background:#fff;border-radius:16px;box-shadow:0 2px 12px rgba(0,0,0,.12);overflow:hidden}
+header{background:#640031;color:#fff;padding:1rem 1.25rem;font-weight:600}
+.estado{margin:0;padding:.9rem 1.25rem;font-size:1.25rem;font-weight:700}
+.valida .estado{background:#e4f4e8;color:#17692f}
+.no-valida .estado{background:#fbe5e5;color:#a01818}
+section{padding:1.25rem;text-align:center}
+img{width:9rem;height:9rem;object-fit:cover;border-radius:10px;border:3px solid #eee}
+h1{font-size:1.3rem;margin:.8rem 0}
+dl{display:grid;grid-template-columns:auto 1fr;gap:.35rem .8rem;text-align:left;margin:0}
+dt{font-weight:600;color:#555}dd{margin:0}
+footer{padding:0 1.25rem 1.25rem;font-size:.8rem;color:#666}
+`;
+
+export function renderVerificationPage(verdict: Verdict, now: number): string {
+  const head = `<!DOCTYPE html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Verificación de credencial - Universidad Osmera</title><style>${STYLE}</style></head>`;
+  const banner = '<header>Universidad Osmera · Verificación de credencial digital</header>';
+  const foot =
+    '<footer>Consulta realizada el ' +
+    escapeHtml(new Date(now).toISOString().slice(0, 10)) +
+    '.</footer>';
+  if (!verdict.valid) {
+    return `${head}<body><main class="no-valida">${banner}<p class="estado">✖ Credencial no válida</p><section><p>${escapeHtml(verdict.reason)}</p></section>${foot}</main></body></html>`;
+  }
+  const p = verdict.profile;
+  const name = [p.nombre, p.ap_paterno, p.ap_materno].filter((s) => s !== '').join(' ');
+  const rows: [string, string][] = [
+    ['Nivel', p.nivacad],
+    ['Programa', p.carrera],
+    ['Campus', p.campus],
+    ['Matrícula', p.matricula],
+  ];
+  if (verdict.validity)
+    rows.push(['Vigencia', `${MONTHS[verdict.validity.month - 1]} ${verdict.validity.year}`]);
+  const photo = verdict.photoUrl
+    ? `<img src="${escapeHtml(verdict.photoUrl)}" alt="Foto de ${escapeHtml(name)}">`
+    : '<p>(Sin fotografía registrada)</p>';
+  const list = rows.map(([k, v]) => `<dt>${escapeHtml(k)}</dt><dd>${escapeHtml(v)}</dd>`).join('');
+  return `${head}<body><main class="valida">${banner}<p class="estado">✔ Credencial válida</p><section>${photo}<h1>${escapeHtml(name)}</h1><dl>${list}</dl></section>${foot}</main></body></html>`;
+}

@@ -1,0 +1,277 @@
+// Shared fixtures of the server's tests: temporary data directories, accounts,
+// images, and a small client that talks to a listening server over 127.0.0.1.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { NewAccount, StaffProfile, StudentProfile } from './accounts';
+import { upsertAccount } from './accounts';
+import { type RunningServer, type ServerOptions, startServer } from './app';
+import { openDatabase } from './db';
+import { encodePngRgb } from './png';
+
+export function tempDir(prefix = 'idosmera-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export const TEST_CREDENTIAL = `${'0123456789abcdef'.repeat(2)}:${'fedcba9876543210'.repeat(2)}`;
+
+export function basic(credential: string): string {
+  return 'Basic ' + Buffer.from(credential, 'utf8').toString('base64');
+}
+
+export function studentProfile(over: Partial<StudentProfile> = {}): StudentProfile {
+  return {
+    ap_paterno: 'Gómez',
+    ap_materno: 'Treviño',
+    nombre: 'Lucía',
+    idgrado: '31',
+    idper_grado: '303',
+    idperesc: '20263',
+    carrera: 'Licenciatura en Diseño Gráfico',
+    fec_ingreso: '2024-08-19',
+    fec_egreso: '2030-07-31',
+    grupo: '5B',
+    status: 'ACTIVO',
+    idnivacad: 3,
+    nivacad: 'Licenciatura',
+    nivacadAbre: 'LIC',
+    modalidad: 'Escolarizada',
+    asistencia: 'Presencial',
+    abreviatura: 'LDG',
+    turno: 'Matutino',
+    num_periodo: '5',
+    dur_periodo: 'Semestral',
+    matricula: '24LI0042',
+    campus: 'Campus Norte',
+    ...over,
+  };
+}
+
+export function staffProfile(over: Partial<StaffProfile> = {}): StaffProfile {
+  return {
+    ap_paterno: 'Salas',
+    ap_materno: 'Núñez',
+    nombre: 'Andrés',
+    idpuesto: '12',
+    iddepto: '3',
+    idcampus: '1',
+    iddet_colab: '77',
+    tel_acc: '55 0100 9999',
+    campus_ubi: 'Edificio B',
+    tipo_sangre: 'A+',
+    especial: 'Ninguna',
+    puesto: 'Jefe de Biblioteca',
+    departamento: 'Biblioteca',
+    campus: 'Campus Norte',
+    idtip_univ: '1',
+    tipo_universidad: 'Universidad Privada',
+    telefono: '55 0100 0001',
+    celular: '55 0100 0002',
+    fec_nac: '1980-02-29',
+    ...over,
+  };
+}
+
+/** Adds accounts to a data directory through its own database connection. */
+export async function addAccounts(dataDir: string, accounts: NewAccount[]): Promise<void> {
+  const db = openDatabase(dataDir);
+  try {
+    for (const a of accounts) await upsertAccount(db, a);
+  } finally {
+    db.close();
+  }
+}
+
+export function student(
+  usuario: string,
+  idalumno: string,
+  over: Partial<StudentProfile> = {},
+): NewAccount {
+  return {
+    kind: 'alumno',
+    usuario,
+    password: `clave-${usuario}`,
+    idalumno,
+    profile: studentProfile(over),
+  };
+}
+
+export function staff(
+  usuario: string,
+  idcolab: string,
+  over: Partial<StaffProfile> = {},
+): NewAccount {
+  return {
+    kind: 'colab',
+    usuario,
+    password: `clave-${usuario}`,
+    idcolab,
+    profile: staffProfile(over),
+  };
+}
+
+/** A PNG of random pixels (so it does not compress): about 3 × w × h bytes. */
+export function noisePng(width: number, height: number, seed = 1): Buffer {
+  const rgb = new Uint8Array(width * height * 3);
+  let x = seed * 2654435761;
+  for (let i = 0; i < rgb.length; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    rgb[i] = x & 0xff;
+  }
+  return encodePngRgb(width, height, rgb, 1);
+}
+
+/** The smallest JPEG-looking byte string the server accepts (it checks the leading marker). */
+export const JPEG_BYTES = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF\0', 'latin1'),
+  crypto.randomBytes(64),
+  Buffer.from([0xff, 0xd9]),
+]);
+
+export function sha256(b: Uint8Array): string {
+  return crypto.createHash('sha256').update(b).digest('hex');
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  body: Record<string, unknown>;
+  text: string;
+}
+
+/** A client of one listening server, speaking the app's wire format. */
+export class Client {
+  constructor(
+    readonly baseUrl: string,
+    public authorization: string | null,
+  ) {}
+
+  private headers(extra: Record<string, string> = {}): Record<string, string> {
+    return {
+      ...(this.authorization === null ? {} : { authorization: this.authorization }),
+      ...extra,
+    };
+  }
+
+  async form(
+    operation: string,
+    fields: [string, string][],
+    opts: { query?: string } = {},
+  ): Promise<Answer> {
+    const res = await fetch(`${this.baseUrl}/orveapi/idosmera/${operation}${opts.query ?? ''}`, {
+      method: 'POST',
+      headers: this.headers({ 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }),
+      body: new URLSearchParams(fields).toString(),
+    });
+    return answer(res);
+  }
+
+  login(usuario: string, contrasena: string): Promise<Answer> {
+    return this.form('login', [
+      ['usuario', usuario],
+      ['contrasena', contrasena],
+      ['gcode', 'sin registro'],
+    ]);
+  }
+
+  datos(idusuario: string, iscolab: '0' | '1' | string, token: string): Promise<Answer> {
+    return this.form(
+      'datos',
+      [
+        ['idusuario', idusuario],
+        ['iscolab', iscolab],
+        ['gcode', 'sin registro'],
+        ['token', token],
+      ],
+      // The staff request ends its address with an empty query.
+      { query: iscolab === '1' ? '?' : '' },
+    );
+  }
+
+  async upload(
+    fields: { idusuario: string; token: string; iscolab: string },
+    bytes: Uint8Array,
+    fileName = 'image.jpg',
+  ): Promise<Answer> {
+    const form = new FormData();
+    form.append('idusuario', fields.idusuario);
+    form.append('token', fields.token);
+    form.append('iscolab', fields.iscolab);
+    form.append('gcode', 'sin registrar');
+    form.append(
+      'file',
+      new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
+      fileName,
+    );
+    const res = await fetch(`${this.baseUrl}/orveapi/idosmera/updatefoto`, {
+      method: 'POST',
+      headers: this.headers(),
+      body: form,
+    });
+    return answer(res);
+  }
+}
+
+async function answer(res: Response): Promise<Answer> {
+  const text = await res.text();
+  let body: Record<string, unknown>;
+  try {
+    body = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    throw new Error(`not JSON (HTTP ${res.status}): ${text.slice(0, 200)}`);
+  }
+  return { status: res.status, headers: res.headers, body, text };
+}
+
+export async function getBytes(
+  url: string,
+): Promise<{ status: number; type: string | null; bytes: Buffer; headers: Headers }> {
+  const res = await fetch(url);
+  return {
+    status: res.status,
+    type: res.headers.get('content-type'),
+    bytes: Buffer.from(await res.arrayBuffer()),
+    headers: res.headers,
+  };
+}
+
+export interface TestServer {
+  server: RunningServer;
+  client: Client;
+  dataDir: string;
+  clock: { now: number };
+  close(): Promise<void>;
+}
+
+/** A server on a free port of 127.0.0.1 over a fresh data directory, with a movable clock. */
+export async function startTestServer(
+  accounts: NewAccount[],
+  opts: Partial<ServerOptions> = {},
+): Promise<TestServer> {
+  const dataDir = opts.dataDir ?? tempDir();
+  await addAccounts(dataDir, accounts);
+  const clock = { now: Date.now() };
+  const server = await startServer({
+    port: 0,
+    credential: TEST_CREDENTIAL,
+    webRoot: null,
+    now: () => clock.now,
+    ...opts,
+    dataDir,
+  });
+  return {
+    server,
+    client: new Client(server.url, basic(server.credential)),
+    dataDir,
+    clock,
+    close: async () => {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
