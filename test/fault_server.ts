@@ -195,14 +195,22 @@ export function selfSignedCertificate(): { key: Buffer; cert: Buffer } {
 
 /**
  * The React Native preset replaces `fetch` with a stub; the tests talk to real
- * sockets through Node's own fetch (undici), taken from the outer context.
+ * sockets through Node's own fetch (undici), taken from the outer context. The
+ * returned list records each address handed to fetch (undici drops an empty
+ * query from the request line, browsers and the native clients keep it).
  */
-export function withNodeFetch(): void {
+export function withNodeFetch(): { urls: string[] } {
   const original = globalThis.fetch;
+  const seen = { urls: [] as string[] };
   beforeAll(() => {
-    globalThis.fetch = vm.runInThisContext('fetch') as typeof fetch;
+    const nodeFetch = vm.runInThisContext('fetch') as typeof fetch;
+    globalThis.fetch = (input, init) => {
+      seen.urls.push(String(input));
+      return nodeFetch(input, init);
+    };
   });
   afterAll(() => {
     globalThis.fetch = original;
   });
+  return seen;
 }
