@@ -41,9 +41,16 @@ export type Behaviour =
   /** Never answers (until the server stops). */
   | { kind: 'stall' };
 
-export function json(body: unknown, contentType = 'application/json; charset=utf-8', status = 200): Behaviour {
+export function json(
+  body: unknown,
+  contentType = 'application/json; charset=utf-8',
+  status = 200,
+): Behaviour {
   const bytes = Buffer.from(JSON.stringify(body), 'utf8');
-  return { kind: 'reply', reply: { status, headers: [['content-type', contentType]], body: bytes } };
+  return {
+    kind: 'reply',
+    reply: { status, headers: [['content-type', contentType]], body: bytes },
+  };
 }
 
 export function text(body: string | Buffer, contentType: string | null, status = 200): Behaviour {
@@ -63,10 +70,17 @@ function parseHead(head: string): Omit<RecordedRequest, 'body'> {
   return { method, target, headers };
 }
 
-const STATUS_TEXT: Record<number, string> = { 200: 'OK', 404: 'Not Found', 500: 'Internal Server Error' };
+const STATUS_TEXT: Record<number, string> = {
+  200: 'OK',
+  404: 'Not Found',
+  500: 'Internal Server Error',
+};
 
 function serialise(reply: Reply): Buffer {
-  const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'latin1') : (reply.body ?? Buffer.alloc(0));
+  const body =
+    typeof reply.body === 'string'
+      ? Buffer.from(reply.body, 'latin1')
+      : (reply.body ?? Buffer.alloc(0));
   const status = reply.status ?? 200;
   const lines = [`HTTP/1.1 ${status} ${STATUS_TEXT[status] ?? 'Status'}`];
   for (const [n, v] of reply.headers ?? []) lines.push(`${n}: ${v}`);
@@ -140,7 +154,10 @@ export class FaultServer {
         return;
       case 'truncate': {
         const head = serialise({ headers: b.headers, body: '', noLength: true }).toString('latin1');
-        const withLength = head.replace('connection: close', `content-length: ${b.announced}\r\nconnection: close`);
+        const withLength = head.replace(
+          'connection: close',
+          `content-length: ${b.announced}\r\nconnection: close`,
+        );
         socket.write(withLength);
         socket.write(b.body, 'latin1', () => setTimeout(() => socket.end(), 20));
         return;
@@ -183,8 +200,25 @@ export function selfSignedCertificate(): { key: Buffer; cert: Buffer } {
     const cert = path.join(dir, 'cert.pem');
     execFileSync(
       'openssl',
-      ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-keyout', key, '-out', cert,
-        '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'],
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+      ],
       { stdio: 'ignore' },
     );
     return { key: readFileSync(key), cert: readFileSync(cert) };

@@ -110,7 +110,14 @@ export const staffDatos = {
 };
 
 export function envelope(datos: object, extra: object = {}) {
-  return { success: true, status_message: 'OK', message: 'Datos obtenidos', status_code: 200, ...extra, datos };
+  return {
+    success: true,
+    status_message: 'OK',
+    message: 'Datos obtenidos',
+    status_code: 200,
+    ...extra,
+    datos,
+  };
 }
 
 /** Resolves at the `count`-th notification from now. */

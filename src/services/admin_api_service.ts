@@ -20,7 +20,10 @@ const DATOS_MESSAGES: MessageTable = {
     message: 'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
     statusMessage: 'tiempo de conexion agotado',
   },
-  internal: { message: 'Ha ocurrido un error desconocido', statusMessage: 'Formato incorrecto de respuesta' },
+  internal: {
+    message: 'Ha ocurrido un error desconocido',
+    statusMessage: 'Formato incorrecto de respuesta',
+  },
   socket: {
     message: 'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
     statusMessage: 'No cuenta con internet',
@@ -29,12 +32,18 @@ const DATOS_MESSAGES: MessageTable = {
     message: 'No se ha podido enviar la petición al servidor, vuelve a intentarlo',
     statusMessage: 'No se pudo enviar la peticion',
   },
-  format: { message: 'Ha ocurrido un error desconocido', statusMessage: 'Formato incorrecto de respuesta' },
+  format: {
+    message: 'Ha ocurrido un error desconocido',
+    statusMessage: 'Formato incorrecto de respuesta',
+  },
   handshake: {
     message: 'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
     statusMessage: 'tiempo de conexion agotado',
   },
-  other: { message: 'Ocurrió un error desconocido, vuelve a intentar más tarde', statusMessage: 'Error desconocido' },
+  other: {
+    message: 'Ocurrió un error desconocido, vuelve a intentar más tarde',
+    statusMessage: 'Error desconocido',
+  },
 };
 
 const DATOS_NO_SUCCESS = {
@@ -47,7 +56,10 @@ const UPLOAD_MESSAGES: UploadMessageTable = {
     message: 'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
     statusMessage: 'tiempo de conexion agotado',
   },
-  internal: { message: 'Ocurrió un error inesperado', statusMessage: 'Formato incorrecto de respuesta' },
+  internal: {
+    message: 'Ocurrió un error inesperado',
+    statusMessage: 'Formato incorrecto de respuesta',
+  },
   socket: {
     message: 'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
     statusMessage: 'No cuenta con internet',
@@ -56,8 +68,14 @@ const UPLOAD_MESSAGES: UploadMessageTable = {
     message: 'No se ha podido enviar la petición al servidor, vuelve a intentarlo',
     statusMessage: 'No se pudo enviar la peticion',
   },
-  format: { message: 'Ocurrió un error inesperado', statusMessage: 'Formato incorrecto de respuesta' },
-  handshake: { message: 'El tiempo de la conexión se ha excedido', statusMessage: 'tiempo de conexion agotado' },
+  format: {
+    message: 'Ocurrió un error inesperado',
+    statusMessage: 'Formato incorrecto de respuesta',
+  },
+  handshake: {
+    message: 'El tiempo de la conexión se ha excedido',
+    statusMessage: 'tiempo de conexion agotado',
+  },
 };
 
 type Outcome = GuardedOutcome<DatosDecision<AdminGeneralModel>>;
@@ -100,12 +118,16 @@ export class AdminApiService extends ChangeNotifier {
     this.loading = true;
     let outcome: Outcome;
     try {
-      const request = formRequest(this.servicesParam.operationUrl('datos', true), this.servicesParam.authHeader, [
-        ['idusuario', this.appPreference.idUsuario],
-        ['iscolab', '1'],
-        ['gcode', 'sin registro'],
-        ['token', this.appPreference.token],
-      ]);
+      const request = formRequest(
+        this.servicesParam.operationUrl('datos', true),
+        this.servicesParam.authHeader,
+        [
+          ['idusuario', this.appPreference.idUsuario],
+          ['iscolab', '1'],
+          ['gcode', 'sin registro'],
+          ['token', this.appPreference.token],
+        ],
+      );
       outcome = await runGuarded(request, readDatosAnswer(AdminGeneralModel.fromJson));
     } catch (error) {
       outcome = { type: 'failed', kind: 'other', error };

@@ -22,7 +22,10 @@ const DATOS_MESSAGES: MessageTable = {
     message: 'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
     statusMessage: 'tiempo de conexion agotado',
   },
-  internal: { message: 'Ha ocurrido un error desconocido', statusMessage: 'Formato incorrecto de respuesta' },
+  internal: {
+    message: 'Ha ocurrido un error desconocido',
+    statusMessage: 'Formato incorrecto de respuesta',
+  },
   socket: {
     message: 'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
     statusMessage: 'No cuenta con internet',
@@ -31,12 +34,18 @@ const DATOS_MESSAGES: MessageTable = {
     message: 'No se ha podido enviar la petición al servidor, vuelve a intentarlo',
     statusMessage: 'No se pudo enviar la peticion',
   },
-  format: { message: 'Ha ocurrido un error desconocido', statusMessage: 'Formato incorrecto de respuesta' },
+  format: {
+    message: 'Ha ocurrido un error desconocido',
+    statusMessage: 'Formato incorrecto de respuesta',
+  },
   handshake: {
     message: 'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
     statusMessage: 'tiempo de conexion agotado',
   },
-  other: { message: 'Ocurrió un error desconocido, vuelve a intentar más tarde', statusMessage: 'Error desconocido' },
+  other: {
+    message: 'Ocurrió un error desconocido, vuelve a intentar más tarde',
+    statusMessage: 'Error desconocido',
+  },
 };
 
 const DATOS_NO_SUCCESS = {
@@ -49,7 +58,10 @@ const UPLOAD_MESSAGES: UploadMessageTable = {
     message: 'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
     statusMessage: 'tiempo de conexion agotado',
   },
-  internal: { message: 'Ha ocurrido un error desconocido', statusMessage: 'Formato incorrecto de respuesta' },
+  internal: {
+    message: 'Ha ocurrido un error desconocido',
+    statusMessage: 'Formato incorrecto de respuesta',
+  },
   socket: {
     message: 'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
     statusMessage: 'No cuenta con internet',
@@ -58,8 +70,14 @@ const UPLOAD_MESSAGES: UploadMessageTable = {
     message: 'No se ha podido enviar la petición al servidor, vuelve a intentarlo',
     statusMessage: 'No se pudo enviar la peticion',
   },
-  format: { message: 'Ha ocurrido un error desconocido', statusMessage: 'Formato incorrecto de respuesta' },
-  handshake: { message: 'El tiempo de la conexión se ha excedido', statusMessage: 'tiempo de conexion agotado' },
+  format: {
+    message: 'Ha ocurrido un error desconocido',
+    statusMessage: 'Formato incorrecto de respuesta',
+  },
+  handshake: {
+    message: 'El tiempo de la conexión se ha excedido',
+    statusMessage: 'tiempo de conexion agotado',
+  },
 };
 
 type Outcome = GuardedOutcome<DatosDecision<AlumnoGeneralModel>>;
@@ -100,12 +118,16 @@ export class AlumnoApiServices extends ChangeNotifier {
     this.loading = true;
     let outcome: Outcome;
     try {
-      const request = formRequest(this.servicesParam.operationUrl('datos'), this.servicesParam.authHeader, [
-        ['idusuario', this.appPreference.idUsuario],
-        ['iscolab', '0'],
-        ['gcode', 'sin registro'],
-        ['token', this.appPreference.token],
-      ]);
+      const request = formRequest(
+        this.servicesParam.operationUrl('datos'),
+        this.servicesParam.authHeader,
+        [
+          ['idusuario', this.appPreference.idUsuario],
+          ['iscolab', '0'],
+          ['gcode', 'sin registro'],
+          ['token', this.appPreference.token],
+        ],
+      );
       outcome = await runGuarded(request, readDatosAnswer(AlumnoGeneralModel.fromJson));
     } catch (error) {
       outcome = { type: 'failed', kind: 'other', error };
@@ -194,7 +216,11 @@ export class AlumnoApiServices extends ChangeNotifier {
   }
 
   /** Builds a failure envelope, keeps it as the outcome and returns it. */
-  _estrucErrorAdmin(message: string, statusCode: number, statusMessage: string): AlumnoGeneralModel {
+  _estrucErrorAdmin(
+    message: string,
+    statusCode: number,
+    statusMessage: string,
+  ): AlumnoGeneralModel {
     this.alumnmodel = AlumnoGeneralModel.fromJson({
       success: false,
       status_message: statusMessage,

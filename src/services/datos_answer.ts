@@ -4,13 +4,20 @@ import { readInteger, readText, type JsonObject } from './strict_json';
 export type DatosDecision<M> =
   | { readonly kind: 'model'; readonly model: M }
   /** `success` false: the server's own texts and code. */
-  | { readonly kind: 'serverFailure'; readonly message: string; readonly statusCode: number; readonly statusMessage: string };
+  | {
+      readonly kind: 'serverFailure';
+      readonly message: string;
+      readonly statusCode: number;
+      readonly statusMessage: string;
+    };
 
 /**
  * `success` false carries the server's texts and code (each must have its
  * type); anything else goes to the model's parser, which accepts only true.
  */
-export function readDatosAnswer<M>(parse: (answer: JsonObject) => M): (answer: JsonObject) => DatosDecision<M> {
+export function readDatosAnswer<M>(
+  parse: (answer: JsonObject) => M,
+): (answer: JsonObject) => DatosDecision<M> {
   return (answer) => {
     if (answer.success === false) {
       const statusMessage = readText(answer, 'status_message');

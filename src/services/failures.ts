@@ -1,7 +1,8 @@
 // The seven kinds of request failure, in the order they are tested, and the
 // classification of an error into one of them.
 
-export type FailureKind = 'timeout' | 'internal' | 'socket' | 'http' | 'format' | 'handshake' | 'other';
+export type FailureKind =
+  'timeout' | 'internal' | 'socket' | 'http' | 'format' | 'handshake' | 'other';
 
 export const FAILURE_ORDER: readonly FailureKind[] = [
   'timeout',
@@ -92,7 +93,8 @@ const GENERIC_NETWORK_MESSAGES = [
 // failure; the text tells TLS and protocol failures from the rest.
 const EXPO_NATIVE_PREFIX = 'fetch failed: ';
 const NATIVE_TLS = /ssl|tls|certificat|trust anchor|handshake|secure connection/i;
-const NATIVE_HTTP = /unexpected end of stream|cannot parse response|bad server response|protocol|malformed|unexpected status line/i;
+const NATIVE_HTTP =
+  /unexpected end of stream|cannot parse response|bad server response|protocol|malformed|unexpected status line/i;
 
 function errorName(e: unknown): string {
   return typeof e === 'object' && e !== null && typeof (e as { name?: unknown }).name === 'string'
@@ -101,7 +103,9 @@ function errorName(e: unknown): string {
 }
 
 function errorMessage(e: unknown): string {
-  return typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string'
+  return typeof e === 'object' &&
+    e !== null &&
+    typeof (e as { message?: unknown }).message === 'string'
     ? (e as { message: string }).message
     : '';
 }
@@ -149,7 +153,8 @@ function isHandshakeCode(code: string): boolean {
 
 function isSocket(e: unknown): boolean {
   if (codes(e).some((c) => SOCKET_CODES.has(c))) return true;
-  if (chain(e).some((x) => GENERIC_NETWORK_MESSAGES.some((re) => re.test(errorMessage(x))))) return true;
+  if (chain(e).some((x) => GENERIC_NETWORK_MESSAGES.some((re) => re.test(errorMessage(x)))))
+    return true;
   const native = nativeMessage(e);
   return native !== null && !NATIVE_TLS.test(native) && !NATIVE_HTTP.test(native);
 }

@@ -1,7 +1,13 @@
 import { parse as parseContentType } from 'content-type';
 
 import { latin1Decode, Utf8DecodeError, utf8Decode, utf8Encode } from './codecs';
-import { classifyFailure, FormatError, InternalError, TimeoutError, type FailureKind } from './failures';
+import {
+  classifyFailure,
+  FormatError,
+  InternalError,
+  TimeoutError,
+  type FailureKind,
+} from './failures';
 import type { AuthHeader } from './services_param';
 import { hasMember, isJsonObject, parseJson, type JsonObject } from './strict_json';
 
@@ -59,11 +65,19 @@ export function formEscape(text: string): string {
  * A POST with a form body. We build the body's bytes ourselves, so we also
  * name their type: not every platform's fetch labels a URLSearchParams body.
  */
-export function formRequest(url: string, auth: AuthHeader, fields: Fields, timeLimitMs = timeLimits.form): PreparedRequest {
+export function formRequest(
+  url: string,
+  auth: AuthHeader,
+  fields: Fields,
+  timeLimitMs = timeLimits.form,
+): PreparedRequest {
   const text = fields.map(([name, value]) => `${formEscape(name)}=${formEscape(value)}`).join('&');
   return {
     url,
-    headers: { authorization: auth.authorization, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    headers: {
+      authorization: auth.authorization,
+      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+    },
     body: utf8Encode(text),
     timeLimitMs,
   };
@@ -118,12 +132,19 @@ export function multipartRequest(
 ): PreparedRequest {
   let boundary = randomBoundary();
   const textBytes = fields.map(([, v]) => utf8Encode(v));
-  while (contains(file.bytes, utf8Encode(boundary)) || textBytes.some((t) => contains(t, utf8Encode(boundary)))) {
+  while (
+    contains(file.bytes, utf8Encode(boundary)) ||
+    textBytes.some((t) => contains(t, utf8Encode(boundary)))
+  ) {
     boundary = randomBoundary();
   }
   const parts: Uint8Array[] = [];
   fields.forEach(([name], i) => {
-    parts.push(utf8Encode(`--${boundary}\r\nContent-Disposition: form-data; name="${dispositionName(name)}"\r\n\r\n`));
+    parts.push(
+      utf8Encode(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${dispositionName(name)}"\r\n\r\n`,
+      ),
+    );
     parts.push(textBytes[i] as Uint8Array);
     parts.push(utf8Encode('\r\n'));
   });
@@ -137,7 +158,10 @@ export function multipartRequest(
   parts.push(utf8Encode(`\r\n--${boundary}--\r\n`));
   return {
     url,
-    headers: { authorization: auth.authorization, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: {
+      authorization: auth.authorization,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
     body: concat(parts),
     timeLimitMs,
   };
@@ -145,8 +169,11 @@ export function multipartRequest(
 
 // RFC 9110 media type: type "/" subtype *( OWS ";" OWS [ name "=" ( token / quoted-string ) ] )
 const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
-const QUOTED = '"(?:[\\t \\x21\\x23-\\x5B\\x5D-\\x7E\\x80-\\xFF]|\\\\[\\t \\x21-\\x7E\\x80-\\xFF])*"';
-const MEDIA_TYPE = new RegExp(`^[ \\t]*${TOKEN}/${TOKEN}(?:[ \\t]*;[ \\t]*(?:${TOKEN}=(?:${TOKEN}|${QUOTED}))?)*[ \\t]*$`);
+const QUOTED =
+  '"(?:[\\t \\x21\\x23-\\x5B\\x5D-\\x7E\\x80-\\xFF]|\\\\[\\t \\x21-\\x7E\\x80-\\xFF])*"';
+const MEDIA_TYPE = new RegExp(
+  `^[ \\t]*${TOKEN}/${TOKEN}(?:[ \\t]*;[ \\t]*(?:${TOKEN}=(?:${TOKEN}|${QUOTED}))?)*[ \\t]*$`,
+);
 
 const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
 
@@ -202,7 +229,10 @@ export function classifyHandlingFailure(e: unknown): FailureKind {
  * then hands the object to `handle`. Never throws: every failure, one of
  * `handle` included, comes back classified. The HTTP status is not looked at.
  */
-export async function runGuarded<T>(request: PreparedRequest, handle: (answer: JsonObject) => T): Promise<GuardedOutcome<T>> {
+export async function runGuarded<T>(
+  request: PreparedRequest,
+  handle: (answer: JsonObject) => T,
+): Promise<GuardedOutcome<T>> {
   const controller = new AbortController();
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -247,16 +277,22 @@ export async function runGuarded<T>(request: PreparedRequest, handle: (answer: J
 }
 
 /** The failure envelope built by the client, keys in this order. */
-export interface FailureEnvelope {
+export type FailureEnvelope = {
   success: false;
   status_message: string;
   message: string;
   status_code: number;
-}
+};
 
-export function failureEnvelope(message: string, statusCode: number, statusMessage: string): FailureEnvelope {
+export function failureEnvelope(
+  message: string,
+  statusCode: number,
+  statusMessage: string,
+): FailureEnvelope {
   return { success: false, status_message: statusMessage, message, status_code: statusCode };
 }
 
 /** A request's texts for each failure kind. */
-export type MessageTable = Readonly<Record<FailureKind, { readonly message: string; readonly statusMessage: string }>>;
+export type MessageTable = Readonly<
+  Record<FailureKind, { readonly message: string; readonly statusMessage: string }>
+>;

@@ -30,7 +30,9 @@ describe('LoginApiService.login', () => {
     expect(req.target).toBe('/orveapi/idosmera/login');
     const expected = `Basic ${Buffer.from(TEST_CREDENTIAL, 'utf8').toString('base64')}`;
     expect(server.headerValues(req, 'authorization')).toEqual([expected]);
-    expect(server.headerValues(req, 'content-type')).toEqual(['application/x-www-form-urlencoded; charset=utf-8']);
+    expect(server.headerValues(req, 'content-type')).toEqual([
+      'application/x-www-form-urlencoded; charset=utf-8',
+    ]);
     expect(req.body.toString('latin1')).toBe(
       'usuario=++Jos%C3%A9+Mar%C3%ADa+%C3%91%C3%BA%C3%B1ez+&contrasena=p%40ss+w%26rd%3D%2B&gcode=sin+registro',
     );
@@ -45,7 +47,10 @@ describe('LoginApiService.login', () => {
   it.each([
     ['success as text', { success: 'true', datos: {} }],
     ['success as number', { success: 1, token: 'x' }],
-    ['success true with a login answer', { success: true, token: 't', datos: { isColab: false, idnivacad: '3' } }],
+    [
+      'success true with a login answer',
+      { success: true, token: 't', datos: { isColab: false, idnivacad: '3' } },
+    ],
   ])('returns the server object unchanged: %s', async (_name, body) => {
     server.behaviour = json(body, 'application/json; charset=utf-8', 500);
     expect(await new LoginApiService().login('a', 'b')).toEqual(body);
@@ -62,8 +67,14 @@ describe('LoginApiService.login', () => {
   });
 
   it('reads a body without charset as ISO-8859-1', async () => {
-    server.behaviour = text(Buffer.from('{"success":false,"message":"Contraseña"}', 'utf8'), 'application/json');
-    expect(await new LoginApiService().login('a', 'b')).toEqual({ success: false, message: 'ContraseÃ±a' });
+    server.behaviour = text(
+      Buffer.from('{"success":false,"message":"Contraseña"}', 'utf8'),
+      'application/json',
+    );
+    expect(await new LoginApiService().login('a', 'b')).toEqual({
+      success: false,
+      message: 'ContraseÃ±a',
+    });
   });
 
   it('keeps the envelope keys in order', async () => {

@@ -1,5 +1,11 @@
 import type { FailureKind } from './failures';
-import { failureEnvelope, formRequest, runGuarded, type FailureEnvelope, type MessageTable } from './guarded_request';
+import {
+  failureEnvelope,
+  formRequest,
+  runGuarded,
+  type FailureEnvelope,
+  type MessageTable,
+} from './guarded_request';
 import { ServicesParam } from './services_param';
 import type { JsonObject } from './strict_json';
 
@@ -8,7 +14,10 @@ const LOGIN_MESSAGES: MessageTable = {
     message: 'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
     statusMessage: 'tiempo de conexión agotado',
   },
-  internal: { message: 'Ha ocurrido un error desconocido', statusMessage: 'Formato incorrecto de respuesta' },
+  internal: {
+    message: 'Ha ocurrido un error desconocido',
+    statusMessage: 'Formato incorrecto de respuesta',
+  },
   socket: {
     message: 'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
     statusMessage: 'No cuenta con internet',
@@ -17,7 +26,10 @@ const LOGIN_MESSAGES: MessageTable = {
     message: 'No se ha podido enviar la petición al servidor, vuelve a intentarlo',
     statusMessage: 'No se pudo enviar la petición',
   },
-  format: { message: 'Ha ocurrido un error desconocido', statusMessage: 'Formato incorrecto de respuesta' },
+  format: {
+    message: 'Ha ocurrido un error desconocido',
+    statusMessage: 'Formato incorrecto de respuesta',
+  },
   handshake: {
     message: 'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
     statusMessage: 'tiempo de conexión agotado',

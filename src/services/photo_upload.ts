@@ -1,13 +1,21 @@
 import type { PhotoFile } from '../platform/photo_file_types';
 import type { AppPreference } from '../preference/app_preference';
 import type { FailureKind } from './failures';
-import { failureEnvelope, multipartRequest, runGuarded, type FailureEnvelope } from './guarded_request';
+import {
+  failureEnvelope,
+  multipartRequest,
+  runGuarded,
+  type FailureEnvelope,
+} from './guarded_request';
 import type { ServicesParam } from './services_param';
 import { readBoolean, type JsonObject } from './strict_json';
 
 /** An upload's texts for every failure kind but *other*, which reaches the caller. */
 export type UploadMessageTable = Readonly<
-  Record<Exclude<FailureKind, 'other'>, { readonly message: string; readonly statusMessage: string }>
+  Record<
+    Exclude<FailureKind, 'other'>,
+    { readonly message: string; readonly statusMessage: string }
+  >
 >;
 
 export type UploadResult = JsonObject | FailureEnvelope;
@@ -36,7 +44,11 @@ export async function uploadPhoto(options: {
   ] as const;
   const bytes = new Uint8Array(await photo.arrayBuffer());
   const fileName = photo.name.split('/').pop() ?? photo.name;
-  const request = multipartRequest(url, servicesParam.authHeader, fields, { fieldName: 'file', fileName, bytes });
+  const request = multipartRequest(url, servicesParam.authHeader, fields, {
+    fieldName: 'file',
+    fileName,
+    bytes,
+  });
 
   const outcome = await runGuarded(request, (answer) => {
     readBoolean(answer, 'success');

@@ -9,7 +9,15 @@ import {
   withNodeFetch,
   type Behaviour,
 } from '../../test/fault_server';
-import { envelope, envelopeOf, freshStores, memoryPhoto, notified, studentDatos, staffDatos } from '../../test/service_fixtures';
+import {
+  envelope,
+  envelopeOf,
+  freshStores,
+  memoryPhoto,
+  notified,
+  studentDatos,
+  staffDatos,
+} from '../../test/service_fixtures';
 import { setTestSettings } from '../../test/test_settings';
 import { AdminApiService } from './admin_api_service';
 import { AlumnoApiServices } from './alumno_api_services';
@@ -28,12 +36,24 @@ const row = (message: string, status_message: string, status_code = -1): Row => 
 });
 
 const LOGIN: Record<FailureKind | 'noSuccess', Row> = {
-  timeout: row('El tiempo de la conexión se ha excedido, vuelve a intentar más tarde', 'tiempo de conexión agotado'),
+  timeout: row(
+    'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
+    'tiempo de conexión agotado',
+  ),
   internal: row('Ha ocurrido un error desconocido', 'Formato incorrecto de respuesta'),
-  socket: row('Ha habido un problema al conectarse al servidor, revisa tu conexión a internet', 'No cuenta con internet'),
-  http: row('No se ha podido enviar la petición al servidor, vuelve a intentarlo', 'No se pudo enviar la petición'),
+  socket: row(
+    'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
+    'No cuenta con internet',
+  ),
+  http: row(
+    'No se ha podido enviar la petición al servidor, vuelve a intentarlo',
+    'No se pudo enviar la petición',
+  ),
   format: row('Ha ocurrido un error desconocido', 'Formato incorrecto de respuesta'),
-  handshake: row('El tiempo de la conexión se ha excedido, vuelve a intentar más tarde', 'tiempo de conexión agotado'),
+  handshake: row(
+    'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
+    'tiempo de conexión agotado',
+  ),
   other: row('Ha ocurrido un error desconocido', 'Error desconocido'),
   noSuccess: row(
     'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
@@ -43,22 +63,47 @@ const LOGIN: Record<FailureKind | 'noSuccess', Row> = {
 };
 
 const DATOS: Record<FailureKind | 'noSuccess', Row> = {
-  timeout: row('El tiempo de la conexión se ha excedido, vuelve a intentar más tarde', 'tiempo de conexion agotado'),
+  timeout: row(
+    'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
+    'tiempo de conexion agotado',
+  ),
   internal: row('Ha ocurrido un error desconocido', 'Formato incorrecto de respuesta'),
-  socket: row('Ha habido un problema al conectarse al servidor, revisa tu conexión a internet', 'No cuenta con internet'),
-  http: row('No se ha podido enviar la petición al servidor, vuelve a intentarlo', 'No se pudo enviar la peticion'),
+  socket: row(
+    'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
+    'No cuenta con internet',
+  ),
+  http: row(
+    'No se ha podido enviar la petición al servidor, vuelve a intentarlo',
+    'No se pudo enviar la peticion',
+  ),
   format: row('Ha ocurrido un error desconocido', 'Formato incorrecto de respuesta'),
-  handshake: row('El tiempo de la conexión se ha excedido, vuelve a intentar más tarde', 'tiempo de conexion agotado'),
+  handshake: row(
+    'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
+    'tiempo de conexion agotado',
+  ),
   other: row('Ocurrió un error desconocido, vuelve a intentar más tarde', 'Error desconocido'),
-  noSuccess: row('Ocurrió un error desconocido inténtalo más tarde', 'Ocurrió un error desconocido', 6),
+  noSuccess: row(
+    'Ocurrió un error desconocido inténtalo más tarde',
+    'Ocurrió un error desconocido',
+    6,
+  ),
 };
 
 function uploadTable(unexpected: string): Record<Exclude<FailureKind, 'other'> | 'noSuccess', Row> {
   return {
-    timeout: row('El tiempo de la conexión se ha excedido, vuelve a intentar más tarde', 'tiempo de conexion agotado'),
+    timeout: row(
+      'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
+      'tiempo de conexion agotado',
+    ),
     internal: row(unexpected, 'Formato incorrecto de respuesta'),
-    socket: row('Ha habido un problema al conectarse al servidor, revisa tu conexión a internet', 'No cuenta con internet'),
-    http: row('No se ha podido enviar la petición al servidor, vuelve a intentarlo', 'No se pudo enviar la peticion'),
+    socket: row(
+      'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
+      'No cuenta con internet',
+    ),
+    http: row(
+      'No se ha podido enviar la petición al servidor, vuelve a intentarlo',
+      'No se pudo enviar la peticion',
+    ),
     format: row(unexpected, 'Formato incorrecto de respuesta'),
     handshake: row('El tiempo de la conexión se ha excedido', 'tiempo de conexion agotado'),
     noSuccess: row('Ocurrió un error desconocido', 'Ocurrió un error desconocido', 6),
@@ -137,9 +182,24 @@ interface Case {
   body?: Record<string, unknown>;
 }
 
-const all = (e: Expectation): Record<Family, Expectation> => ({ login: e, alumno: e, admin: e, upload: e });
-const datosOnly = (e: Expectation): Record<Family, Expectation> => ({ login: 'server', alumno: e, admin: e, upload: 'server' });
-const serverFailure = { success: false, status_code: 9000, status_message: 'sesión', message: 'Sesión inválida' };
+const all = (e: Expectation): Record<Family, Expectation> => ({
+  login: e,
+  alumno: e,
+  admin: e,
+  upload: e,
+});
+const datosOnly = (e: Expectation): Record<Family, Expectation> => ({
+  login: 'server',
+  alumno: e,
+  admin: e,
+  upload: 'server',
+});
+const serverFailure = {
+  success: false,
+  status_code: 9000,
+  status_message: 'sesión',
+  message: 'Sesión inválida',
+};
 const utf8 = (s: string) => Buffer.from(s, 'utf8');
 const latin1 = (s: string) => Buffer.from(s, 'latin1');
 const failureText = JSON.stringify(serverFailure);
@@ -149,32 +209,68 @@ const cases: Case[] = [
   { name: 'connection refused', serve: 'refused', expect: all('socket') },
   { name: 'reset before the response head', serve: { kind: 'reset' }, expect: all('socket') },
   { name: 'closed before the response head', serve: { kind: 'close' }, expect: all('http') },
-  { name: 'malformed status line', serve: { kind: 'raw', bytes: 'HTTP/1.1 2x0 OK\r\n\r\n' }, expect: all('http') },
+  {
+    name: 'malformed status line',
+    serve: { kind: 'raw', bytes: 'HTTP/1.1 2x0 OK\r\n\r\n' },
+    expect: all('http'),
+  },
   { name: 'not HTTP at all', serve: { kind: 'raw', bytes: 'hola\r\n\r\n' }, expect: all('http') },
   {
     name: 'closed mid-body',
-    serve: { kind: 'truncate', headers: [['content-type', 'application/json']], body: '{"success":tr', announced: 40 },
+    serve: {
+      kind: 'truncate',
+      headers: [['content-type', 'application/json']],
+      body: '{"success":tr',
+      announced: 40,
+    },
     expect: all('http'),
   },
   { name: 'no answer within the time limit', serve: { kind: 'stall' }, expect: all('timeout') },
   { name: 'untrusted certificate', serve: 'tls', expect: all('handshake') },
   {
     name: 'redirect loop (other)',
-    serve: { kind: 'reply', reply: { status: 302, headers: [['location', '/orveapi/idosmera/x']] } },
+    serve: {
+      kind: 'reply',
+      reply: { status: 302, headers: [['location', '/orveapi/idosmera/x']] },
+    },
     expect: all('other'),
   },
   // Body and its text
-  { name: 'HTML error page with status 500', serve: text('<html><body>Error</body></html>', 'text/html', 500), expect: all('format') },
-  { name: 'HTML page with status 404', serve: text('<!DOCTYPE html><p>404</p>', 'text/html; charset=utf-8', 404), expect: all('format') },
+  {
+    name: 'HTML error page with status 500',
+    serve: text('<html><body>Error</body></html>', 'text/html', 500),
+    expect: all('format'),
+  },
+  {
+    name: 'HTML page with status 404',
+    serve: text('<!DOCTYPE html><p>404</p>', 'text/html; charset=utf-8', 404),
+    expect: all('format'),
+  },
   { name: 'empty body', serve: text('', 'application/json'), expect: all('format') },
-  { name: 'unparsable Content-Type', serve: text(utf8(failureText), 'application/json; charset'), expect: all('format') },
-  { name: 'Content-Type without subtype', serve: text(utf8(failureText), 'json'), expect: all('format') },
-  { name: 'bytes that are not UTF-8 under charset=utf-8', serve: text(latin1(failureText), 'application/json; charset=utf-8'), expect: all('format') },
+  {
+    name: 'unparsable Content-Type',
+    serve: text(utf8(failureText), 'application/json; charset'),
+    expect: all('format'),
+  },
+  {
+    name: 'Content-Type without subtype',
+    serve: text(utf8(failureText), 'json'),
+    expect: all('format'),
+  },
+  {
+    name: 'bytes that are not UTF-8 under charset=utf-8',
+    serve: text(latin1(failureText), 'application/json; charset=utf-8'),
+    expect: all('format'),
+  },
   { name: 'JSON array', serve: json([{ success: true }]), expect: all('internal') },
   { name: 'JSON number', serve: json(200), expect: all('internal') },
   { name: 'JSON string', serve: json('success'), expect: all('internal') },
   { name: 'JSON null', serve: json(null), expect: all('internal') },
-  { name: 'object without success, with message', serve: json({ message: 'Hola', status_code: 1 }), expect: all('noSuccess') },
+  {
+    name: 'object without success, with message',
+    serve: json({ message: 'Hola', status_code: 1 }),
+    expect: all('noSuccess'),
+  },
   // Member types
   {
     name: 'success as text',
@@ -208,7 +304,10 @@ const cases: Case[] = [
   },
   {
     name: 'success true with status_code 200.0',
-    serve: text(utf8('{"success":true,"status_message":"OK","message":"m","status_code":200.0,"datos":{}}'), 'application/json'),
+    serve: text(
+      utf8('{"success":true,"status_message":"OK","message":"m","status_code":200.0,"datos":{}}'),
+      'application/json',
+    ),
     body: { success: true, status_message: 'OK', message: 'm', status_code: 200, datos: {} },
     expect: datosOnly('internal'),
   },
@@ -248,13 +347,33 @@ const cases: Case[] = [
 /** Decoding by charset: the server's texts come through as decoded. */
 const asUtf8 = { status_message: 'sesión', message: 'Sesión inválida' };
 const asLatin1 = { status_message: 'sesiÃ³n', message: 'SesiÃ³n invÃ¡lida' };
-const charsetCases: [name: string, body: Buffer, contentType: string | null, texts: typeof asUtf8][] = [
+const charsetCases: [
+  name: string,
+  body: Buffer,
+  contentType: string | null,
+  texts: typeof asUtf8,
+][] = [
   ['UTF-8 with charset=utf-8', utf8(failureText), 'application/json; charset=utf-8', asUtf8],
-  ['UTF-8 with charset="UTF-8" quoted', utf8(failureText), 'application/json;charset="UTF-8"', asUtf8],
+  [
+    'UTF-8 with charset="UTF-8" quoted',
+    utf8(failureText),
+    'application/json;charset="UTF-8"',
+    asUtf8,
+  ],
   ['UTF-8 without charset', utf8(failureText), 'application/json', asLatin1],
   ['UTF-8 without Content-Type', utf8(failureText), null, asLatin1],
-  ['UTF-8 under an unsupported charset', utf8(failureText), 'application/json; charset=windows-1252', asLatin1],
-  ['ISO-8859-1 with charset=iso-8859-1', latin1(failureText), 'application/json; charset=ISO-8859-1', asUtf8],
+  [
+    'UTF-8 under an unsupported charset',
+    utf8(failureText),
+    'application/json; charset=windows-1252',
+    asLatin1,
+  ],
+  [
+    'ISO-8859-1 with charset=iso-8859-1',
+    latin1(failureText),
+    'application/json; charset=ISO-8859-1',
+    asUtf8,
+  ],
   ['ISO-8859-1 without charset', latin1(failureText), 'text/plain', asUtf8],
 ];
 
@@ -297,7 +416,11 @@ describe.each(requests)('$name', (request) => {
         () => null,
         (e: unknown) => e,
       );
-      expect(error).toMatchObject({ name: 'TypeError', message: 'fetch failed', cause: { message: 'redirect count exceeded' } });
+      expect(error).toMatchObject({
+        name: 'TypeError',
+        message: 'fetch failed',
+        cause: { message: 'redirect count exceeded' },
+      });
       return;
     }
     const result = await request.run();
@@ -305,7 +428,8 @@ describe.each(requests)('$name', (request) => {
       expect(result).toEqual(c.body);
     } else if (expectation === 'server') {
       expect(envelopeOf(result)).toEqual(envelopeOf(c.body!));
-      if (c.body!.success === true) expect(Object.values(result.datos as object)).toContain('Norte');
+      if (c.body!.success === true)
+        expect(Object.values(result.datos as object)).toContain('Norte');
     } else {
       expect(envelopeOf(result)).toEqual(request.table[expectation]);
     }
@@ -321,12 +445,18 @@ describe('uploads', () => {
   it.each([
     ['student', () => new AlumnoApiServices()],
     ['staff', () => new AdminApiService()],
-  ] as const)('%s: a photo that cannot be read fails the call before anything is sent', async (_name, make) => {
-    target(json(serverFailure));
-    const service = await firstLoad(make);
-    const sent = server.requests.length;
-    const unreadable = { name: 'image.jpg', arrayBuffer: () => Promise.reject(new Error('ENOENT: image.jpg')) };
-    await expect(service.subirImagen(unreadable)).rejects.toThrow('ENOENT: image.jpg');
-    expect(server.requests.length).toBe(sent);
-  });
+  ] as const)(
+    '%s: a photo that cannot be read fails the call before anything is sent',
+    async (_name, make: () => AlumnoApiServices | AdminApiService) => {
+      target(json(serverFailure));
+      const service = await firstLoad(make);
+      const sent = server.requests.length;
+      const unreadable = {
+        name: 'image.jpg',
+        arrayBuffer: () => Promise.reject(new Error('ENOENT: image.jpg')),
+      };
+      await expect(service.subirImagen(unreadable)).rejects.toThrow('ENOENT: image.jpg');
+      expect(server.requests.length).toBe(sent);
+    },
+  );
 });

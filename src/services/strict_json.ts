@@ -296,8 +296,10 @@ export function readInteger(obj: JsonRecord, key: string): number {
   const v = member(obj, key);
   if (typeof v !== 'number') throw new InternalError(`${key} must be an integer`);
   const raw = numberSource(obj, key);
-  if (raw !== undefined && !INTEGER_NOTATION.test(raw)) throw new InternalError(`${key} must be written as an integer`);
-  if (!Number.isSafeInteger(v)) throw new InternalError(`${key} is not an integer within ±(2^53 − 1)`);
+  if (raw !== undefined && !INTEGER_NOTATION.test(raw))
+    throw new InternalError(`${key} must be written as an integer`);
+  if (!Number.isSafeInteger(v))
+    throw new InternalError(`${key} is not an integer within ±(2^53 − 1)`);
   return v === 0 ? 0 : v; // no -0
 }
 

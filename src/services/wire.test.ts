@@ -1,6 +1,12 @@
 // What the requests look like on the wire, read on the server side.
 import { FaultServer, json, withNodeFetch, type RecordedRequest } from '../../test/fault_server';
-import { freshStores, memoryPhoto, notified, samplePhotoBytes, type Stores } from '../../test/service_fixtures';
+import {
+  freshStores,
+  memoryPhoto,
+  notified,
+  samplePhotoBytes,
+  type Stores,
+} from '../../test/service_fixtures';
 import { setTestSettings, TEST_CREDENTIAL } from '../../test/test_settings';
 import { SettingsError } from '../config';
 import { AdminApiService } from './admin_api_service';
@@ -28,6 +34,12 @@ beforeEach(async () => {
   stores = await freshStores();
 });
 
+/** The part of the web FormData interface read here (React Native's typings lack it). */
+interface MultipartEntries {
+  entries(): IterableIterator<[string, string | File]>;
+  get(name: string): string | File | null;
+}
+
 function fieldsOf(req: RecordedRequest): [string, string][] {
   return [...new URLSearchParams(req.body.toString('latin1'))];
 }
@@ -44,7 +56,9 @@ describe('ServicesParam', () => {
 
   it('uses plain HTTP only for a loopback development host', () => {
     setTestSettings({ apiHost: 'localhost:8080', apiScheme: 'http' });
-    expect(new ServicesParam().operationUrl('login')).toBe('http://localhost:8080/orveapi/idosmera/login');
+    expect(new ServicesParam().operationUrl('login')).toBe(
+      'http://localhost:8080/orveapi/idosmera/login',
+    );
     setTestSettings({ apiHost: 'api.osmera.test', apiScheme: 'http' });
     expect(() => new ServicesParam()).toThrow(SettingsError);
   });
@@ -54,7 +68,9 @@ describe('ServicesParam', () => {
     expect(p.authHeader).toEqual({ authorization: BASIC });
     const other = 'ffffffffffffffffffffffffffffffff:00000000000000000000000000000000';
     setTestSettings({ apiHost: server.host, apiScheme: 'http', clientCredential: other });
-    expect(p.authHeader).toEqual({ authorization: `Basic ${Buffer.from(other).toString('base64')}` });
+    expect(p.authHeader).toEqual({
+      authorization: `Basic ${Buffer.from(other).toString('base64')}`,
+    });
   });
 });
 
@@ -62,21 +78,24 @@ describe('datos', () => {
   it.each([
     ['student', () => new AlumnoApiServices(), '/orveapi/idosmera/datos', '0'],
     ['staff', () => new AdminApiService(), '/orveapi/idosmera/datos?', '1'],
-  ] as const)('%s: POST to the datos address with the session fields in order', async (_name, make, path, iscolab) => {
-    stores.app.idUsuario = 'A 001ñ';
-    stores.app.token = 'tok+/=&';
-    const service = make();
-    await notified(service);
-    const req = server.last;
-    expect(req.method).toBe('POST');
-    // The staff address ends in an empty query; undici leaves the bare "?" off the request line.
-    expect(handed.urls.at(-1)).toBe(`http://${server.host}${path}`);
-    expect(req.target).toBe('/orveapi/idosmera/datos');
-    expect(server.headerValues(req, 'authorization')).toEqual([BASIC]);
-    expect(req.body.toString('latin1')).toBe(
-      `idusuario=A+001%C3%B1&iscolab=${iscolab}&gcode=sin+registro&token=tok%2B%2F%3D%26`,
-    );
-  });
+  ] as const)(
+    '%s: POST to the datos address with the session fields in order',
+    async (_name, make, path, iscolab) => {
+      stores.app.idUsuario = 'A 001ñ';
+      stores.app.token = 'tok+/=&';
+      const service = make();
+      await notified(service);
+      const req = server.last;
+      expect(req.method).toBe('POST');
+      // The staff address ends in an empty query; undici leaves the bare "?" off the request line.
+      expect(handed.urls.at(-1)).toBe(`http://${server.host}${path}`);
+      expect(req.target).toBe('/orveapi/idosmera/datos');
+      expect(server.headerValues(req, 'authorization')).toEqual([BASIC]);
+      expect(req.body.toString('latin1')).toBe(
+        `idusuario=A+001%C3%B1&iscolab=${iscolab}&gcode=sin+registro&token=tok%2B%2F%3D%26`,
+      );
+    },
+  );
 
   it.each([
     ['student', () => new AlumnoApiServices()],
@@ -96,43 +115,56 @@ describe('updatefoto', () => {
   it.each([
     ['student', () => new AlumnoApiServices(), '0'],
     ['staff', () => new AdminApiService(), '1'],
-  ] as const)('%s: multipart text fields in order, then the file part', async (_name, make, iscolab) => {
-    stores.app.idUsuario = 'C-77 José';
-    stores.app.token = 'tok-123';
-    const service = make();
-    await notified(service);
-    await service.subirImagen(memoryPhoto());
-    const req = server.last;
-    expect(req.method).toBe('POST');
-    expect(req.target).toBe('/orveapi/idosmera/updatefoto');
-    expect(server.headerValues(req, 'authorization')).toEqual([BASIC]);
-    const [contentType] = server.headerValues(req, 'content-type');
-    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(contentType ?? '')?.[1];
-    expect(boundary).toBeDefined();
+  ] as const)(
+    '%s: multipart text fields in order, then the file part',
+    async (_name, make, iscolab) => {
+      stores.app.idUsuario = 'C-77 José';
+      stores.app.token = 'tok-123';
+      const service = make();
+      await notified(service);
+      await service.subirImagen(memoryPhoto());
+      const req = server.last;
+      expect(req.method).toBe('POST');
+      expect(req.target).toBe('/orveapi/idosmera/updatefoto');
+      expect(server.headerValues(req, 'authorization')).toEqual([BASIC]);
+      const [contentType] = server.headerValues(req, 'content-type');
+      const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(contentType ?? '')?.[1];
+      expect(boundary).toBeDefined();
 
-    // The exact part heads, in order.
-    const raw = req.body.toString('latin1');
-    const heads = [...raw.matchAll(/Content-Disposition: [^\r]*(?:\r\nContent-Type: [^\r]*)?\r\n\r\n/g)].map((m) => m[0]);
-    expect(heads).toEqual([
-      'Content-Disposition: form-data; name="idusuario"\r\n\r\n',
-      'Content-Disposition: form-data; name="token"\r\n\r\n',
-      'Content-Disposition: form-data; name="iscolab"\r\n\r\n',
-      'Content-Disposition: form-data; name="gcode"\r\n\r\n',
-      'Content-Disposition: form-data; name="file"; filename="image.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n',
-    ]);
-    expect(raw.startsWith(`--${boundary}\r\n`)).toBe(true);
-    expect(raw.endsWith(`\r\n--${boundary}--\r\n`)).toBe(true);
+      // The exact part heads, in order.
+      const raw = req.body.toString('latin1');
+      const heads = [
+        ...raw.matchAll(/Content-Disposition: [^\r]*(?:\r\nContent-Type: [^\r]*)?\r\n\r\n/g),
+      ].map((m) => m[0]);
+      expect(heads).toEqual([
+        'Content-Disposition: form-data; name="idusuario"\r\n\r\n',
+        'Content-Disposition: form-data; name="token"\r\n\r\n',
+        'Content-Disposition: form-data; name="iscolab"\r\n\r\n',
+        'Content-Disposition: form-data; name="gcode"\r\n\r\n',
+        'Content-Disposition: form-data; name="file"; filename="image.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n',
+      ]);
+      expect(raw.startsWith(`--${boundary}\r\n`)).toBe(true);
+      expect(raw.endsWith(`\r\n--${boundary}--\r\n`)).toBe(true);
 
-    // And read back by an independent multipart reader.
-    const form = await new Response(req.body, { headers: { 'content-type': contentType! } }).formData();
-    const entries = [...form.entries()];
-    expect(entries.map(([k]) => k)).toEqual(['idusuario', 'token', 'iscolab', 'gcode', 'file']);
-    expect(entries.slice(0, 4).map(([, v]) => v)).toEqual(['C-77 José', 'tok-123', iscolab, 'sin registrar']);
-    const file = form.get('file') as File;
-    expect(file.name).toBe('image.jpg');
-    expect(file.type).toBe('application/octet-stream');
-    expect(new Uint8Array(await file.arrayBuffer())).toEqual(samplePhotoBytes());
-  });
+      // And read back by an independent multipart reader.
+      const response = new Response(new Uint8Array(req.body), {
+        headers: { 'content-type': contentType! },
+      });
+      const form = (await response.formData()) as unknown as MultipartEntries;
+      const entries = [...form.entries()];
+      expect(entries.map(([k]) => k)).toEqual(['idusuario', 'token', 'iscolab', 'gcode', 'file']);
+      expect(entries.slice(0, 4).map(([, v]) => v)).toEqual([
+        'C-77 José',
+        'tok-123',
+        iscolab,
+        'sin registrar',
+      ]);
+      const file = form.get('file') as File;
+      expect(file.name).toBe('image.jpg');
+      expect(file.type).toBe('application/octet-stream');
+      expect(new Uint8Array(await file.arrayBuffer())).toEqual(samplePhotoBytes());
+    },
+  );
 
   it('sends the same authorization whoever is signed in', async () => {
     const service = new AlumnoApiServices();
