@@ -28,5 +28,3 @@ export const navigationTheme: NavigationTheme = {
   colors: { ...NavigationLight.colors, primary: palette.schemePrimary },
 };
 
-/** The one supported locale; the app's texts are Spanish literals. */
-export const supportedLocales = [{ languageCode: 'en', countryCode: 'US' }] as const;
