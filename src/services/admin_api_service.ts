@@ -12,7 +12,13 @@ import {
   type GuardedOutcome,
   type MessageTable,
 } from './guarded_request';
-import { uploadPhoto, type UploadMessageTable, type UploadResult } from './photo_upload';
+import {
+  toUploadResult,
+  uploadPhoto,
+  type UploadMessageTable,
+  type UploadResult,
+} from './photo_upload';
+import type { JsonObject } from './strict_json';
 import { ServicesParam } from './services_param';
 
 const DATOS_MESSAGES: MessageTable = {
@@ -80,6 +86,9 @@ const UPLOAD_MESSAGES: UploadMessageTable = {
 
 type Outcome = GuardedOutcome<DatosDecision<AdminGeneralModel>>;
 
+/** The handling of a staff "datos" answer that carries `success`. */
+export const readAdminAnswer = readDatosAnswer(AdminGeneralModel.fromJson);
+
 /**
  * The signed-in staff member's profile: loads it from "datos", keeps the
  * outcome in `adminmodel`, notifies, then copies it into the staff store (a
@@ -114,8 +123,7 @@ export class AdminApiService extends ChangeNotifier {
 
   /** Runs one load; completes with the model it left (never with an error). */
   async loadDatosAdmin(): Promise<AdminGeneralModel> {
-    const load = ++this._loadsStarted;
-    this.loading = true;
+    const load = this._startLoad();
     let outcome: Outcome;
     try {
       const request = formRequest(
@@ -128,11 +136,26 @@ export class AdminApiService extends ChangeNotifier {
           ['token', this.appPreference.token],
         ],
       );
-      outcome = await runGuarded(request, readDatosAnswer(AdminGeneralModel.fromJson));
+      outcome = await runGuarded(request, readAdminAnswer);
     } catch (error) {
       outcome = { type: 'failed', kind: 'other', error };
     }
+    return this._finish(load, outcome);
+  }
 
+  /** Numbers a new load and marks the service loading, without notifying. */
+  _startLoad(): number {
+    this.loading = true;
+    return ++this._loadsStarted;
+  }
+
+  /**
+   * Ends load number `load` with the guarded sequence's outcome. Unless it is
+   * stale: a parsed success becomes `adminmodel` and is notified, then copied
+   * into the store (a failed copy notifies again with the internal-error
+   * envelope); any other outcome becomes its envelope and is notified once.
+   */
+  async _finish(load: number, outcome: Outcome): Promise<AdminGeneralModel> {
     if (load <= this._latestApplied) return this._end();
     this._latestApplied = load;
 
@@ -246,7 +269,12 @@ export class AdminApiService extends ChangeNotifier {
       appPreference: this.appPreference,
       iscolab: '1',
       photo,
-      messages: UPLOAD_MESSAGES,
+      finish: (outcome) => this._uploadResult(outcome),
     });
+  }
+
+  /** An upload's outcome with this service's texts. */
+  _uploadResult(outcome: GuardedOutcome<JsonObject>): UploadResult {
+    return toUploadResult(outcome, UPLOAD_MESSAGES);
   }
 }

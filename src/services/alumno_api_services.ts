@@ -14,7 +14,13 @@ import {
   type GuardedOutcome,
   type MessageTable,
 } from './guarded_request';
-import { uploadPhoto, type UploadMessageTable, type UploadResult } from './photo_upload';
+import {
+  toUploadResult,
+  uploadPhoto,
+  type UploadMessageTable,
+  type UploadResult,
+} from './photo_upload';
+import type { JsonObject } from './strict_json';
 import { ServicesParam } from './services_param';
 
 const DATOS_MESSAGES: MessageTable = {
@@ -82,6 +88,9 @@ const UPLOAD_MESSAGES: UploadMessageTable = {
 
 type Outcome = GuardedOutcome<DatosDecision<AlumnoGeneralModel>>;
 
+/** The handling of a student "datos" answer that carries `success`. */
+export const readAlumnoAnswer = readDatosAnswer(AlumnoGeneralModel.fromJson);
+
 /**
  * The signed-in student's profile: loads it from "datos", keeps the outcome
  * in `alumnmodel`, copies it into the student store and notifies once per load.
@@ -114,8 +123,7 @@ export class AlumnoApiServices extends ChangeNotifier {
 
   /** Runs one load; completes with the model it left (never with an error). */
   async loadDataAlumn(): Promise<AlumnoGeneralModel> {
-    const load = ++this._loadsStarted;
-    this.loading = true;
+    const load = this._startLoad();
     let outcome: Outcome;
     try {
       const request = formRequest(
@@ -128,11 +136,25 @@ export class AlumnoApiServices extends ChangeNotifier {
           ['token', this.appPreference.token],
         ],
       );
-      outcome = await runGuarded(request, readDatosAnswer(AlumnoGeneralModel.fromJson));
+      outcome = await runGuarded(request, readAlumnoAnswer);
     } catch (error) {
       outcome = { type: 'failed', kind: 'other', error };
     }
+    return this._finish(load, outcome);
+  }
 
+  /** Numbers a new load and marks the service loading, without notifying. */
+  _startLoad(): number {
+    this.loading = true;
+    return ++this._loadsStarted;
+  }
+
+  /**
+   * Ends load number `load` with the guarded sequence's outcome: unless it is
+   * stale, the outcome becomes `alumnmodel` (a success copied into the store
+   * first); then `loading` false and one notification.
+   */
+  _finish(load: number, outcome: Outcome): AlumnoGeneralModel {
     if (load > this._latestApplied) {
       this._latestApplied = load;
       this._apply(outcome);
@@ -239,7 +261,12 @@ export class AlumnoApiServices extends ChangeNotifier {
       appPreference: this.appPreference,
       iscolab: '0',
       photo,
-      messages: UPLOAD_MESSAGES,
+      finish: (outcome) => this._uploadResult(outcome),
     });
+  }
+
+  /** An upload's outcome with this service's texts. */
+  _uploadResult(outcome: GuardedOutcome<JsonObject>): UploadResult {
+    return toUploadResult(outcome, UPLOAD_MESSAGES);
   }
 }

@@ -265,6 +265,18 @@ export async function runGuarded<T>(
     clearTimeout(timer);
   }
 
+  return handleAnswer(bytes, contentType, handle);
+}
+
+/**
+ * The answer's half of the guarded sequence, on a body already read: decode
+ * by charset, parse, require an object and `success`, hand over to `handle`.
+ */
+export function handleAnswer<T>(
+  bytes: Uint8Array,
+  contentType: string | null,
+  handle: (answer: JsonObject) => T,
+): GuardedOutcome<T> {
   try {
     const parsed = parseJson(decodeBody(bytes, contentType));
     if (!isJsonObject(parsed)) throw new InternalError('The answer is not a JSON object');

@@ -6,6 +6,7 @@ import {
   multipartRequest,
   runGuarded,
   type FailureEnvelope,
+  type GuardedOutcome,
 } from './guarded_request';
 import type { ServicesParam } from './services_param';
 import { readBoolean, type JsonObject } from './strict_json';
@@ -22,6 +23,30 @@ export type UploadResult = JsonObject | FailureEnvelope;
 
 const NO_SUCCESS = 'Ocurrió un error desconocido';
 
+/** The handling of an "updatefoto" answer that carries `success`: it must be a boolean. */
+export function checkUploadAnswer(answer: JsonObject): JsonObject {
+  readBoolean(answer, 'success');
+  return answer;
+}
+
+/** The caller's result: the server's object, or an envelope; an *other* failure is thrown as it came. */
+export function toUploadResult(
+  outcome: GuardedOutcome<JsonObject>,
+  messages: UploadMessageTable,
+): UploadResult {
+  switch (outcome.type) {
+    case 'handled':
+      return outcome.value;
+    case 'noSuccess':
+      return failureEnvelope(NO_SUCCESS, 6, NO_SUCCESS);
+    case 'failed': {
+      if (outcome.kind === 'other') throw outcome.error;
+      const row = messages[outcome.kind];
+      return failureEnvelope(row.message, -1, row.statusMessage);
+    }
+  }
+}
+
 /**
  * The "updatefoto" request of either kind of user. Building it, reading the
  * photo included, happens before the guarded sequence: a failure there reaches
@@ -32,9 +57,9 @@ export async function uploadPhoto(options: {
   appPreference: AppPreference;
   iscolab: '0' | '1';
   photo: PhotoFile;
-  messages: UploadMessageTable;
+  finish: (outcome: GuardedOutcome<JsonObject>) => UploadResult;
 }): Promise<UploadResult> {
-  const { servicesParam, appPreference, iscolab, photo, messages } = options;
+  const { servicesParam, appPreference, iscolab, photo, finish } = options;
   const url = servicesParam.operationUrl('updatefoto');
   const fields = [
     ['idusuario', appPreference.idUsuario],
@@ -49,20 +74,5 @@ export async function uploadPhoto(options: {
     fileName,
     bytes,
   });
-
-  const outcome = await runGuarded(request, (answer) => {
-    readBoolean(answer, 'success');
-    return answer;
-  });
-  switch (outcome.type) {
-    case 'handled':
-      return outcome.value;
-    case 'noSuccess':
-      return failureEnvelope(NO_SUCCESS, 6, NO_SUCCESS);
-    case 'failed': {
-      if (outcome.kind === 'other') throw outcome.error;
-      const row = messages[outcome.kind];
-      return failureEnvelope(row.message, -1, row.statusMessage);
-    }
-  }
+  return finish(await runGuarded(request, checkUploadAnswer));
 }
