@@ -102,7 +102,12 @@ async function buildWebApp(
   });
   if (env.IDOSMERA_DEMO_REBUILD !== '1' && fs.existsSync(path.join(outDir, 'index.html'))) {
     try {
-      if (fs.readFileSync(stampFile, 'utf8') === stamp) return false;
+      if (
+        fs.readFileSync(stampFile, 'utf8') === stamp &&
+        bundleMentions(outDir, settings.IDOSMERA_API_HOST as string)
+      ) {
+        return false;
+      }
     } catch {
       // no stamp: build
     }
@@ -111,7 +116,16 @@ async function buildWebApp(
   const cli = require.resolve('expo/bin/cli', { paths: [REPO_ROOT] });
   const child = spawn(
     process.execPath,
-    [cli, 'export', '--platform', 'web', '--output-dir', path.relative(REPO_ROOT, outDir)],
+    // --clear: the bundler's cache would otherwise keep settings baked in by an earlier build.
+    [
+      cli,
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      path.relative(REPO_ROOT, outDir),
+      '--clear',
+    ],
     {
       cwd: REPO_ROOT,
       env: {
@@ -133,8 +147,31 @@ async function buildWebApp(
     console.error(log.split(credential).join('<credential>'));
     throw new Error(`the web export failed (exit code ${code})`);
   }
+  if (!bundleMentions(outDir, settings.IDOSMERA_API_HOST as string)) {
+    throw new Error(`the web export does not carry the API host ${settings.IDOSMERA_API_HOST}`);
+  }
   fs.writeFileSync(stampFile, stamp);
   return true;
+}
+
+/** True when one of the export's scripts holds the text (a check that the settings reached the build). */
+function bundleMentions(outDir: string, text: string): boolean {
+  const stack = [path.join(outDir, '_expo')];
+  while (stack.length > 0) {
+    const dir = stack.pop() as string;
+    let names: fs.Dirent[];
+    try {
+      names = fs.readdirSync(dir, { withFileTypes: true });
+    } catch {
+      continue;
+    }
+    for (const d of names) {
+      const p = path.join(dir, d.name);
+      if (d.isDirectory()) stack.push(p);
+      else if (d.name.endsWith('.js') && fs.readFileSync(p, 'utf8').includes(text)) return true;
+    }
+  }
+  return false;
 }
 
 async function main(): Promise<void> {
@@ -214,6 +251,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof SettingError ? `Setting error: ${err.message}` : err);
+  const e = err as NodeJS.ErrnoException & { port?: number };
+  if (e.code === 'EADDRINUSE') {
+    console.error(
+      `A port is already in use (${e.message}). Choose others with IDOSMERA_SERVER_PORT and IDOSMERA_QR_PORT.`,
+    );
+  } else console.error(err instanceof SettingError ? `Setting error: ${err.message}` : err);
   process.exit(1);
 });
