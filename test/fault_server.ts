@@ -39,7 +39,9 @@ export type Behaviour =
   /** Sends the head and part of the body announced by content-length, then closes. */
   | { kind: 'truncate'; headers?: [string, string][]; body: string; announced: number }
   /** Never answers (until the server stops). */
-  | { kind: 'stall' };
+  | { kind: 'stall' }
+  /** Waits, then behaves as `then`. */
+  | { kind: 'delay'; ms: number; then: Behaviour };
 
 export function json(
   body: unknown,
@@ -91,8 +93,8 @@ function serialise(reply: Reply): Buffer {
 
 export class FaultServer {
   readonly requests: RecordedRequest[] = [];
-  /** What to do with the next request; stays until changed. */
-  behaviour: Behaviour = json({ success: true });
+  /** What to do with each request (or how to choose, by request); stays until changed. */
+  behaviour: Behaviour | ((request: RecordedRequest) => Behaviour) = json({ success: true });
   private readonly sockets = new Set<net.Socket>();
 
   private constructor(
@@ -132,13 +134,16 @@ export class FaultServer {
       const length = Number(head.headers.find(([n]) => n === 'content-length')?.[1] ?? '0');
       if (buffer.length < end + 4 + length) return;
       done = true;
-      this.requests.push({ ...head, body: buffer.subarray(end + 4, end + 4 + length) });
-      this.act(socket);
+      const request = { ...head, body: buffer.subarray(end + 4, end + 4 + length) };
+      this.requests.push(request);
+      this.act(
+        socket,
+        typeof this.behaviour === 'function' ? this.behaviour(request) : this.behaviour,
+      );
     });
   }
 
-  private act(socket: net.Socket): void {
-    const b = this.behaviour;
+  private act(socket: net.Socket, b: Behaviour): void {
     switch (b.kind) {
       case 'reply':
         socket.end(serialise(b.reply));
@@ -163,6 +168,9 @@ export class FaultServer {
         return;
       }
       case 'stall':
+        return;
+      case 'delay':
+        setTimeout(() => this.act(socket, b.then), b.ms);
         return;
     }
   }
