@@ -6,6 +6,7 @@
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import { type RunningServer, startServer } from './app';
@@ -25,6 +26,15 @@ function port(name: string, fallback: number): number {
   if (!Number.isInteger(n) || n < 1 || n > 65535)
     throw new SettingError(`${name} must be a port number`);
   return n;
+}
+
+/** Fails early (before the long build) when a port is taken. */
+function assertPortFree(host: string, p: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(p, host, () => probe.close(() => resolve()));
+  });
 }
 
 /** The certificate of the HTTPS listener, made once per data directory and renewed near its end. */
@@ -182,6 +192,10 @@ async function main(): Promise<void> {
     env.IDOSMERA_DATA_DIR?.trim() || path.join(REPO_ROOT, '.demo', 'data'),
   );
   const outDir = path.join(REPO_ROOT, '.demo', 'dist');
+  const host = '127.0.0.1';
+  // Before seeding (whose passwords are shown only once) and before the long build.
+  await assertPortFree(host, httpPort);
+  await assertPortFree(host, httpsPort);
 
   const configured = env.IDOSMERA_CLIENT_CREDENTIAL?.trim();
   if (configured && !CREDENTIAL_FORM.test(configured)) {
@@ -198,7 +212,6 @@ async function main(): Promise<void> {
   }
 
   const tls = demoCertificate(dataDir);
-  const host = '127.0.0.1';
   const settings = {
     IDOSMERA_API_HOST: `${host}:${httpPort}`,
     IDOSMERA_API_SCHEME: 'http',
