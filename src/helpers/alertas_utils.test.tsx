@@ -23,13 +23,13 @@ async function startOn(below: RouteName[] = []) {
  * container updates itself on the next macrotask).
  */
 async function show(put: () => void) {
-  await act(async () => {
-    put();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  await act(async () => put());
+  await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
 }
 
 afterEach(async () => {
+  // let modal entries that went up at the end finish mounting before unmounting
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   await cleanup();
   jest.restoreAllMocks();
 });

@@ -174,7 +174,7 @@ export function ProgresOverlay({ navigation }: OverlayProps<typeof OverlayRoutes
     <View
       style={[styles.layer, { backgroundColor: theme.colors.backdrop }]}
       testID="progres"
-      role="progressbar"
+      role="dialog"
       aria-modal
       aria-busy
       aria-label="Cargando"

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import http from 'node:http';
+import { Dimensions } from 'react-native';
 import type { AddressInfo } from 'node:net';
 
 import { refusedPort, withNodeFetch } from '../../test/fault_server';
@@ -79,6 +80,8 @@ async function startLogin(answer: (form: URLSearchParams) => Answer | Promise<An
 }
 
 afterEach(async () => {
+  // let modal entries that went up at the end finish mounting before unmounting
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   await cleanup();
   await server?.close();
   server = undefined;
@@ -102,6 +105,15 @@ function type(user: string, password: string) {
 
 function press() {
   fireEvent.press(button());
+}
+
+/**
+ * Waits for the history to read `expected`, then lets a modal entry that just
+ * went up finish mounting (its dev-mode container updates on the next macrotask).
+ */
+async function untilHistory(expected: string[]) {
+  await waitFor(() => expect(history()).toEqual(expected));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
 }
 
 async function session() {
@@ -242,6 +254,32 @@ describe('the fields', () => {
   });
 });
 
+describe('the page', () => {
+  it('lays the page out in percentages of the window', async () => {
+    act(() => Dimensions.set({ window: { width: 360, height: 640, scale: 2, fontScale: 1.5 } }));
+    try {
+      await startLogin(() => json({ success: false, message: 'no' }));
+      expect(screen.getByTestId('login-background')).toHaveStyle({ width: 360, height: 640 });
+      expect(screen.getByTestId('login-logo')).toHaveStyle({ width: 252, height: 147.2 });
+      expect(screen.getByTestId('login-logo')).toHaveProp('resizeMode', 'contain');
+      expect(screen.getByTestId('login-logo')).toHaveProp(
+        'source',
+        require('../../assets/img/idosmera.png'),
+      );
+      const page = screen.getByTestId('login-screen');
+      expect(page).toHaveProp('bounces', true);
+      expect(page).toHaveProp('alwaysBounceVertical', true);
+      expect(screen.getByText('Ingresar')).toHaveStyle({
+        color: '#FFFFFF',
+        fontSize: (Math.sqrt(360 * 360 + 640 * 640) * 2.2) / 100,
+      });
+      expect(button()).toHaveStyle({ backgroundColor: '#FF9800' });
+    } finally {
+      act(() => Dimensions.set({ window: { width: 750, height: 1334, scale: 2, fontScale: 2 } }));
+    }
+  });
+});
+
 describe('submission', () => {
   it('shows the progress overlay while in flight, ignores a second press, then removes it', async () => {
     let release: (a: Answer) => void = () => undefined;
@@ -268,7 +306,7 @@ describe('submission', () => {
     await act(async () =>
       release(json({ success: false, message: 'Usuario o contraseña incorrectos' })),
     );
-    await waitFor(() => expect(history()).toEqual([Routes.login, OverlayRoutes.alerta]));
+    await untilHistory([Routes.login, OverlayRoutes.alerta]);
     expect(server!.logins).toHaveLength(1);
     expect(screen.getByText('Ingresar', all)).toBeOnTheScreen();
     expect(button()).toHaveStyle({ backgroundColor: '#FF9800' });
@@ -324,7 +362,7 @@ describe('submission', () => {
       await startLogin(() => json(answer));
       type('usuario12', 'clave');
       act(() => press());
-      await waitFor(() => expect(history()).toEqual(expected));
+      await untilHistory(expected);
       expect(navigationRef.getRootState()?.index).toBe(0);
       expect(await session()).toEqual(stored);
     },
@@ -410,7 +448,7 @@ describe('submission', () => {
     await startLogin(() => answer);
     type('usuario12', 'clave');
     act(() => press());
-    await waitFor(() => expect(history()).toEqual([Routes.login, OverlayRoutes.alerta]));
+    await untilHistory([Routes.login, OverlayRoutes.alerta]);
     expect(screen.getByText('Alerta')).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(await session()).toEqual(UNTOUCHED);
@@ -423,7 +461,7 @@ describe('submission', () => {
     expect(history()).toEqual([Routes.login]);
     act(() => press());
     await waitFor(() => expect(server?.logins).toHaveLength(2));
-    await waitFor(() => expect(history()).toEqual([Routes.login, OverlayRoutes.alerta]));
+    await untilHistory([Routes.login, OverlayRoutes.alerta]);
   });
 
   it.each([
@@ -457,7 +495,7 @@ describe('submission', () => {
     await renderApp();
     type('usuario12', 'clave');
     act(() => press());
-    await waitFor(() => expect(history()).toEqual([Routes.login, OverlayRoutes.alerta]));
+    await untilHistory([Routes.login, OverlayRoutes.alerta]);
     expect(
       screen.getByText(
         'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',

@@ -295,38 +295,44 @@ export function LoginScreen() {
   const [form] = useState(() => new LoginFormProvider());
   const r = useResposive();
   return (
-    <ImageBackground
-      source={require('../../assets/img/background.png')}
-      resizeMode="cover"
-      style={{ width: r.width, height: r.height }}
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[
+        styles.column,
+        { minHeight: r.height, paddingHorizontal: r.widthPercent(8) },
+      ]}
+      bounces
+      alwaysBounceVertical
+      overScrollMode="always"
+      keyboardShouldPersistTaps="handled"
       testID="login-screen"
     >
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={[styles.column, { paddingHorizontal: r.widthPercent(8) }]}
-        bounces
-        alwaysBounceVertical
-        overScrollMode="always"
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={{ height: r.heightPercent(6) }} />
-        <Image
-          source={require('../../assets/img/idosmera.png')}
-          resizeMode="contain"
-          style={{ width: r.widthPercent(70), height: r.heightPercent(23) }}
-          accessibilityRole="image"
-          accessibilityLabel="IdOsmera"
-          testID="login-logo"
-        />
-        <View style={{ height: r.heightPercent(4) }} />
-        <LoginForm form={form} r={r} />
-      </ScrollView>
-    </ImageBackground>
+      {/* The background is part of the page: one screen high, it scrolls with the rest. */}
+      <ImageBackground
+        source={require('../../assets/img/background.png')}
+        resizeMode="cover"
+        style={[styles.background, { width: r.width, height: r.height }]}
+        accessible={false}
+        testID="login-background"
+      />
+      <View style={{ height: r.heightPercent(6) }} />
+      <Image
+        source={require('../../assets/img/idosmera.png')}
+        resizeMode="contain"
+        style={{ width: r.widthPercent(70), height: r.heightPercent(23) }}
+        accessibilityRole="image"
+        accessibilityLabel="IdOsmera"
+        testID="login-logo"
+      />
+      <View style={{ height: r.heightPercent(4) }} />
+      <LoginForm form={form} r={r} />
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  background: { position: 'absolute', top: 0, left: 0 },
   column: { alignItems: 'center', paddingBottom: 30 },
   form: { alignSelf: 'stretch' },
   gap: { height: 30 },
