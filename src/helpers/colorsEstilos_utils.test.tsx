@@ -70,13 +70,16 @@ describe('drawn by expo-linear-gradient', () => {
     ['card 16', cardGradient(16), [0xff431153, 0xffa3195b], [0, 0.5], [0.5, 1], [0.5, 0]],
     ['card other', cardGradient(0), [0xff7130ae, 0xff7130ae], [0, 1], [1, 0.5], [0, 0.5]],
     ['home 2', homeGradient(2), [0xffea0001, 0xff862c2b], [0, 0.5], [0.5, 1], [0.5, 0]],
-  ])('%s keeps its ARGB colours, stops and points', (_name, g, colors, locations, startPoint, endPoint) => {
-    const props = nativeProps(<LinearGradient {...g} style={{ flex: 1 }} />);
-    expect(props.colors).toEqual(colors);
-    expect(props.locations).toEqual(locations);
-    expect(props.startPoint).toEqual(startPoint);
-    expect(props.endPoint).toEqual(endPoint);
-  });
+  ])(
+    '%s keeps its ARGB colours, stops and points',
+    (_name, g, colors, locations, startPoint, endPoint) => {
+      const props = nativeProps(<LinearGradient {...g} style={{ flex: 1 }} />);
+      expect(props.colors).toEqual(colors);
+      expect(props.locations).toEqual(locations);
+      expect(props.startPoint).toEqual(startPoint);
+      expect(props.endPoint).toEqual(endPoint);
+    },
+  );
 
   it('the 0xE5 alpha of the staff colour survives the colour string', () => {
     const props = nativeProps(<LinearGradient colors={[levelColor(16), levelColor(5)]} />);
