@@ -4,6 +4,7 @@ import {
   formRequest,
   runGuarded,
   type FailureEnvelope,
+  type GuardedOutcome,
   type MessageTable,
 } from './guarded_request';
 import { ServicesParam } from './services_param';
@@ -63,7 +64,11 @@ export class LoginApiService {
       ['contrasena', contrasena],
       ['gcode', 'sin registro'],
     ]);
-    const outcome = await runGuarded(request, (answer) => answer);
+    return this._result(await runGuarded(request, (answer) => answer));
+  }
+
+  /** The caller's envelope for the guarded sequence's outcome. */
+  _result(outcome: GuardedOutcome<JsonObject>): LoginResult {
     switch (outcome.type) {
       case 'handled':
         return outcome.value;

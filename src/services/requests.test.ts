@@ -18,6 +18,7 @@ import {
   studentDatos,
   staffDatos,
 } from '../../test/service_fixtures';
+import { DATOS, LOGIN, uploadTable, type Row } from '../../test/message_tables';
 import { setTestSettings } from '../../test/test_settings';
 import { AdminApiService } from './admin_api_service';
 import { AlumnoApiServices } from './alumno_api_services';
@@ -26,89 +27,6 @@ import { restoreDefaultTimeLimits, timeLimits } from './guarded_request';
 import { LoginApiService } from './login_api_service';
 
 withNodeFetch();
-
-type Row = { success: false; status_code: number; status_message: string; message: string };
-const row = (message: string, status_message: string, status_code = -1): Row => ({
-  success: false,
-  status_code,
-  status_message,
-  message,
-});
-
-const LOGIN: Record<FailureKind | 'noSuccess', Row> = {
-  timeout: row(
-    'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
-    'tiempo de conexión agotado',
-  ),
-  internal: row('Ha ocurrido un error desconocido', 'Formato incorrecto de respuesta'),
-  socket: row(
-    'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
-    'No cuenta con internet',
-  ),
-  http: row(
-    'No se ha podido enviar la petición al servidor, vuelve a intentarlo',
-    'No se pudo enviar la petición',
-  ),
-  format: row('Ha ocurrido un error desconocido', 'Formato incorrecto de respuesta'),
-  handshake: row(
-    'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
-    'tiempo de conexión agotado',
-  ),
-  other: row('Ha ocurrido un error desconocido', 'Error desconocido'),
-  noSuccess: row(
-    'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
-    'Ocurrió un error desconocido',
-    6,
-  ),
-};
-
-const DATOS: Record<FailureKind | 'noSuccess', Row> = {
-  timeout: row(
-    'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
-    'tiempo de conexion agotado',
-  ),
-  internal: row('Ha ocurrido un error desconocido', 'Formato incorrecto de respuesta'),
-  socket: row(
-    'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
-    'No cuenta con internet',
-  ),
-  http: row(
-    'No se ha podido enviar la petición al servidor, vuelve a intentarlo',
-    'No se pudo enviar la peticion',
-  ),
-  format: row('Ha ocurrido un error desconocido', 'Formato incorrecto de respuesta'),
-  handshake: row(
-    'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
-    'tiempo de conexion agotado',
-  ),
-  other: row('Ocurrió un error desconocido, vuelve a intentar más tarde', 'Error desconocido'),
-  noSuccess: row(
-    'Ocurrió un error desconocido inténtalo más tarde',
-    'Ocurrió un error desconocido',
-    6,
-  ),
-};
-
-function uploadTable(unexpected: string): Record<Exclude<FailureKind, 'other'> | 'noSuccess', Row> {
-  return {
-    timeout: row(
-      'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
-      'tiempo de conexion agotado',
-    ),
-    internal: row(unexpected, 'Formato incorrecto de respuesta'),
-    socket: row(
-      'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
-      'No cuenta con internet',
-    ),
-    http: row(
-      'No se ha podido enviar la petición al servidor, vuelve a intentarlo',
-      'No se pudo enviar la peticion',
-    ),
-    format: row(unexpected, 'Formato incorrecto de respuesta'),
-    handshake: row('El tiempo de la conexión se ha excedido', 'tiempo de conexion agotado'),
-    noSuccess: row('Ocurrió un error desconocido', 'Ocurrió un error desconocido', 6),
-  };
-}
 
 type Family = 'login' | 'alumno' | 'admin' | 'upload';
 
