@@ -305,8 +305,9 @@ beforeAll(async () => {
     FaultServer.start({ tls: selfSignedCertificate() }),
     refusedPort(),
   ]);
-  timeLimits.form = 400;
-  timeLimits.upload = 400;
+  // Short enough to keep the stall cases quick, long enough for a loaded machine.
+  timeLimits.form = 600;
+  timeLimits.upload = 600;
   await freshStores();
 });
 afterAll(async () => {
