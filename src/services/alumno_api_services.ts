@@ -5,14 +5,18 @@ import type { PhotoFile } from '../platform/photo_file_types';
 import { AlumnoPreference } from '../preference/alumno_preference';
 import { AppPreference } from '../preference/app_preference';
 import { base64OfText } from './codecs';
-import { readDatosAnswer, type DatosDecision } from './datos_answer';
+import {
+  DATOS_MESSAGES,
+  DATOS_NO_SUCCESS,
+  readDatosAnswer,
+  type DatosDecision,
+} from './datos_answer';
 import { InternalError, type FailureKind } from './failures';
 import {
   classifyHandlingFailure,
   formRequest,
   runGuarded,
   type GuardedOutcome,
-  type MessageTable,
 } from './guarded_request';
 import {
   toUploadResult,
@@ -22,42 +26,6 @@ import {
 } from './photo_upload';
 import type { JsonObject } from './strict_json';
 import { ServicesParam } from './services_param';
-
-const DATOS_MESSAGES: MessageTable = {
-  timeout: {
-    message: 'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
-    statusMessage: 'tiempo de conexion agotado',
-  },
-  internal: {
-    message: 'Ha ocurrido un error desconocido',
-    statusMessage: 'Formato incorrecto de respuesta',
-  },
-  socket: {
-    message: 'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
-    statusMessage: 'No cuenta con internet',
-  },
-  http: {
-    message: 'No se ha podido enviar la petición al servidor, vuelve a intentarlo',
-    statusMessage: 'No se pudo enviar la peticion',
-  },
-  format: {
-    message: 'Ha ocurrido un error desconocido',
-    statusMessage: 'Formato incorrecto de respuesta',
-  },
-  handshake: {
-    message: 'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
-    statusMessage: 'tiempo de conexion agotado',
-  },
-  other: {
-    message: 'Ocurrió un error desconocido, vuelve a intentar más tarde',
-    statusMessage: 'Error desconocido',
-  },
-};
-
-const DATOS_NO_SUCCESS = {
-  message: 'Ocurrió un error desconocido inténtalo más tarde',
-  statusMessage: 'Ocurrió un error desconocido',
-};
 
 const UPLOAD_MESSAGES: UploadMessageTable = {
   timeout: {

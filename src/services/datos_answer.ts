@@ -1,3 +1,4 @@
+import type { MessageTable } from './guarded_request';
 import { readInteger, readText, type JsonObject } from './strict_json';
 
 /** What a "datos" answer with `success` says, read inside the guarded sequence. */
@@ -28,3 +29,41 @@ export function readDatosAnswer<M>(
     return { kind: 'model', model: parse(answer) };
   };
 }
+
+/** Texts of the "datos" failure envelopes, the same for students and staff. */
+export const DATOS_MESSAGES: MessageTable = {
+  timeout: {
+    message: 'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
+    statusMessage: 'tiempo de conexion agotado',
+  },
+  internal: {
+    message: 'Ha ocurrido un error desconocido',
+    statusMessage: 'Formato incorrecto de respuesta',
+  },
+  socket: {
+    message: 'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
+    statusMessage: 'No cuenta con internet',
+  },
+  http: {
+    message: 'No se ha podido enviar la petición al servidor, vuelve a intentarlo',
+    statusMessage: 'No se pudo enviar la peticion',
+  },
+  format: {
+    message: 'Ha ocurrido un error desconocido',
+    statusMessage: 'Formato incorrecto de respuesta',
+  },
+  handshake: {
+    message: 'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
+    statusMessage: 'tiempo de conexion agotado',
+  },
+  other: {
+    message: 'Ocurrió un error desconocido, vuelve a intentar más tarde',
+    statusMessage: 'Error desconocido',
+  },
+};
+
+/** The "datos" envelope for an answer without `success`. */
+export const DATOS_NO_SUCCESS = {
+  message: 'Ocurrió un error desconocido inténtalo más tarde',
+  statusMessage: 'Ocurrió un error desconocido',
+};
