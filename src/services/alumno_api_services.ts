@@ -18,41 +18,11 @@ import {
   runGuarded,
   type GuardedOutcome,
 } from './guarded_request';
-import {
-  toUploadResult,
-  uploadPhoto,
-  type UploadMessageTable,
-  type UploadResult,
-} from './photo_upload';
+import { toUploadResult, uploadMessageTable, uploadPhoto, type UploadResult } from './photo_upload';
 import type { JsonObject } from './strict_json';
 import { ServicesParam } from './services_param';
 
-const UPLOAD_MESSAGES: UploadMessageTable = {
-  timeout: {
-    message: 'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
-    statusMessage: 'tiempo de conexion agotado',
-  },
-  internal: {
-    message: 'Ha ocurrido un error desconocido',
-    statusMessage: 'Formato incorrecto de respuesta',
-  },
-  socket: {
-    message: 'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
-    statusMessage: 'No cuenta con internet',
-  },
-  http: {
-    message: 'No se ha podido enviar la petición al servidor, vuelve a intentarlo',
-    statusMessage: 'No se pudo enviar la peticion',
-  },
-  format: {
-    message: 'Ha ocurrido un error desconocido',
-    statusMessage: 'Formato incorrecto de respuesta',
-  },
-  handshake: {
-    message: 'El tiempo de la conexión se ha excedido',
-    statusMessage: 'tiempo de conexion agotado',
-  },
-};
+const UPLOAD_MESSAGES = uploadMessageTable('Ha ocurrido un error desconocido');
 
 type Outcome = GuardedOutcome<DatosDecision<AlumnoGeneralModel>>;
 

@@ -76,3 +76,36 @@ export async function uploadPhoto(options: {
   });
   return finish(await runGuarded(request, checkUploadAnswer));
 }
+
+/**
+ * Texts of the upload failure envelopes. Students and staff differ only in the
+ * text for an answer that cannot be read (`unexpected`).
+ */
+export function uploadMessageTable(unexpected: string): UploadMessageTable {
+  return {
+    timeout: {
+      message: 'El tiempo de la conexión se ha excedido, vuelve a intentar más tarde',
+      statusMessage: 'tiempo de conexion agotado',
+    },
+    internal: {
+      message: unexpected,
+      statusMessage: 'Formato incorrecto de respuesta',
+    },
+    socket: {
+      message: 'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
+      statusMessage: 'No cuenta con internet',
+    },
+    http: {
+      message: 'No se ha podido enviar la petición al servidor, vuelve a intentarlo',
+      statusMessage: 'No se pudo enviar la peticion',
+    },
+    format: {
+      message: unexpected,
+      statusMessage: 'Formato incorrecto de respuesta',
+    },
+    handshake: {
+      message: 'El tiempo de la conexión se ha excedido',
+      statusMessage: 'tiempo de conexion agotado',
+    },
+  };
+}
