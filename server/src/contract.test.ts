@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { AdminGeneralModel } from '../../src/models/admin_general_model';
 import { AlumnoGeneralModel } from '../../src/models/alumno_general_model';
+import { STAFF_KEYS, STUDENT_KEYS } from '../../test/profile_keys';
 import { openDatabase } from './db';
 import {
   basic,
@@ -17,55 +18,6 @@ import {
   TEST_CREDENTIAL,
   type TestServer,
 } from './test_helpers';
-
-const STUDENT_KEYS = [
-  'idalumno',
-  'ap_paterno',
-  'ap_materno',
-  'nombre',
-  'idgrado',
-  'idper_grado',
-  'idperesc',
-  'carrera',
-  'fec_ingreso',
-  'fec_egreso',
-  'grupo',
-  'status',
-  'idnivacad',
-  'nivacad',
-  'nivacadAbre',
-  'modalidad',
-  'asistencia',
-  'abreviatura',
-  'turno',
-  'num_periodo',
-  'dur_periodo',
-  'matricula',
-  'campus',
-  'foto',
-];
-
-const STAFF_KEYS = [
-  'ap_paterno',
-  'ap_materno',
-  'nombre',
-  'idpuesto',
-  'iddepto',
-  'idcampus',
-  'iddet_colab',
-  'tel_acc',
-  'campus_ubi',
-  'tipo_sangre',
-  'especial',
-  'puesto',
-  'departamento',
-  'campus',
-  'idtip_univ',
-  'tipo_universidad',
-  'telefono',
-  'celular',
-  'fec_nac',
-];
 
 /** The four envelope keys with their wire types. */
 function expectEnvelope(body: Record<string, unknown>, success: boolean): void {

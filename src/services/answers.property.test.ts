@@ -24,6 +24,7 @@ import { handleAnswer } from './guarded_request';
 import type { JsonObject } from './strict_json';
 import { LoginApiService } from './login_api_service';
 import { checkUploadAnswer } from './photo_upload';
+import { STAFF_KEYS, STUDENT_KEYS } from '../../test/profile_keys';
 
 withNodeFetch();
 
@@ -51,53 +52,6 @@ function write(v: Gen): string {
   return JSON.stringify(v);
 }
 
-const STUDENT_KEYS = [
-  'idalumno',
-  'ap_paterno',
-  'ap_materno',
-  'nombre',
-  'idgrado',
-  'idper_grado',
-  'idperesc',
-  'carrera',
-  'fec_ingreso',
-  'fec_egreso',
-  'grupo',
-  'status',
-  'idnivacad',
-  'nivacad',
-  'nivacadAbre',
-  'modalidad',
-  'asistencia',
-  'abreviatura',
-  'turno',
-  'num_periodo',
-  'dur_periodo',
-  'matricula',
-  'campus',
-  'foto',
-];
-const STAFF_KEYS = [
-  'ap_paterno',
-  'ap_materno',
-  'nombre',
-  'idpuesto',
-  'iddepto',
-  'idcampus',
-  'iddet_colab',
-  'tel_acc',
-  'campus_ubi',
-  'tipo_sangre',
-  'especial',
-  'puesto',
-  'departamento',
-  'campus',
-  'idtip_univ',
-  'tipo_universidad',
-  'telefono',
-  'celular',
-  'fec_nac',
-];
 const PROFILE_KEYS = [...new Set([...STUDENT_KEYS, ...STAFF_KEYS])];
 
 const integerNum = fc.integer({ min: -100000, max: 100000 }).map((n) => new Num(String(n)));
