@@ -11,7 +11,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'idosmera',
   version: '1.0.0',
   orientation: 'default',
-  icon: './assets/img/omlogo.png',
+  icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   ios: {
     bundleIdentifier: 'mx.edu.osmera.idosmera',
@@ -23,12 +23,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'mx.edu.osmera.idosmera',
     permissions: ['android.permission.CAMERA'],
-    adaptiveIcon: { foregroundImage: './assets/img/omlogo.png', backgroundColor: '#FFFFFF' },
+    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#640031' },
   },
   web: {
     output: 'single',
     bundler: 'metro',
-    favicon: './assets/img/omlogo.png',
+    favicon: './assets/icon.png',
     name: 'IdOsmera',
     shortName: 'IdOsmera',
     lang: 'es',

@@ -1631,6 +1631,22 @@ function drawSmallCrest() {
   return cv;
 }
 
+// 11. App icon (launchers, browser tab): the colour crest on a brand gradient,
+// inside the safe circle of adaptive icons.
+function drawAppIcon() {
+  const S = 1024;
+  const cv = new Canvas(S, S);
+  paintAll(
+    cv,
+    radial(S * 0.5, S * 0.38, S * 0.75, [
+      [0, BRAND.primary],
+      [1, BRAND.dark],
+    ]),
+  );
+  drawCrest(cv, S / 2, S * 0.2, S * 0.6, 'color');
+  return cv;
+}
+
 function main() {
   mkdirSync(OUT_DIR, { recursive: true });
   savePng('splash.png', drawSplash());
@@ -1643,6 +1659,7 @@ function main() {
   savePng('cardbackground1.png', drawHomeTexture(), { alphaStep: 3 });
   savePng('cardbackgroundadmin.png', drawAdminTexture(), { alphaStep: 3 });
   savePng('omlogo.png', drawSmallCrest());
+  savePng('../icon.png', drawAppIcon(), { opaque: true });
 }
 
 main();
