@@ -47,6 +47,17 @@ test.describe('sign-in against the reference server', () => {
     await expect(page.getByTestId('login-usuario')).toHaveValue(demoStudent().usuario);
   });
 
+  test('the browser back button closes the alert and stays on the login screen', async ({ page }) => {
+    await openLogin(page);
+    await signIn(page, demoStaff().usuario, 'otra-clave-mala');
+    const dialog = page.getByRole('alertdialog', { name: 'Alerta' });
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(page.getByTestId('login-usuario')).toHaveValue(demoStaff().usuario);
+  });
+
   test('the one-character validators show their texts', async ({ page }) => {
     await openLogin(page);
     await page.getByTestId('login-usuario').fill('a');
