@@ -18,11 +18,21 @@ async function signIn(page: Page, usuario: string, password: string) {
 }
 
 test.describe('sign-in against the reference server', () => {
-  test('the demo student lands on the student home', async ({ page }) => {
+  test('the demo student lands on the student home; the token stays out of localStorage', async ({
+    page,
+  }) => {
     await openLogin(page);
+    const answer = page.waitForResponse((r) => r.url().endsWith('/orveapi/idosmera/login'));
     await signIn(page, demoStudent().usuario, E2E_PASSWORD);
+    const { token } = (await (await answer).json()) as { token: string };
     await expect(page.getByTestId('placeholder-/homealumno')).toBeVisible();
     await expect(page.getByTestId('login-screen')).toHaveCount(0);
+
+    expect(token.length).toBeGreaterThan(20);
+    const stored = await page.evaluate(() => ({ ...localStorage }));
+    expect(stored).toMatchObject({ paginaInicio: '"/homealumno"', iscolab: 'false' });
+    expect(Object.keys(stored)).not.toContain('token');
+    expect(JSON.stringify(stored)).not.toContain(token);
   });
 
   test('the demo staff member lands on the staff home', async ({ page }) => {
