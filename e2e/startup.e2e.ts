@@ -6,13 +6,13 @@ test.describe('start-up in the browser', () => {
     const splash = page.getByTestId('splash');
     await expect(splash).toBeVisible();
     const shownAt = Date.now();
-    await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible({ timeout: 8000 });
+    await page.getByRole('button', { name: 'Ingresar' }).waitFor({ state: 'visible', timeout: 8000 });
     const waited = Date.now() - shownAt;
     await expect(splash).toHaveCount(0);
     expect(waited).toBeGreaterThanOrEqual(2500);
     expect(waited).toBeLessThan(5000);
     await expect(page).toHaveTitle('IdOsmera');
-    test.info().annotations.push({ type: 'splash-ms', description: String(waited) });
+    console.log(`splash shown → login: ${waited} ms`);
   });
 
   test('a stored student start page opens the student home, also after a reload', async ({ page }) => {
