@@ -4,12 +4,13 @@ import type { PhotoFile } from '../platform/photo_file_types';
 import { AdminPreference } from '../preference/admin_preference';
 import { AppPreference } from '../preference/app_preference';
 import {
-  DATOS_MESSAGES,
-  DATOS_NO_SUCCESS,
+  datosFailureOfKind,
   readDatosAnswer,
+  settleDatos,
   type DatosDecision,
+  type DatosFailure,
 } from './datos_answer';
-import { InternalError, type FailureKind } from './failures';
+import { InternalError } from './failures';
 import {
   classifyHandlingFailure,
   formRequest,
@@ -97,12 +98,13 @@ export class AdminApiService extends ChangeNotifier {
     if (load <= this._latestApplied) return this._end();
     this._latestApplied = load;
 
-    if (outcome.type !== 'handled' || outcome.value.kind !== 'model') {
-      this._applyFailure(outcome);
+    const settled = settleDatos(outcome);
+    if ('failure' in settled) {
+      this._fail(settled.failure);
       return this._end();
     }
 
-    const model = outcome.value.model;
+    const model = settled.model;
     this.adminmodel = model;
     this._end();
     try {
@@ -110,7 +112,8 @@ export class AdminApiService extends ChangeNotifier {
       return model;
     } catch (error) {
       // A newer load that ended meanwhile keeps its outcome.
-      if (this._latestApplied === load) this._failed(classifyHandlingFailure(error));
+      if (this._latestApplied === load)
+        this._fail(datosFailureOfKind(classifyHandlingFailure(error)));
       return this._end();
     }
   }
@@ -128,20 +131,8 @@ export class AdminApiService extends ChangeNotifier {
     return this.adminmodel as AdminGeneralModel;
   }
 
-  private _applyFailure(outcome: Outcome): void {
-    if (outcome.type === 'noSuccess') {
-      this._estrucErrorAdmin(DATOS_NO_SUCCESS.message, 6, DATOS_NO_SUCCESS.statusMessage);
-    } else if (outcome.type === 'failed') {
-      this._failed(outcome.kind);
-    } else if (outcome.value.kind === 'serverFailure') {
-      const { message, statusCode, statusMessage } = outcome.value;
-      this._estrucErrorAdmin(message, statusCode, statusMessage);
-    }
-  }
-
-  private _failed(kind: FailureKind): void {
-    const row = DATOS_MESSAGES[kind];
-    this._estrucErrorAdmin(row.message, -1, row.statusMessage);
+  private _fail({ message, statusCode, statusMessage }: DatosFailure): void {
+    this._estrucErrorAdmin(message, statusCode, statusMessage);
   }
 
   /**

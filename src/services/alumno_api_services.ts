@@ -6,12 +6,13 @@ import { AlumnoPreference } from '../preference/alumno_preference';
 import { AppPreference } from '../preference/app_preference';
 import { base64OfText } from './codecs';
 import {
-  DATOS_MESSAGES,
-  DATOS_NO_SUCCESS,
+  datosFailureOfKind,
   readDatosAnswer,
+  settleDatos,
   type DatosDecision,
+  type DatosFailure,
 } from './datos_answer';
-import { InternalError, type FailureKind } from './failures';
+import { InternalError } from './failures';
 import {
   classifyHandlingFailure,
   formRequest,
@@ -103,26 +104,21 @@ export class AlumnoApiServices extends ChangeNotifier {
   }
 
   private _apply(outcome: Outcome): void {
-    if (outcome.type === 'noSuccess') {
-      this._estrucErrorAdmin(DATOS_NO_SUCCESS.message, 6, DATOS_NO_SUCCESS.statusMessage);
-    } else if (outcome.type === 'failed') {
-      this._failed(outcome.kind);
-    } else if (outcome.value.kind === 'serverFailure') {
-      const { message, statusCode, statusMessage } = outcome.value;
-      this._estrucErrorAdmin(message, statusCode, statusMessage);
-    } else {
-      try {
-        this._generalModelToPrefs(outcome.value.model);
-        this.alumnmodel = outcome.value.model;
-      } catch (error) {
-        this._failed(classifyHandlingFailure(error));
-      }
+    const settled = settleDatos(outcome);
+    if ('failure' in settled) {
+      this._fail(settled.failure);
+      return;
+    }
+    try {
+      this._generalModelToPrefs(settled.model);
+      this.alumnmodel = settled.model;
+    } catch (error) {
+      this._fail(datosFailureOfKind(classifyHandlingFailure(error)));
     }
   }
 
-  private _failed(kind: FailureKind): void {
-    const row = DATOS_MESSAGES[kind];
-    this._estrucErrorAdmin(row.message, -1, row.statusMessage);
+  private _fail({ message, statusCode, statusMessage }: DatosFailure): void {
+    this._estrucErrorAdmin(message, statusCode, statusMessage);
   }
 
   /**
