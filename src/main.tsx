@@ -14,10 +14,15 @@ import { createAppServices } from './notifier/app_services';
 import { ServicesProvider, type ServiceRegistry } from './notifier/service_registry';
 import { useBrowserHistory } from './platform/browser_history';
 import { showSystemBars } from './platform/system_bars';
-import { AdminPreference } from './preference/admin_preference';
-import { AlumnoPreference } from './preference/alumno_preference';
 import { AppPreference } from './preference/app_preference';
-import { navigationRef, Routes, type RootStackParamList, type RouteName, type StartRoute } from './routes';
+import { openStores } from './preference/open_stores';
+import {
+  navigationRef,
+  Routes,
+  type RootStackParamList,
+  type RouteName,
+  type StartRoute,
+} from './routes';
 import { CredencialScreen } from './screens/credencial_screen';
 import { FotoScreen } from './screens/foto_screen';
 import { HomeAdminScreen } from './screens/home_admin_screen';
@@ -136,12 +141,7 @@ function hideLaunchScreen(): void {
 /** Opens the three stores one after the other, then registers the services. */
 export async function startUp(): Promise<ServiceRegistry> {
   showSystemBars();
-  const alumnoPreference = new AlumnoPreference();
-  const adminPreference = new AdminPreference();
-  const appPreference = new AppPreference();
-  await alumnoPreference.initsPrefs();
-  await adminPreference.initsPrefs();
-  await appPreference.initsPrefs();
+  await openStores();
   return createAppServices();
 }
 
@@ -195,7 +195,11 @@ export function Root() {
       break;
     case 'storage':
       content = (
-        <View style={[styles.fill, styles.centre]} onLayout={hideLaunchScreen} testID="storage-error">
+        <View
+          style={[styles.fill, styles.centre]}
+          onLayout={hideLaunchScreen}
+          testID="storage-error"
+        >
           <Text style={styles.errorText}>No se pudo abrir el almacenamiento del dispositivo.</Text>
           <Pressable accessibilityRole="button" onPress={retry} style={styles.retry}>
             <Text style={styles.retryText}>Reintentar</Text>
@@ -219,10 +223,20 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  centre: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#FFFFFF',
+  },
   splash: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   splashImage: { width: '100%', height: '100%' },
   errorText: { fontSize: 16, color: '#333333', textAlign: 'center', marginBottom: 16 },
-  retry: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 4, backgroundColor: '#97055A' },
+  retry: {
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 4,
+    backgroundColor: '#97055A',
+  },
   retryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
 });

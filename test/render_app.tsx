@@ -6,7 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Init, MyApp } from '../src/main';
 import { createAppServices } from '../src/notifier/app_services';
 import { ServicesProvider } from '../src/notifier/service_registry';
-import { AppPreference } from '../src/preference/app_preference';
+import type { AppPreference } from '../src/preference/app_preference';
+import { openStores } from '../src/preference/open_stores';
 import { restartStoresForTests } from '../src/preference/testing';
 import { navigationRef } from '../src/routes';
 import { keychain } from './mocks/secure_store';
@@ -44,10 +45,9 @@ export async function openFreshStores(
   restartStoresForTests();
   await AsyncStorage.clear();
   keychain.clear();
-  const prefs = new AppPreference();
-  await prefs.initsPrefs();
-  prepare?.(prefs);
-  return prefs;
+  const { app } = await openStores();
+  prepare?.(app);
+  return app;
 }
 
 /**

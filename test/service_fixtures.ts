@@ -3,26 +3,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { ChangeNotifier } from '../src/notifier/change_notifier';
 import type { PhotoFile } from '../src/platform/photo_file_types';
-import { AdminPreference } from '../src/preference/admin_preference';
-import { AlumnoPreference } from '../src/preference/alumno_preference';
-import { AppPreference } from '../src/preference/app_preference';
+import { openStores, type Stores } from '../src/preference/open_stores';
 import { restartStoresForTests } from '../src/preference/testing';
 import { keychain } from './mocks/secure_store';
 
-export type Stores = { app: AppPreference; alumno: AlumnoPreference; admin: AdminPreference };
+export type { Stores };
 
 /** Empty storage, then the three stores opened in start-up order. */
 export async function freshStores(): Promise<Stores> {
   await AsyncStorage.clear();
   keychain.clear();
   restartStoresForTests();
-  const alumno = new AlumnoPreference();
-  const admin = new AdminPreference();
-  const app = new AppPreference();
-  await alumno.initsPrefs();
-  await admin.initsPrefs();
-  await app.initsPrefs();
-  return { app, alumno, admin };
+  return openStores();
 }
 
 /** Every value the student copy writes, as the getters read them. */

@@ -4,20 +4,13 @@ import { keychain } from '../../test/mocks/secure_store';
 import { AdminPreference } from './admin_preference';
 import { AlumnoPreference } from './alumno_preference';
 import { AppPreference, NO_USER_PHOTO } from './app_preference';
+import { openStores as openStoresAtStartUp, type Stores } from './open_stores';
 import { flushStores, restartStoresForTests } from './testing';
 
-type Stores = { app: AppPreference; alumno: AlumnoPreference; admin: AdminPreference };
-
 /** A new run: fresh instances opened in start-up order over what storage holds. */
-async function openStores(): Promise<Stores> {
+function openStores(): Promise<Stores> {
   restartStoresForTests();
-  const alumno = new AlumnoPreference();
-  const admin = new AdminPreference();
-  const app = new AppPreference();
-  await alumno.initsPrefs();
-  await admin.initsPrefs();
-  await app.initsPrefs();
-  return { app, alumno, admin };
+  return openStoresAtStartUp();
 }
 
 async function storedKeys(): Promise<string[]> {
@@ -32,8 +25,30 @@ const freshSession = {
   urlFoto: NO_USER_PHOTO,
   iscolab: false,
 };
-const alumnoGetters = ['nombre', 'appaterno', 'apmaterno', 'nivacad', 'carrera', 'idalumno', 'matricula', 'campus', 'qrstring', 'fechaEgreso'] as const;
-const adminGetters = ['nombre', 'appaterno', 'apmaterno', 'telefonoAcc', 'sangre', 'especial', 'puesto', 'departamento', 'campus', 'tipoUniversidad'] as const;
+const alumnoGetters = [
+  'nombre',
+  'appaterno',
+  'apmaterno',
+  'nivacad',
+  'carrera',
+  'idalumno',
+  'matricula',
+  'campus',
+  'qrstring',
+  'fechaEgreso',
+] as const;
+const adminGetters = [
+  'nombre',
+  'appaterno',
+  'apmaterno',
+  'telefonoAcc',
+  'sangre',
+  'especial',
+  'puesto',
+  'departamento',
+  'campus',
+  'tipoUniversidad',
+] as const;
 
 function sessionOf(app: AppPreference) {
   return {
@@ -171,7 +186,11 @@ describe('writing', () => {
     await flushStores();
     setSpy.mockImplementation(realSet);
     clearSpy.mockImplementation(realClear);
-    expect(order.slice(0, 3)).toEqual(['paginaInicio="/homealumno"', 'paginaInicio="/homeadmin"', 'clear']);
+    expect(order.slice(0, 3)).toEqual([
+      'paginaInicio="/homealumno"',
+      'paginaInicio="/homeadmin"',
+      'clear',
+    ]);
     expect(order.at(-1)).toBe('idUsuario="after"');
     const again = await openStores();
     expect(again.app.paginaInicio).toBe('login');
@@ -211,8 +230,34 @@ describe('dispose', () => {
       expect(keychain.has('token')).toBe(false);
       const written = {
         app: ['iscolab', 'idUsuario', 'idnivacad', 'nombreCompleto', 'paginaInicio', 'urlFoto'],
-        alumno: ['apmaterno', 'appaterno', 'campus', 'carrera', 'fechaEgreso', 'idalumno', 'idnivacad', 'matricula', 'nivacad', 'nombre', 'qrstring'],
-        admin: ['apmaterno', 'appaterno', 'campus', 'campusUbi', 'cumpleanos', 'departamento', 'especial', 'nombre', 'puesto', 'sangre', 'telefono', 'telefonoAcc', 'tipo_universidad'],
+        alumno: [
+          'apmaterno',
+          'appaterno',
+          'campus',
+          'carrera',
+          'fechaEgreso',
+          'idalumno',
+          'idnivacad',
+          'matricula',
+          'nivacad',
+          'nombre',
+          'qrstring',
+        ],
+        admin: [
+          'apmaterno',
+          'appaterno',
+          'campus',
+          'campusUbi',
+          'cumpleanos',
+          'departamento',
+          'especial',
+          'nombre',
+          'puesto',
+          'sangre',
+          'telefono',
+          'telefonoAcc',
+          'tipo_universidad',
+        ],
       }[which];
       expect(await storedKeys()).toEqual([...written].sort());
       expectEverythingAtDefaults(await openStores());
@@ -228,9 +273,19 @@ describe('dispose', () => {
     expectEverythingAtDefaults(stores);
     await flushStores();
     expect(keychain.size).toBe(0);
-    expect(await storedKeys()).toEqual(
-      ['apmaterno', 'appaterno', 'campus', 'carrera', 'fechaEgreso', 'idalumno', 'idnivacad', 'matricula', 'nivacad', 'nombre', 'qrstring'],
-    );
+    expect(await storedKeys()).toEqual([
+      'apmaterno',
+      'appaterno',
+      'campus',
+      'carrera',
+      'fechaEgreso',
+      'idalumno',
+      'idnivacad',
+      'matricula',
+      'nivacad',
+      'nombre',
+      'qrstring',
+    ]);
     const again = await openStores();
     expectEverythingAtDefaults(again);
     expect(again.app.paginaInicio).toBe('login');
