@@ -2,48 +2,17 @@
 // in its own process; autocannon drives "datos" (session lookup, profile,
 // JSON) and a bare route of the same server, one after the other.
 import autocannon, { type Result } from 'autocannon';
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { seedDemo } from './seed';
-import { REPO_ROOT } from './settings';
+import { startServerProcess } from './server_process';
 
 const SECONDS = Number(process.env.IDOSMERA_BENCH_SECONDS || 5);
 const CONNECTIONS = Number(process.env.IDOSMERA_BENCH_CONNECTIONS || 10);
-
-function startServerProcess(
-  dataDir: string,
-  credential: string,
-): Promise<{ proc: ChildProcess; url: string }> {
-  const proc = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'main.ts')],
-    {
-      cwd: REPO_ROOT,
-      env: {
-        ...process.env,
-        IDOSMERA_DATA_DIR: dataDir,
-        IDOSMERA_SERVER_PORT: '0',
-        IDOSMERA_CLIENT_CREDENTIAL: credential,
-        IDOSMERA_WEB_ROOT: path.join(dataDir, 'no-web-app'),
-        IDOSMERA_LOG: '0',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    proc.stdout?.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening at (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ proc, url: m[1] as string });
-    });
-    proc.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
 
 function row(name: string, r: Result): string[] {
   return [
@@ -64,7 +33,11 @@ async function main(): Promise<void> {
   let proc: ChildProcess | undefined;
   try {
     await seedDemo(dataDir, { password });
-    const server = await startServerProcess(dataDir, credential);
+    const server = await startServerProcess(dataDir, {
+      IDOSMERA_CLIENT_CREDENTIAL: credential,
+      IDOSMERA_WEB_ROOT: path.join(dataDir, 'no-web-app'),
+      IDOSMERA_LOG: '0',
+    });
     proc = server.proc;
     const authorization = 'Basic ' + Buffer.from(credential).toString('base64');
     const form = {

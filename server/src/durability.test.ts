@@ -1,11 +1,11 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
 import { startServer } from './app';
 import { CREDENTIAL_FILE } from './client_credential';
-import { REPO_ROOT } from './settings';
+import { startServerProcess } from './server_process';
 import {
   addAccounts,
   basic,
@@ -81,46 +81,6 @@ describe('concurrent uploads', () => {
 
 // ---------------------------------------------------------------------------
 
-interface Child {
-  proc: ChildProcess;
-  url: string;
-  output: () => string;
-}
-
-function startChild(dataDir: string, env: Record<string, string> = {}): Promise<Child> {
-  // One process (no tsx wrapper), so SIGKILL hits the server itself.
-  const proc = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'main.ts')],
-    {
-      cwd: REPO_ROOT,
-      env: {
-        ...process.env,
-        IDOSMERA_DATA_DIR: dataDir,
-        IDOSMERA_SERVER_PORT: '0',
-        IDOSMERA_WEB_ROOT: dataDir,
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let out = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30_000);
-    const onData = (d: Buffer) => {
-      out += d.toString();
-      const m = /listening at (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ proc, url: m[1] as string, output: () => out });
-      }
-    };
-    proc.stdout?.on('data', onData);
-    proc.stderr?.on('data', onData);
-    proc.once('exit', (code) => reject(new Error(`server exited (${code}):\n${out}`)));
-  });
-}
-
 function killHard(proc: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (proc.exitCode !== null || proc.signalCode !== null) return resolve();
@@ -180,7 +140,7 @@ describe('a server killed during an upload', () => {
     const dataDir = tempDir();
     try {
       await addAccounts(dataDir, [student('rosa', 'R1')]);
-      const child = await startChild(dataDir);
+      const child = await startServerProcess(dataDir);
       const credential = fs.readFileSync(path.join(dataDir, CREDENTIAL_FILE), 'utf8').trim();
       const client = new Client(child.url, basic(credential));
       const login = await client.login('rosa', 'clave-rosa');
