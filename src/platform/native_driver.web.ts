@@ -1,0 +1,3 @@
+// react-native-web animates in JavaScript and warns once per request for the
+// native driver.
+export const useNativeDriver = false;
