@@ -1,0 +1,155 @@
+/**
+ * Geometry of the crop frame. The frame lives in the picture's own pixel
+ * space (floating point), so it does not depend on how large the picture is
+ * drawn: a new layout (rotation, window resize) keeps it where it was. The
+ * view converts to and from display points with the picture's `Placement`.
+ */
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface Rect extends Size {
+  readonly x: number;
+  readonly y: number;
+}
+
+export type Corner = 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight';
+
+export const CORNERS: readonly Corner[] = ['topLeft', 'topRight', 'bottomLeft', 'bottomRight'];
+
+/** Width ÷ height of the profile photo. */
+export const FRAME_RATIO = 0.88;
+
+/** Share of the picture's limiting side that the first frame covers. */
+export const INITIAL_EXTENT = 0.8;
+
+/** Where the picture is drawn in the view: fitted whole, centred; `scale` display points per pixel. */
+export interface Placement extends Rect {
+  readonly scale: number;
+}
+
+export function placePicture(picture: Size, area: Size): Placement {
+  if (picture.width <= 0 || picture.height <= 0 || area.width <= 0 || area.height <= 0) {
+    return { x: 0, y: 0, width: 0, height: 0, scale: 0 };
+  }
+  const scale = Math.min(area.width / picture.width, area.height / picture.height);
+  const width = picture.width * scale;
+  const height = picture.height * scale;
+  return { x: (area.width - width) / 2, y: (area.height - height) / 2, width, height, scale };
+}
+
+/**
+ * The first frame: centred, `extent` of the side that limits a frame of
+ * `ratio` (the height of a picture wider than the frame, the width otherwise).
+ */
+export function initialFrame(picture: Size, ratio = FRAME_RATIO, extent = INITIAL_EXTENT): Rect {
+  let width: number;
+  let height: number;
+  if (picture.width / picture.height > ratio) {
+    height = picture.height * extent;
+    width = height * ratio;
+  } else {
+    width = picture.width * extent;
+    height = width / ratio;
+  }
+  return { x: (picture.width - width) / 2, y: (picture.height - height) / 2, width, height };
+}
+
+const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
+
+/** The frame moved by (dx, dy) pixels, stopped at the picture's edges. */
+export function moveFrame(frame: Rect, dx: number, dy: number, picture: Size): Rect {
+  return {
+    ...frame,
+    x: clamp(frame.x + dx, 0, Math.max(0, picture.width - frame.width)),
+    y: clamp(frame.y + dy, 0, Math.max(0, picture.height - frame.height)),
+  };
+}
+
+/**
+ * The frame resized by dragging `corner` by (dx, dy) pixels from where the
+ * drag began (`start`). The opposite corner stays put; the ratio is kept;
+ * the frame follows whichever of the two movements asks for more, and stops
+ * at the picture's edges and at `minWidth`.
+ */
+export function resizeFrame(
+  start: Rect,
+  corner: Corner,
+  dx: number,
+  dy: number,
+  picture: Size,
+  minWidth: number,
+  ratio = FRAME_RATIO,
+): Rect {
+  const left = corner === 'topLeft' || corner === 'bottomLeft';
+  const top = corner === 'topLeft' || corner === 'topRight';
+  // The fixed corner, and the room from it towards the dragged one.
+  const anchorX = left ? start.x + start.width : start.x;
+  const anchorY = top ? start.y + start.height : start.y;
+  const roomX = left ? anchorX : picture.width - anchorX;
+  const roomY = top ? anchorY : picture.height - anchorY;
+
+  const wantedWidth = start.width + (left ? -dx : dx);
+  const wantedHeight = start.height + (top ? -dy : dy);
+  const maxWidth = Math.min(roomX, roomY * ratio);
+  const width = clamp(
+    Math.max(wantedWidth, wantedHeight * ratio),
+    Math.min(minWidth, maxWidth),
+    maxWidth,
+  );
+  const height = width / ratio;
+  return {
+    x: left ? anchorX - width : anchorX,
+    y: top ? anchorY - height : anchorY,
+    width,
+    height,
+  };
+}
+
+/**
+ * The whole pixels the frame covers. The left and top edges are rounded to
+ * the nearest pixel boundary, the width too, and the height follows from the
+ * width and the ratio, so the result keeps the ratio within half a pixel;
+ * a frame that touches an edge of the picture ends exactly on it.
+ */
+export function cropRect(frame: Rect, picture: Size, ratio = FRAME_RATIO): Rect {
+  const x0 = clamp(Math.round(frame.x), 0, picture.width - 1);
+  const x1 = clamp(Math.round(frame.x + frame.width), x0 + 1, picture.width);
+  const width = x1 - x0;
+  const height = clamp(Math.round(width / ratio), 1, picture.height);
+  const y = clamp(Math.round(frame.y), 0, picture.height - height);
+  return { x: x0, y, width, height };
+}
+
+/** The frame in display points. */
+export function toDisplay(frame: Rect, placement: Placement): Rect {
+  return {
+    x: placement.x + frame.x * placement.scale,
+    y: placement.y + frame.y * placement.scale,
+    width: frame.width * placement.scale,
+    height: frame.height * placement.scale,
+  };
+}
+
+/** A rectangle given in display points, in picture pixels. */
+export function toPicture(rect: Rect, placement: Placement): Rect {
+  const s = placement.scale || 1;
+  return {
+    x: (rect.x - placement.x) / s,
+    y: (rect.y - placement.y) / s,
+    width: rect.width / s,
+    height: rect.height / s,
+  };
+}
+
+/** The size that fits within `max` × `max` keeping the proportions (never enlarged). */
+export function fitWithin(picture: Size, max: number): Size {
+  const scale = Math.min(1, max / picture.width, max / picture.height);
+  if (scale === 1) return { width: picture.width, height: picture.height };
+  return {
+    width: Math.max(1, Math.round(picture.width * scale)),
+    height: Math.max(1, Math.round(picture.height * scale)),
+  };
+}
