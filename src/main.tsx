@@ -17,6 +17,7 @@ import { showSystemBars } from './platform/system_bars';
 import { AppPreference } from './preference/app_preference';
 import { openStores } from './preference/open_stores';
 import {
+  FotoPreviewRoute,
   navigationRef,
   Routes,
   type RootStackParamList,
@@ -24,6 +25,7 @@ import {
   type StartRoute,
 } from './routes';
 import { CredencialScreen } from './screens/credencial_screen';
+import { FotoPreviewOverlay } from './screens/foto_preview';
 import { FotoScreen } from './screens/foto_screen';
 import { HomeAdminScreen } from './screens/home_admin_screen';
 import { HomeAlumnScreen } from './screens/home_alumn_screen';
@@ -61,6 +63,14 @@ export const routeTable: Record<RouteName, ComponentType> = {
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The photo preview: a dialog over the crop screen, like the overlays. */
+const previewScreenOptions = {
+  presentation: 'transparentModal',
+  animation: 'fade',
+  headerShown: false,
+  contentStyle: { backgroundColor: 'transparent' },
+} as const;
 
 /** White page with the splash picture, side insets of 20 % of the screen height. */
 export function Splash() {
@@ -127,6 +137,11 @@ export function MyApp() {
           ))}
           {/* The overlays of AlertasUtils, over the screen that put them up. */}
           {overlayScreenGroup(Stack)}
+          <Stack.Screen
+            name={FotoPreviewRoute}
+            component={FotoPreviewOverlay}
+            options={previewScreenOptions}
+          />
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>

@@ -27,6 +27,9 @@ export const OverlayRoutes = {
 
 export type OverlayRouteName = (typeof OverlayRoutes)[keyof typeof OverlayRoutes];
 
+/** The photo screen's preview dialog, an entry of the same stack over the crop screen. */
+export const FotoPreviewRoute = 'fotoPreview';
+
 export type RootStackParamList = {
   [Routes.login]: undefined;
   [Routes.homeAlumno]: undefined;
@@ -37,6 +40,7 @@ export type RootStackParamList = {
   [OverlayRoutes.progres]: undefined;
   [OverlayRoutes.alertaAction]: { isColab: boolean; message: string; title: string };
   [OverlayRoutes.pellisco]: undefined;
+  [FotoPreviewRoute]: { uri: string };
 };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

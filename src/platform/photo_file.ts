@@ -11,3 +11,13 @@ export async function savePhoto(bytes: Uint8Array): Promise<PhotoFile> {
   file.write(bytes);
   return file;
 }
+
+/** An address the image views can show the saved photo from. */
+export function photoAddress(photo: PhotoFile): string {
+  return (photo as File).uri;
+}
+
+/** The whole content of a picture file the image tools wrote. */
+export async function readPictureBytes(uri: string): Promise<Uint8Array> {
+  return new File(uri).bytes();
+}

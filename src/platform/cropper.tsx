@@ -1,0 +1,318 @@
+import { useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  PanResponder,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type PanResponderInstance,
+  type ViewStyle,
+} from 'react-native';
+
+import {
+  CORNERS,
+  cropRect,
+  initialFrame,
+  moveFrame,
+  placePicture,
+  resizeFrame,
+  toDisplay,
+  type Corner,
+  type Placement,
+  type Rect,
+  type Size,
+} from './crop_geometry';
+import { useNativeDriver } from './native_driver';
+import { cropPicture, type Picture } from './photo_picker';
+
+/** Deep-purple accent of the corner handles. */
+export const HANDLE_COLOR = '#7C4DFF';
+/** Black at alpha 100 of 255 over the part of the picture that is cut away. */
+export const OUTSIDE_DIM = 'rgba(0, 0, 0, 0.392)';
+const HANDLE_DOT = 16;
+const HANDLE_AREA = 32;
+/** The frame never gets narrower than this on screen, so its corners stay apart. */
+const MIN_FRAME_POINTS = 48;
+
+/**
+ * What the crop button holds: asks the cropper on screen to cut out its
+ * frame. The cropper delivers the bytes through its `onCropped`.
+ */
+export class CropController {
+  private _crop: (() => void) | undefined;
+
+  /** Called by the cropper while it is mounted. */
+  attach(crop: () => void): () => void {
+    this._crop = crop;
+    return () => {
+      if (this._crop === crop) this._crop = undefined;
+    };
+  }
+
+  crop(): void {
+    this._crop?.();
+  }
+}
+
+export interface CropperProps {
+  picture: Picture;
+  controller: CropController;
+  /** The frame's region at the picture's own resolution, as PNG. */
+  onCropped: (bytes: Uint8Array) => void;
+  /** The cut could not be made (the picture file went away, the encoder failed). */
+  onCropFailed: (error: unknown) => void;
+  testID?: string;
+}
+
+interface Latest {
+  frame: Rect;
+  placement: Placement | null;
+  picture: Picture;
+  onCropped: (bytes: Uint8Array) => void;
+  onCropFailed: (error: unknown) => void;
+}
+
+/** The frame's drag and corner gestures, and the cut of the frame's region. */
+class FrameGestures {
+  readonly body: PanResponderInstance;
+  readonly corners: Record<Corner, PanResponderInstance>;
+  private latest: Latest;
+
+  constructor(
+    picture: Picture,
+    frame: Rect,
+    private readonly setFrame: (frame: Rect) => void,
+  ) {
+    this.latest = { frame, placement: null, picture, onCropped: () => {}, onCropFailed: () => {} };
+    this.body = this.responder((start, dx, dy) => moveFrame(start, dx, dy, this.latest.picture));
+    this.corners = Object.fromEntries(
+      CORNERS.map((corner) => [
+        corner,
+        this.responder((start, dx, dy, p) =>
+          resizeFrame(start, corner, dx, dy, this.latest.picture, MIN_FRAME_POINTS / p.scale),
+        ),
+      ]),
+    ) as Record<Corner, PanResponderInstance>;
+  }
+
+  update(latest: Latest): void {
+    this.latest = latest;
+  }
+
+  crop(): void {
+    const { frame, picture, onCropped, onCropFailed } = this.latest;
+    cropPicture(picture, cropRect(frame, picture)).then(onCropped, onCropFailed);
+  }
+
+  private responder(
+    change: (start: Rect, dx: number, dy: number, placement: Placement) => Rect,
+  ): PanResponderInstance {
+    let start: Rect | undefined;
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => {
+        start = this.latest.frame;
+      },
+      onPanResponderMove: (_event, gesture) => {
+        const p = this.latest.placement;
+        if (!start || !p || p.scale <= 0) return;
+        const next = change(start, gesture.dx / p.scale, gesture.dy / p.scale, p);
+        this.latest = { ...this.latest, frame: next };
+        this.setFrame(next);
+      },
+      onPanResponderRelease: () => {
+        start = undefined;
+      },
+      onPanResponderTerminate: () => {
+        start = undefined;
+      },
+    });
+  }
+}
+
+/**
+ * The picture fitted, upright and still, with a frame of ratio 0.88 over it
+ * that is dragged by its inside and resized by its corners (touch and mouse).
+ */
+export function Cropper({
+  picture,
+  controller,
+  onCropped,
+  onCropFailed,
+  testID = 'cropper',
+}: CropperProps) {
+  const [area, setArea] = useState<Size | null>(null);
+  const [loaded, setLoaded] = useState(false);
+  const [frame, setFrame] = useState<Rect>(() => initialFrame(picture));
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  const placement = useMemo<Placement | null>(
+    () => (area ? placePicture(picture, area) : null),
+    [area, picture],
+  );
+
+  // The gestures and the crop outlive a render: they read the latest values here.
+  const [gestures] = useState(() => new FrameGestures(picture, frame, setFrame));
+  useEffect(() => {
+    gestures.update({ frame, placement, picture, onCropped, onCropFailed });
+  });
+
+  useEffect(() => controller.attach(() => gestures.crop()), [controller, gestures]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setArea((old) =>
+      old && old.width === width && old.height === height ? old : { width, height },
+    );
+  };
+
+  const onLoad = () => {
+    setLoaded(true);
+    Animated.timing(opacity, { toValue: 1, duration: 180, useNativeDriver }).start();
+  };
+
+  const shown = placement ? toDisplay(frame, placement) : null;
+
+  return (
+    <View style={styles.area} onLayout={onLayout} testID={testID}>
+      {placement ? (
+        <Animated.View
+          style={[
+            styles.picture,
+            {
+              left: placement.x,
+              top: placement.y,
+              width: placement.width,
+              height: placement.height,
+              opacity,
+            },
+          ]}
+        >
+          <Image
+            source={{ uri: picture.uri }}
+            style={StyleSheet.absoluteFill}
+            resizeMode="stretch"
+            onLoad={onLoad}
+            onError={onLoad}
+            testID={`${testID}-picture`}
+            accessibilityIgnoresInvertColors
+            accessible={false}
+          />
+        </Animated.View>
+      ) : null}
+      {!loaded ? (
+        <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
+          <ActivityIndicator size="large" color="#FFFFFF" testID={`${testID}-decoding`} />
+        </View>
+      ) : null}
+      {loaded && shown && area ? (
+        <>
+          <Dim rect={{ x: 0, y: 0, width: area.width, height: shown.y }} />
+          <Dim
+            rect={{
+              x: 0,
+              y: shown.y + shown.height,
+              width: area.width,
+              height: area.height - shown.y - shown.height,
+            }}
+          />
+          <Dim rect={{ x: 0, y: shown.y, width: shown.x, height: shown.height }} />
+          <Dim
+            rect={{
+              x: shown.x + shown.width,
+              y: shown.y,
+              width: area.width - shown.x - shown.width,
+              height: shown.height,
+            }}
+          />
+          <View
+            {...gestures.body.panHandlers}
+            style={[
+              styles.frame,
+              grab,
+              { left: shown.x, top: shown.y, width: shown.width, height: shown.height },
+            ]}
+            testID={`${testID}-frame`}
+            accessibilityLabel="Recorte"
+          >
+            <View style={[styles.third, styles.thirdV, { left: '33.33%' }]} pointerEvents="none" />
+            <View style={[styles.third, styles.thirdV, { left: '66.66%' }]} pointerEvents="none" />
+            <View style={[styles.third, styles.thirdH, { top: '33.33%' }]} pointerEvents="none" />
+            <View style={[styles.third, styles.thirdH, { top: '66.66%' }]} pointerEvents="none" />
+          </View>
+          {CORNERS.map((corner) => {
+            const right = corner.endsWith('Right');
+            const bottom = corner.startsWith('bottom');
+            return (
+              <View
+                key={corner}
+                {...gestures.corners[corner].panHandlers}
+                style={[
+                  styles.handleArea,
+                  (right === bottom ? resizeDown : resizeUp) as ViewStyle,
+                  {
+                    left: shown.x + (right ? shown.width : 0) - HANDLE_AREA / 2,
+                    top: shown.y + (bottom ? shown.height : 0) - HANDLE_AREA / 2,
+                  },
+                ]}
+                testID={`${testID}-${corner}`}
+                hitSlop={8}
+              >
+                <View style={styles.handleDot} pointerEvents="none" />
+              </View>
+            );
+          })}
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function Dim({ rect }: { rect: Rect }) {
+  if (rect.width <= 0 || rect.height <= 0) return null;
+  return (
+    <View
+      pointerEvents="none"
+      style={[styles.dim, { left: rect.x, top: rect.y, width: rect.width, height: rect.height }]}
+    />
+  );
+}
+
+// Mouse pointers on the web (React Native's own types know only a few).
+const grab = { cursor: 'move' } as unknown as ViewStyle;
+const resizeDown = { cursor: 'nwse-resize' };
+const resizeUp = { cursor: 'nesw-resize' };
+
+const styles = StyleSheet.create({
+  area: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  picture: { position: 'absolute' },
+  dim: { position: 'absolute', backgroundColor: OUTSIDE_DIM },
+  frame: {
+    position: 'absolute',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.9)',
+    borderRadius: 0,
+  },
+  third: { position: 'absolute', backgroundColor: 'rgba(255, 255, 255, 0.35)' },
+  thirdV: { top: 0, bottom: 0, width: StyleSheet.hairlineWidth },
+  thirdH: { left: 0, right: 0, height: StyleSheet.hairlineWidth },
+  handleArea: {
+    position: 'absolute',
+    width: HANDLE_AREA,
+    height: HANDLE_AREA,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
+  handleDot: {
+    width: HANDLE_DOT,
+    height: HANDLE_DOT,
+    borderRadius: HANDLE_DOT / 2,
+    backgroundColor: HANDLE_COLOR,
+  },
+});

@@ -1,0 +1,16 @@
+import { useFonts } from 'expo-font';
+
+/** The family of the photo preview's title and buttons. */
+export const ROBOTO = 'Roboto';
+
+/**
+ * iOS and the browsers have no Roboto of their own: the medium face (the only
+ * one used) ships with the app. True once it can be drawn (or failed to load,
+ * when the system face stands in).
+ */
+export function useRoboto(): boolean {
+  const [loaded, error] = useFonts({
+    [ROBOTO]: require('@expo-google-fonts/roboto/500Medium/Roboto_500Medium.ttf'),
+  });
+  return loaded || error != null;
+}

@@ -1,0 +1,112 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Surface, Text, useTheme } from 'react-native-paper';
+
+import { FRAME_RATIO } from '../platform/crop_geometry';
+import { ROBOTO, useRoboto } from '../platform/roboto_font';
+import type { FotoPreviewRoute, RootStackParamList } from '../routes';
+import type { AppTheme } from '../theme';
+
+export const PREVIEW_TITLE = 'Previsualización';
+export const PREVIEW_DISCARD = 'Descartar';
+export const PREVIEW_SEND = 'Actualizar foto';
+
+/** What "Actualizar foto" does: set by the photo screen while it is open. */
+let onSend: (() => void) | undefined;
+
+export function setPreviewSend(send: (() => void) | undefined): void {
+  onSend = send;
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, typeof FotoPreviewRoute>;
+
+/**
+ * The cut-out photo for confirmation. "Descartar", a tap outside and back
+ * close it (the crop screen below is as it was); "Actualizar foto" sends it.
+ */
+export function FotoPreviewOverlay({ navigation, route }: Props) {
+  const theme = useTheme<AppTheme>();
+  const fontReady = useRoboto();
+  const { width, height } = useWindowDimensions();
+  // The photo as large as fits the dialog, leaving room for title and buttons.
+  const photoHeight = Math.max(120, Math.min(360, height - 240, (width - 80 - 48) / FRAME_RATIO));
+  const photoWidth = photoHeight * FRAME_RATIO;
+  const close = () => navigation.goBack();
+  const label = [styles.label, { color: theme.colors.primary }, fontReady && styles.roboto];
+
+  return (
+    <View style={styles.layer} testID="foto-preview">
+      <Pressable
+        testID="foto-preview-backdrop"
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        onPress={close}
+        accessible={false}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      />
+      <Surface
+        elevation={3}
+        style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
+        role="dialog"
+        aria-modal
+        aria-label={PREVIEW_TITLE}
+        accessibilityViewIsModal
+        testID="foto-preview-dialog"
+      >
+        <Text style={[styles.title, label]} role="heading" maxFontSizeMultiplier={1.3}>
+          {PREVIEW_TITLE}
+        </Text>
+        <View style={[styles.photoBox, { width: photoWidth, height: photoHeight }]}>
+          <Image
+            source={{ uri: route.params.uri }}
+            style={StyleSheet.absoluteFill}
+            resizeMode="contain"
+            testID="foto-preview-image"
+            accessibilityLabel="Foto recortada"
+          />
+        </View>
+        <View style={styles.actions}>
+          <Button mode="text" onPress={close} labelStyle={label} testID="foto-preview-descartar">
+            {PREVIEW_DISCARD}
+          </Button>
+          <Button
+            mode="text"
+            onPress={() => onSend?.()}
+            labelStyle={label}
+            testID="foto-preview-actualizar"
+          >
+            {PREVIEW_SEND}
+          </Button>
+        </View>
+      </Surface>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  dialog: {
+    marginHorizontal: 40,
+    borderRadius: 28,
+    paddingTop: 24,
+    paddingBottom: 12,
+    alignItems: 'stretch',
+    maxWidth: 560,
+  },
+  title: { marginHorizontal: 24, marginBottom: 16, fontSize: 22, lineHeight: 28 },
+  label: { fontWeight: '500' },
+  roboto: { fontFamily: ROBOTO },
+  photoBox: {
+    alignSelf: 'center',
+    marginHorizontal: 24,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: '#000000',
+  },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 12,
+    marginTop: 12,
+  },
+});
