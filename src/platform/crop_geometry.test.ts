@@ -79,6 +79,10 @@ describe('resizing by a corner', () => {
     const frame = resizeFrame(start, corner, 10 * sx, 100 * sy, picture, 40);
     expect(frame.height).toBeCloseTo(300, 9);
     expect(frame.width).toBeCloseTo(264, 9);
+    // Shrinking: 60 inwards horizontally against 20 outwards vertically → 60 narrower.
+    const shrunk = resizeFrame(start, corner, -60 * sx, 20 * sy, picture, 40);
+    expect(shrunk.width).toBeCloseTo(116, 9);
+    expect(shrunk.height).toBeCloseTo(116 / FRAME_RATIO, 9);
   });
 
   test.each(CORNERS)('%s stops at the edges of the picture and at the minimum size', (corner) => {

@@ -71,7 +71,7 @@ export function moveFrame(frame: Rect, dx: number, dy: number, picture: Size): R
 /**
  * The frame resized by dragging `corner` by (dx, dy) pixels from where the
  * drag began (`start`). The opposite corner stays put; the ratio is kept;
- * the frame follows whichever of the two movements asks for more, and stops
+ * the frame follows the larger of the two movements (growing or shrinking), and stops
  * at the picture's edges and at `minWidth`.
  */
 export function resizeFrame(
@@ -91,14 +91,12 @@ export function resizeFrame(
   const roomX = left ? anchorX : picture.width - anchorX;
   const roomY = top ? anchorY : picture.height - anchorY;
 
-  const wantedWidth = start.width + (left ? -dx : dx);
-  const wantedHeight = start.height + (top ? -dy : dy);
+  // Growth asked for by each movement, as width; the larger one (either way) wins.
+  const byX = left ? -dx : dx;
+  const byY = (top ? -dy : dy) * ratio;
+  const grow = Math.abs(byX) >= Math.abs(byY) ? byX : byY;
   const maxWidth = Math.min(roomX, roomY * ratio);
-  const width = clamp(
-    Math.max(wantedWidth, wantedHeight * ratio),
-    Math.min(minWidth, maxWidth),
-    maxWidth,
-  );
+  const width = clamp(start.width + grow, Math.min(minWidth, maxWidth), maxWidth);
   const height = width / ratio;
   return {
     x: left ? anchorX - width : anchorX,
