@@ -288,7 +288,7 @@ const resizeDown = { cursor: 'nwse-resize' };
 const resizeUp = { cursor: 'nesw-resize' };
 
 const styles = StyleSheet.create({
-  area: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  area: { flex: 1, backgroundColor: '#000000' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   picture: { position: 'absolute' },
   dim: { position: 'absolute', backgroundColor: OUTSIDE_DIM },

@@ -183,12 +183,14 @@ export function FotoScreen() {
         />
       </Appbar.Header>
       <View style={styles.body}>
-        <Cropper
-          picture={picture}
-          controller={cropController}
-          onCropped={(bytes) => void showImage(bytes)}
-          onCropFailed={cropFailed}
-        />
+        <View style={styles.cropArea}>
+          <Cropper
+            picture={picture}
+            controller={cropController}
+            onCropped={(bytes) => void showImage(bytes)}
+            onCropFailed={cropFailed}
+          />
+        </View>
         <Pressable
           onPress={confirm}
           style={({ pressed }) => [
@@ -218,6 +220,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   bar: { height: 56 },
   body: { flex: 1, backgroundColor: '#000000' },
+  // The corners stay clear of the screen's edges (system back gestures) and of the button.
+  cropArea: { flex: 1, paddingHorizontal: 20, paddingTop: 20, paddingBottom: 88 },
   fab: {
     position: 'absolute',
     right: 16,
