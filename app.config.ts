@@ -4,6 +4,10 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // environment, or from an untracked .env that the Expo CLI loads, at build
 // time. They are validated at start-up by src/config.ts, which names a
 // missing or invalid setting without ever showing its value.
+/** Why the app asks for the camera, shown by the system's permission prompt. */
+const CAMERA_USE =
+  'IdOsmera usa la cámara para tomar tu foto de perfil para tu credencial digital.';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'IdOsmera',
@@ -16,13 +20,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'mx.edu.osmera.idosmera',
     supportsTablet: true,
-    infoPlist: {
-      NSCameraUsageDescription: 'IdOsmera usa la cámara para tomar tu foto de perfil.',
-    },
   },
   android: {
     package: 'mx.edu.osmera.idosmera',
-    permissions: ['android.permission.CAMERA'],
+    // The camera (for the profile photo) and the network: nothing else. The
+    // libraries' own manifests ask for more; those entries are removed.
+    permissions: ['android.permission.CAMERA', 'android.permission.INTERNET'],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+    ],
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#640031' },
   },
   web: {
@@ -37,10 +51,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     [
       'expo-splash-screen',
-      { image: './assets/img/splash.png', imageWidth: 220, resizeMode: 'contain', backgroundColor: '#FFFFFF' },
+      {
+        image: './assets/img/splash.png',
+        imageWidth: 220,
+        resizeMode: 'contain',
+        backgroundColor: '#FFFFFF',
+      },
     ],
-    'expo-secure-store',
-    ['expo-image-picker', { cameraPermission: 'IdOsmera usa la cámara para tomar tu foto de perfil.' }],
+    // The token store never asks for Face ID.
+    ['expo-secure-store', { faceIDPermission: false }],
+    [
+      'expo-image-picker',
+      {
+        // Asked for at the first photo; only the camera: no microphone, no photo library.
+        cameraPermission: CAMERA_USE,
+        microphonePermission: false,
+        photosPermission: false,
+      },
+    ],
+    'expo-system-ui',
   ],
   extra: {
     apiHost: process.env.IDOSMERA_API_HOST ?? '',
