@@ -7,12 +7,12 @@ import {
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
-import { Image as CachedImage } from 'expo-image';
 import { Appbar, Icon, useTheme } from 'react-native-paper';
 
 import { AlertasUtils, type AlertContext } from '../helpers/alertas_utils';
 import { useRegistry } from '../notifier/service_registry';
 import { CropController, Cropper } from '../platform/cropper';
+import { clearImageCache } from '../platform/image_cache';
 import { photoAddress, savePhoto, type PhotoFile } from '../platform/photo_file';
 import { takePicture, type Picture } from '../platform/photo_picker';
 import { AppPreference } from '../preference/app_preference';
@@ -36,11 +36,6 @@ type FotoNavigation = NativeStackNavigationProp<RootStackParamList, typeof Route
 /** Resolves with the camera picture, or nothing (cancelled, refused, failed). */
 export function showcamer(): Promise<Picture | null> {
   return takePicture();
-}
-
-/** Empties the process-wide cache of decoded images, so photo addresses load anew. */
-function clearImageCache(): void {
-  CachedImage.clearMemoryCache().catch(() => undefined);
 }
 
 /** Pops the topmost entry named `name`, wherever it stands; nothing when there is none. */
@@ -161,7 +156,7 @@ export function FotoScreen() {
   useEffect(() => () => setPreviewSend(undefined), []);
 
   const confirm = () => {
-    clearImageCache();
+    void clearImageCache();
     alertas.mostrarProgres(navigation);
     cropController.crop();
   };
