@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Surface, Text, useTheme } from 'react-native-paper';
 
 import { FRAME_RATIO } from '../platform/crop_geometry';
@@ -57,10 +58,12 @@ export function FotoPreviewOverlay({ navigation, route }: Props) {
           {PREVIEW_TITLE}
         </Text>
         <View style={[styles.photoBox, { width: photoWidth, height: photoHeight }]}>
+          {/* Every cut is written to the same file: never shown from a cache. */}
           <Image
             source={{ uri: route.params.uri }}
             style={StyleSheet.absoluteFill}
-            resizeMode="contain"
+            contentFit="contain"
+            cachePolicy="none"
             testID="foto-preview-image"
             accessibilityLabel="Foto recortada"
           />
