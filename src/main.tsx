@@ -25,8 +25,7 @@ import {
   type StartRoute,
 } from './routes';
 import { CredencialScreen } from './screens/credencial_screen';
-import { FotoPreviewOverlay } from './screens/foto_preview';
-import { FotoScreen } from './screens/foto_screen';
+import { FotoPreviewRouteScreen, FotoRoute } from './screens/foto_route';
 import { HomeAdminScreen } from './screens/home_admin_screen';
 import { HomeAlumnScreen } from './screens/home_alumn_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -59,7 +58,7 @@ export const routeTable: Record<RouteName, ComponentType> = {
   [Routes.homeAlumno]: HomeAlumnScreen,
   [Routes.homeAdmin]: HomeAdminScreen,
   [Routes.credencial]: CredencialScreen,
-  [Routes.tomarFoto]: FotoScreen,
+  [Routes.tomarFoto]: FotoRoute,
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -139,7 +138,7 @@ export function MyApp() {
           {overlayScreenGroup(Stack)}
           <Stack.Screen
             name={FotoPreviewRoute}
-            component={FotoPreviewOverlay}
+            component={FotoPreviewRouteScreen}
             options={previewScreenOptions}
           />
         </Stack.Navigator>
