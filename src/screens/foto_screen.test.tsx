@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { File, Paths } from 'expo-file-system';
 import { decode } from 'fast-png';
 import http from 'node:http';
+import { Dimensions } from 'react-native';
 import type { AddressInfo } from 'node:net';
 
 import { refusedPort, withNodeFetch } from '../../test/fault_server';
@@ -277,6 +278,29 @@ describe('the crop screen', () => {
     expect(screen.getByText('Pellizca o estira el cuadro para ajustar el recorte')).toBeTruthy();
     fireEvent.press(screen.getByTestId('pellisco'));
     await untilHistory([Routes.homeAlumno, Routes.tomarFoto]);
+  });
+
+  it('puts the hint up again when the screen takes a new size, unless something is over the crop screen', async () => {
+    const portrait = Dimensions.get('window');
+    const turn = (width: number, height: number) =>
+      act(() => {
+        const window = { ...portrait, width, height };
+        Dimensions.set({ window, screen: window });
+      });
+    try {
+      await cropScreen(STUDENT);
+      turn(portrait.height, portrait.width);
+      await untilHistory([Routes.homeAlumno, Routes.tomarFoto, OverlayRoutes.pellisco]);
+      fireEvent.press(screen.getByTestId('pellisco'));
+      await untilHistory([Routes.homeAlumno, Routes.tomarFoto]);
+      // With the preview up, a turn leaves it alone.
+      await cut(STUDENT);
+      turn(portrait.width, portrait.height);
+      await settle();
+      expect(history()).toEqual([Routes.homeAlumno, Routes.tomarFoto, FotoPreviewRoute]);
+    } finally {
+      turn(portrait.width, portrait.height);
+    }
   });
 
   it('shows a spinner until the picture is decoded', async () => {
