@@ -267,6 +267,21 @@ test.describe('looks', () => {
       expect(dialog.x).toBeGreaterThanOrEqual(0);
       expect(dialog.x + dialog.width).toBeLessThanOrEqual(width);
       expect(dialog.y + dialog.height).toBeLessThanOrEqual(height);
+      // Title and buttons in the primary colour, Roboto 500, the face loaded.
+      const title = page.getByText('Previsualización');
+      await expect(title).toHaveCSS('font-weight', '500');
+      await expect(title).toHaveCSS('font-family', /Roboto/);
+      await expect(title).toHaveCSS('color', 'rgb(103, 17, 69)');
+      await expect(page.getByText('Actualizar foto')).toHaveCSS('font-family', /Roboto/);
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            [...document.fonts].some(
+              (f) => f.family.replace(/"/g, '') === 'Roboto' && f.status === 'loaded',
+            ),
+          ),
+        )
+        .toBe(true);
       await page.waitForTimeout(300);
       await page.screenshot({ path: path.join(ARTIFACTS, `foto-preview-${width}x${height}.png`) });
       await page.close();

@@ -5,12 +5,12 @@ export const ROBOTO = 'Roboto';
 
 /**
  * iOS and the browsers have no Roboto of their own: the medium face (the only
- * one used) ships with the app. True once it can be drawn (or failed to load,
+ * one used, cut to the Latin letters: scripts/subset_roboto.sh) ships with the app. True once it can be drawn (or failed to load,
  * when the system face stands in).
  */
 export function useRoboto(): boolean {
   const [loaded, error] = useFonts({
-    [ROBOTO]: require('@expo-google-fonts/roboto/500Medium/Roboto_500Medium.ttf'),
+    [ROBOTO]: require('../../assets/fonts/Roboto_500Medium_latin.ttf'),
   });
   return loaded || error != null;
 }
