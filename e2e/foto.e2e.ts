@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { demoStaff, demoStudent, E2E_PASSWORD, type DemoAccount } from './accounts';
+import { demoAccounts, demoStaff, demoStudent, E2E_PASSWORD, type DemoAccount } from './accounts';
 import { exifJpeg, storedRaster, turnClockwise, type Raster } from './exif_jpeg';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
@@ -12,8 +12,6 @@ const RATIO = 0.88;
 const STORED = storedRaster(1000, 750);
 const UPRIGHT = turnClockwise(STORED);
 const FIXTURE = exifJpeg(STORED, 6);
-
-const HOME: Record<DemoAccount['kind'], string> = { alumno: '/homealumno', colab: '/homeadmin' };
 
 /** Signs in; resolves with the photo address the login answer gave. */
 async function signIn(page: Page, account: DemoAccount): Promise<string> {
@@ -29,36 +27,35 @@ async function signIn(page: Page, account: DemoAccount): Promise<string> {
 }
 
 function homeOf(page: Page, account: DemoAccount) {
-  const route = HOME[account.kind];
-  return page.locator(`[data-testid="placeholder-${route}"], [data-testid="home-${account.kind}"]`);
+  return page.getByTestId(account.kind === 'colab' ? 'home-admin' : 'home-alumno');
 }
 
-/** Opens "/tomarfoto" from the home screen: its camera button. */
+/** Opens "/tomarfoto": the home screen's camera button. */
 async function openCamera(page: Page): Promise<void> {
-  const button = page.getByTestId('home-camara');
-  if ((await button.count()) > 0) {
-    await button.click();
-    return;
-  }
-  // Until the home screen has its bars: push the route from the home screen's own navigation.
-  const pushed = await page.evaluate(() => {
-    const node = document.querySelector('[data-testid^="placeholder-/home"]');
-    if (!node) return false;
-    const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = key ? (node as unknown as Record<string, { return?: unknown }>)[key] : undefined;
-    while (fiber) {
-      const props = (
-        fiber as { memoizedProps?: { navigation?: { navigate?: (r: string) => void } } }
-      ).memoizedProps;
-      if (props?.navigation?.navigate) {
-        props.navigation.navigate('/tomarfoto');
-        return true;
-      }
-      fiber = (fiber as { return?: typeof fiber }).return;
-    }
-    return false;
+  await page.getByTestId('fab-camera').click();
+}
+
+/** A student whose photo the other browser tests leave alone. */
+function uploadingStudent(): DemoAccount {
+  const students = demoAccounts().filter((a) => a.kind === 'alumno');
+  return students[1] ?? demoStudent();
+}
+
+/** The pixels the banner shows, at the picture's own size. */
+async function bannerPixels(page: Page): Promise<Raster> {
+  const image = page.getByTestId('banner-photo-image').locator('img');
+  await expect(page.getByTestId('banner-photo-loading')).toHaveCount(0);
+  const { width, height, data } = await image.evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    return { width: canvas.width, height: canvas.height, data: Array.from(pixels) };
   });
-  expect(pushed).toBe(true);
+  return { width, height, data: Uint8Array.from(data) };
 }
 
 /** RGBA of a PNG (or any image), decoded by the browser. */
@@ -142,7 +139,7 @@ for (const who of ['student', 'staff member'] as const) {
   test(`a ${who} takes, crops and sends a new photo, which the server then serves`, async ({
     page,
   }) => {
-    const account = who === 'student' ? demoStudent() : demoStaff();
+    const account = who === 'student' ? uploadingStudent() : demoStaff();
     const fotoUrl = await signIn(page, account);
     await pickFixture(page);
     await expect(page.getByText('Recorte de foto')).toBeVisible();
@@ -213,6 +210,10 @@ for (const who of ['student', 'staff member'] as const) {
     // "OK": the home of the user's kind, with no way back to the photo screen.
     await alert.getByText('OK').click();
     await expect(homeOf(page, account)).toBeVisible();
+    // Its banner shows the new photo, pixel for pixel.
+    const banner = await bannerPixels(page);
+    expect([banner.width, banner.height]).toEqual([crop.width, crop.height]);
+    expect(Buffer.compare(Buffer.from(banner.data), Buffer.from(crop.data))).toBe(0);
     await expect(page.getByTestId('foto-screen')).toHaveCount(0);
     await page.goBack();
     await expect(page.getByTestId('foto-screen')).toHaveCount(0);

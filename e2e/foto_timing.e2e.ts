@@ -58,30 +58,14 @@ test('scissors to preview, and "Actualizar foto" to "Actualizado"', async ({ pag
   await page.getByTestId('login-usuario').fill(student.usuario);
   await page.getByTestId('login-password').fill(E2E_PASSWORD);
   await page.getByTestId('login-ingresar').click();
-  const home = page.locator('[data-testid="placeholder-/homealumno"], [data-testid="home-alumno"]');
+  const home = page.getByTestId('home-alumno');
   await expect(home).toBeVisible();
 
   const cuts: number[] = [];
   const sends: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const chooser = page.waitForEvent('filechooser');
-    const button = page.getByTestId('home-camara');
-    if ((await button.count()) > 0) await button.click();
-    else {
-      // Until the home screen has its camera button: push the route from the home screen itself.
-      await page.evaluate(() => {
-        const node = document.querySelector('[data-testid^="placeholder-/home"]')!;
-        const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'))!;
-        type Fiber = {
-          return?: Fiber;
-          memoizedProps?: { navigation?: { navigate?: (r: string) => void } };
-        };
-        for (let f = (node as unknown as Record<string, Fiber>)[key]; f; f = f.return!) {
-          if (f.memoizedProps?.navigation?.navigate)
-            return f.memoizedProps.navigation.navigate('/tomarfoto');
-        }
-      });
-    }
+    await page.getByTestId('fab-camera').click();
     await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: PICTURE });
     await page.getByTestId('pellisco').click();
     await expect(page.getByTestId('cropper-frame')).toBeVisible();
