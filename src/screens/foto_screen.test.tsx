@@ -7,7 +7,7 @@ import http from 'node:http';
 import { Dimensions } from 'react-native';
 import type { AddressInfo } from 'node:net';
 
-import { refusedPort, withNodeFetch } from '../../test/fault_server';
+import { withNodeFetch } from '../../test/fault_server';
 import { camera } from '../../test/mocks/image_tools';
 import { keychain } from '../../test/mocks/secure_store';
 import { history, openFreshStores, renderApp } from '../../test/render_app';
@@ -65,7 +65,7 @@ function parseMultipart(body: Buffer, contentType: string): Upload {
   return upload;
 }
 
-async function startServer(answer: () => Answer): Promise<UploadServer> {
+async function startServer(answer: () => Answer, held?: Promise<void>): Promise<UploadServer> {
   const uploads: Upload[] = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -80,7 +80,7 @@ async function startServer(answer: () => Answer): Promise<UploadServer> {
       };
       if (req.url === '/orveapi/idosmera/updatefoto') {
         uploads.push(parseMultipart(Buffer.concat(chunks), req.headers['content-type'] ?? ''));
-        send(answer());
+        void Promise.resolve(held).then(() => send(answer()));
       } else {
         // The home screens' own loads: refused, quietly.
         send({
@@ -113,8 +113,12 @@ const STAFF = { idUsuario: 'C77', token: 'tok-c', iscolab: true, home: Routes.ho
 type Who = typeof STUDENT | typeof STAFF;
 
 /** A signed-in user on their home screen, with "/tomarfoto" pushed over it. */
-async function openFoto(who: Who, answer: () => Answer = () => json({ success: true })) {
-  server = await startServer(answer);
+async function openFoto(
+  who: Who,
+  answer: () => Answer = () => json({ success: true }),
+  held?: Promise<void>,
+) {
+  server = await startServer(answer, held);
   setTestSettings({ apiHost: `127.0.0.1:${server.port}`, apiScheme: 'http' });
   await openFreshStores((prefs) => {
     prefs.paginaInicio = who.home;
@@ -440,12 +444,14 @@ describe('sending', () => {
   it('a lost connection: its message under "Alerta", then home', async () => {
     await cropScreen(STAFF);
     await cut(STAFF);
-    setTestSettings({ apiHost: `127.0.0.1:${await refusedPort()}`, apiScheme: 'http' });
+    await server!.close(); // its port now refuses connections
     await send(STAFF);
     await untilHistory([Routes.homeAdmin, Routes.tomarFoto, OverlayRoutes.alertaAction]);
+    // Refused, or cut on a connection kept from before: the socket or the HTTP failure's text.
+    expect(screen.getByTestId('alerta-action-dialog')).toHaveProp('aria-label', 'Alerta');
     expect(
       screen.getByText(
-        'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
+        /^(Ha habido un problema al conectarse al servidor, revisa tu conexión a internet|No se ha podido enviar la petición al servidor, vuelve a intentarlo)$/,
       ),
     ).toBeTruthy();
     expect(screen.queryByTestId('progres', all)).toBeNull();
@@ -466,15 +472,16 @@ describe('sending', () => {
   });
 
   it('9000: the stores emptied and the login as the only entry, with no alert', async () => {
-    await cropScreen(STAFF);
+    let answer = json({ success: true });
+    await openFoto(STAFF, () => answer);
+    await untilHistory([Routes.homeAdmin, Routes.tomarFoto, OverlayRoutes.pellisco]);
+    fireEvent.press(screen.getByTestId('pellisco'));
+    await untilHistory([Routes.homeAdmin, Routes.tomarFoto]);
     await cut(STAFF);
-    server!.uploads.length = 0;
-    const answers = [json({ success: false, status_code: 9000, message: 'Sesión vencida' })];
-    await server!.close();
-    server = await startServer(() => answers[0]!);
-    setTestSettings({ apiHost: `127.0.0.1:${server.port}`, apiScheme: 'http' });
+    answer = json({ success: false, status_code: 9000, message: 'Sesión vencida' });
     await send(STAFF);
     await untilHistory([Routes.login]);
+    expect(server!.uploads).toHaveLength(1);
     expect(screen.queryByRole('alertdialog', all)).toBeNull();
     expect(screen.queryByText('Sesión vencida', all)).toBeNull();
     const prefs = new AppPreference();
@@ -490,39 +497,16 @@ describe('sending', () => {
   });
 
   it('the progress overlay covers the upload while it runs', async () => {
-    let answer: (a: Answer) => void = () => {};
-    const pending = new Promise<Answer>((resolve) => (answer = resolve));
-    await cropScreen(STUDENT);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await openFoto(STUDENT, () => json({ success: true }), held);
+    await untilHistory([Routes.homeAlumno, Routes.tomarFoto, OverlayRoutes.pellisco]);
+    fireEvent.press(screen.getByTestId('pellisco'));
+    await untilHistory([Routes.homeAlumno, Routes.tomarFoto]);
     await cut(STUDENT);
-    await server!.close();
-    const slow = http.createServer((req, res) => {
-      req.resume();
-      req.on(
-        'end',
-        () =>
-          void pending.then((a) => {
-            res.writeHead(200, { 'content-type': 'application/json' });
-            res.end(JSON.stringify(a.kind === 'json' ? a.body : {}));
-          }),
-      );
-    });
-    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
-    setTestSettings({
-      apiHost: `127.0.0.1:${(slow.address() as AddressInfo).port}`,
-      apiScheme: 'http',
-    });
-    server = {
-      port: 0,
-      uploads: [],
-      close: () =>
-        new Promise((resolve) => {
-          slow.closeAllConnections();
-          slow.close(() => resolve());
-        }),
-    };
     await send(STUDENT);
     await untilHistory([Routes.homeAlumno, Routes.tomarFoto, OverlayRoutes.progres]);
-    answer(json({ success: true }));
+    release();
     await untilHistory([Routes.homeAlumno, Routes.tomarFoto, OverlayRoutes.alertaAction]);
   });
 });
