@@ -5,6 +5,10 @@ import { captureBackButton, history, openFreshStores, renderApp } from '../../te
 import { navigationRef, OverlayRoutes, Routes, type RouteName } from '../routes';
 import { AlertasUtils } from './alertas_utils';
 
+// The photo screen serves as a screen above the home: its camera stays open.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-image-picker', () => require('../../test/mocks/image_tools').openCameraModule);
+
 const alertas = new AlertasUtils();
 let back: { pressBack: () => boolean };
 

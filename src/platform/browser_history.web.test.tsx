@@ -6,6 +6,10 @@ import { AlertasUtils } from '../helpers/alertas_utils';
 import { navigationRef, OverlayRoutes, Routes } from '../routes';
 import { attachBrowserHistory, type HistoryHost } from './browser_history.web';
 
+// The photo screen serves as a screen above the home: its camera stays open.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-image-picker', () => require('../../test/mocks/image_tools').openCameraModule);
+
 /**
  * A browser tab's session history as browsers keep it: pushState drops the
  * entries ahead and adds one; go() traverses later and then fires popstate.

@@ -17,7 +17,14 @@ export function photoAddress(photo: PhotoFile): string {
   return (photo as File).uri;
 }
 
-/** The whole content of a picture file the image tools wrote. */
+/** The whole content of a picture file the image tools wrote; the file itself goes. */
 export async function readPictureBytes(uri: string): Promise<Uint8Array> {
-  return new File(uri).bytes();
+  const file = new File(uri);
+  const bytes = await file.bytes();
+  try {
+    file.delete();
+  } catch {
+    // left for the system to clear with the rest of the cache
+  }
+  return bytes;
 }

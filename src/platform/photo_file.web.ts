@@ -20,7 +20,7 @@ export function photoAddress(photo: PhotoFile): string {
   return address;
 }
 
-/** The whole content of a picture the image tools produced (a blob or data address). */
+/** The whole content of a picture the image tools produced (a blob or data address), which is released. */
 export async function readPictureBytes(uri: string): Promise<Uint8Array> {
   const response = await fetch(uri);
   const bytes = new Uint8Array(await response.arrayBuffer());

@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
+import { useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Surface, Text, useTheme } from 'react-native-paper';
 
@@ -32,7 +33,14 @@ export function FotoPreviewOverlay({ navigation, route }: Props) {
   // The photo as large as fits the dialog, leaving room for title and buttons.
   const photoHeight = Math.max(120, Math.min(360, height - 240, (width - 80 - 48) / FRAME_RATIO));
   const photoWidth = photoHeight * FRAME_RATIO;
+  const [sent, setSent] = useState(false);
   const close = () => navigation.goBack();
+  // One upload per preview, however fast the second tap comes.
+  const sendOnce = () => {
+    if (sent) return;
+    setSent(true);
+    onSend?.();
+  };
   const label = [styles.label, { color: theme.colors.primary }, fontReady && styles.roboto];
 
   return (
@@ -74,7 +82,7 @@ export function FotoPreviewOverlay({ navigation, route }: Props) {
           </Button>
           <Button
             mode="text"
-            onPress={() => onSend?.()}
+            onPress={sendOnce}
             labelStyle={label}
             testID="foto-preview-actualizar"
           >

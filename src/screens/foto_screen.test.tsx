@@ -441,6 +441,21 @@ describe('sending', () => {
     await untilHistory([Routes.homeAlumno]);
   });
 
+  it('a second tap on the scissors or on "Actualizar foto" does nothing more', async () => {
+    await cropScreen(STUDENT);
+    fireEvent.press(screen.getByTestId('foto-recortar'));
+    fireEvent.press(screen.getByTestId('foto-recortar', all));
+    await untilHistory([Routes.homeAlumno, Routes.tomarFoto, FotoPreviewRoute]);
+    expect(camera.crops).toHaveLength(1);
+    const button = screen.getByTestId('foto-preview-actualizar');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await untilHistory([Routes.homeAlumno, Routes.tomarFoto, OverlayRoutes.alertaAction]);
+    await settle();
+    expect(server!.uploads).toHaveLength(1);
+    expect(history()).toEqual([Routes.homeAlumno, Routes.tomarFoto, OverlayRoutes.alertaAction]);
+  });
+
   it('a lost connection: its message under "Alerta", then home', async () => {
     await cropScreen(STAFF);
     await cut(STAFF);

@@ -79,6 +79,8 @@ export function FotoScreen() {
   const [alertas] = useState(() => new AlertasUtils());
   const [picture, setPicture] = useState<Picture | null>(null);
   const asked = useRef(false);
+  /** A cut under way: the scissors wait for it (the spinner may not be up yet). */
+  const cutting = useRef(false);
 
   // Taking the picture: once, as the screen opens.
   useEffect(() => {
@@ -104,6 +106,7 @@ export function FotoScreen() {
   }, [picture, width, height, navigation, alertas]);
 
   const showImage = async (bytes: Uint8Array) => {
+    cutting.current = false;
     alertas.cerrarProgres(navigation);
     let photo: PhotoFile;
     try {
@@ -117,6 +120,7 @@ export function FotoScreen() {
   };
 
   const cropFailed = () => {
+    cutting.current = false;
     alertas.cerrarProgres(navigation);
     alertas.mostrarAlerta(navigation, UNEXPECTED_MESSAGE);
   };
@@ -156,6 +160,8 @@ export function FotoScreen() {
   useEffect(() => () => setPreviewSend(undefined), []);
 
   const confirm = () => {
+    if (cutting.current) return;
+    cutting.current = true;
     void clearImageCache();
     alertas.mostrarProgres(navigation);
     cropController.crop();

@@ -139,3 +139,10 @@ export const pickerModule = {
     return { canceled: false, assets: [{ uri, width: next.width, height: next.height }] };
   },
 };
+
+/** A camera that never returns: the photo screen stays an empty page (for tests that only need a screen there). */
+export const openCameraModule = {
+  CameraType: { back: 'back', front: 'front' },
+  requestCameraPermissionsAsync: () => new Promise(() => {}),
+  launchCameraAsync: () => new Promise(() => {}),
+};
