@@ -76,6 +76,7 @@ test.describe('the homes against the reference server', () => {
     await expect(home.getByTestId('banner-greeting')).toHaveAccessibleName(
       'Bienvenido, Buenos Dias',
     );
+    await expect(home.getByTestId('banner-greeting').getByRole('img')).toHaveCount(0);
     await expect(home.getByTestId('banner-photo-loading')).toHaveCount(0);
     await expect(home.getByTestId('banner-photo-fallback')).toHaveCount(0);
     expect(await photoNaturalWidth(page)).toBeGreaterThan(0);
