@@ -108,11 +108,13 @@ function shownPress() {
 
 describe('the faces by the staff flag', () => {
   it.each([
-    ['true', (app: AppPreference) => (app.iscolab = true), 'admin'],
-    ['false', (app: AppPreference) => (app.iscolab = false), 'alumn'],
-    ['missing', () => undefined, 'alumn'],
-  ] as const)('iscolab %s shows the %s faces', async (_label, prepare, kind) => {
-    await openCredencial(prepare);
+    [true, 'admin'],
+    [false, 'alumn'],
+    [undefined, 'alumn'],
+  ] as const)('iscolab %s shows the %s faces', async (iscolab, kind) => {
+    await openCredencial((app) => {
+      if (iscolab !== undefined) app.iscolab = iscolab;
+    });
     expect(screen.queryByTestId('credencial-admin-frente') !== null).toBe(kind === 'admin');
     expect(screen.queryByTestId('credencial-admin-reverse') !== null).toBe(kind === 'admin');
     expect(screen.queryByTestId('credencial-alumn-frente') !== null).toBe(kind === 'alumn');
