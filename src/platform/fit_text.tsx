@@ -1,15 +1,8 @@
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text } from 'react-native';
 
-export interface FitTextProps {
-  readonly children: string;
-  /** The size the text takes when it fits. */
-  readonly fontSize: number;
-  readonly style?: StyleProp<TextStyle>;
-  readonly testID?: string;
-}
+import { MIN_FIT_SCALE, type FitTextProps } from './fit_text_types';
 
-/** Smallest share of `fontSize` a text is shrunk to. */
-export const MIN_FIT_SCALE = 0.2;
+export { MIN_FIT_SCALE, type FitTextProps } from './fit_text_types';
 
 /**
  * One line of text, shrunk to the width it is given when it would not fit.

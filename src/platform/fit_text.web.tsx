@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 
-import { MIN_FIT_SCALE, type FitTextProps } from './fit_text';
+import { MIN_FIT_SCALE, type FitTextProps } from './fit_text_types';
 
-export { MIN_FIT_SCALE, type FitTextProps } from './fit_text';
+export { MIN_FIT_SCALE, type FitTextProps } from './fit_text_types';
 
 /** The font size at which a line `natural` wide at `fontSize` fits into `available`. */
 export function fittedFontSize(fontSize: number, natural: number, available: number): number {
