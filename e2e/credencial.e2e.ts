@@ -141,6 +141,11 @@ test.describe('the student card against the reference server', () => {
     await expect(front.getByTestId('frente-web')).toHaveText(e2eBuildEnv.IDOSMERA_WEB_HOST);
     await expect(page.getByRole('heading', { name: 'Mi identidad' })).toBeVisible();
 
+    // Screen readers hear which face shows and that a tap turns it.
+    await expect(page.getByTestId('credencial-flip-front-press')).toHaveAccessibleDescription(
+      'Frente de la credencial. Toca la credencial para voltearla',
+    );
+
     // The turn: the front's rotation sampled on every frame from the tap on.
     await page.evaluate(() => {
       const w = window as unknown as { __turn?: [number, number][] };
@@ -185,6 +190,9 @@ test.describe('the student card against the reference server', () => {
     await expect(back.getByTestId('reverse-campus')).toHaveText(`Campus ${datos.campus}`);
     await expect(back.getByTestId('reverse-vigencia')).toHaveText(
       /^Vigencia (Enero|Febrero|Marzo|Abril|Mayo|Junio|Julio|Agosto|Septiembre|Octubre|Noviembre|Diciembre) \d{4}$/,
+    );
+    await expect(page.getByTestId('credencial-flip-back-press')).toHaveAccessibleDescription(
+      'Reverso de la credencial. Toca la credencial para voltearla',
     );
     // The code has its description for screen readers.
     await expect(page.getByRole('img', { name: /^Código QR/ }).first()).toBeVisible();

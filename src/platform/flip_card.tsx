@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useId, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   Pressable,
@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { faceDescription } from './face_description';
 import { useNativeDriver } from './native_driver';
 
 /** A whole turn: the shown face goes edge-on at half of it, the other turns in after. */
@@ -33,6 +34,7 @@ export interface FlipCardProps {
 export function FlipCard({ front, back, style, frontName, backName, hint, testID }: FlipCardProps) {
   const [turn] = useState(() => new Animated.Value(0));
   const [showingBack, setShowingBack] = useState(false);
+  const id = useId().replace(/[^A-Za-z0-9_-]/g, '');
 
   const faces = useMemo(() => {
     const frontTurn = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
@@ -65,6 +67,11 @@ export function FlipCard({ front, back, style, frontName, backName, hint, testID
 
   const face = (which: 'front' | 'back', content: ReactNode) => {
     const shown = (which === 'back') === showingBack;
+    const description = faceDescription(
+      `tarjeta-${id}-${which}`,
+      which === 'front' ? frontName : backName,
+      hint,
+    );
     return (
       <Animated.View
         key={which}
@@ -80,10 +87,10 @@ export function FlipCard({ front, back, style, frontName, backName, hint, testID
           onPress={flip}
           disabled={!shown}
           accessibilityRole="button"
-          accessibilityValue={{ text: which === 'front' ? frontName : backName }}
-          accessibilityHint={hint}
+          {...description.props}
           testID={testID ? `${testID}-${which}-press` : undefined}
         >
+          {description.node}
           {content}
         </Pressable>
       </Animated.View>
