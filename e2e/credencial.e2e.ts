@@ -109,6 +109,27 @@ async function readQrBox(page: Page, file: string): Promise<string | null> {
   return jsQR(rgba, png.width, png.height)?.data ?? null;
 }
 
+/** How the card's photo is marked for the shared transition with the home's banner photo. */
+async function travellingPhoto(page: Page) {
+  return page.getByTestId('card-photo-frame').evaluate((frame) => {
+    const named = [frame, ...Array.from(frame.querySelectorAll('*'))].filter(
+      (el) =>
+        (getComputedStyle(el) as unknown as { viewTransitionName: string }).viewTransitionName ===
+        'avatarperfil',
+    );
+    const el = named[0] as HTMLElement | undefined;
+    const clips = (e: Element | null) =>
+      !!e &&
+      getComputedStyle(e).overflow === 'hidden' &&
+      parseFloat(getComputedStyle(e).borderTopLeftRadius) === 10;
+    return {
+      count: named.length,
+      clipped: clips(el ?? null),
+      insideClip: clips(el?.parentElement ?? null),
+    };
+  });
+}
+
 async function openCard(page: Page) {
   await page.getByText('MI IDENTIDAD', { exact: true }).click();
   await expect(page.getByTestId('credencial-screen')).toBeVisible();
@@ -139,6 +160,8 @@ test.describe('the student card against the reference server', () => {
     );
     await expect(front.getByTestId('frente-carrera')).toHaveText(String(datos.carrera));
     await expect(front.getByTestId('frente-web')).toHaveText(e2eBuildEnv.IDOSMERA_WEB_HOST);
+    // Only the image travels with the banner's photo; the rounded clip stays on the card.
+    expect(await travellingPhoto(page)).toEqual({ count: 1, clipped: false, insideClip: true });
     await expect(page.getByRole('heading', { name: 'Mi identidad' })).toBeVisible();
 
     // Screen readers hear which face shows and that a tap turns it.
@@ -241,6 +264,8 @@ test.describe('the staff card against the reference server', () => {
       `${datos.tipo_universidad} ${datos.campus}`,
     );
     await expect(front.getByTestId('frente-clave')).toHaveText('Clave:09PRX0417Q');
+    // The rounded frame travels together with the image.
+    expect(await travellingPhoto(page)).toEqual({ count: 1, clipped: true, insideClip: false });
 
     await turnCard(page);
     await page.waitForFunction(BACK_SHOWN);
