@@ -85,6 +85,18 @@ interface Context {
   webRoot: string | null;
   /** Set once the listener knows its port. */
   publicUrl: string;
+  /** One log line (no stack), once the app's logger exists. */
+  log: (message: string, err?: unknown) => void;
+}
+
+/** What a log line tells of an error: its code and message, never its stack. */
+function errorSummary(err: unknown): { code?: string; detail?: string } {
+  if (err === undefined) return {};
+  const e = err as { code?: unknown; message?: unknown };
+  return {
+    ...(typeof e.code === 'string' ? { code: e.code } : {}),
+    detail: typeof e.message === 'string' ? e.message : String(err),
+  };
 }
 
 // ---------------------------------------------------------------------------
@@ -218,6 +230,7 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
     return503OnClosing: true,
     forceCloseConnections: true,
   }) as unknown as FastifyInstance;
+  ctx.log = (message, err) => app.log.warn(errorSummary(err), message);
 
   app.register(formbody, {
     bodyLimit: 64 * 1024,
@@ -268,16 +281,23 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
     if (!usuario || !contrasena || usuario.length > 128 || contrasena.length > 1024) {
       return fail(reply, F.missingLogin);
     }
-    const now = ctx.now();
-    if (!ctx.limiter.begin(usuario, now)) return fail(reply, F.locked);
-    const account = findByUsuario(ctx.db, usuario);
-    // An unknown user costs the same hashing work as a known one.
-    const hash = account?.passwordHash ?? (await dummyPasswordHash());
-    const matches = await verifyPassword(contrasena, hash);
-    if (!account || !matches) return fail(reply, F.wrongLogin);
-    ctx.limiter.succeeded(usuario);
-    const token = issueSession(ctx.db, account.id, ctx.ttlMs, ctx.now());
-    return ok(reply, 'Bienvenido.', { token, datos: loginDatos(account, fotoUrl(ctx, account)) });
+    const permit = await ctx.limiter.begin(usuario, request.ip, ctx.now);
+    if (!permit) return fail(reply, F.locked);
+    try {
+      const account = findByUsuario(ctx.db, usuario);
+      // An unknown user costs the same hashing work as a known one.
+      const hash = account?.passwordHash ?? (await dummyPasswordHash());
+      const matches = await verifyPassword(contrasena, hash);
+      if (!account || !matches) {
+        permit.failed();
+        return fail(reply, F.wrongLogin);
+      }
+      permit.succeeded();
+      const token = issueSession(ctx.db, account.id, ctx.ttlMs, ctx.now());
+      return ok(reply, 'Bienvenido.', { token, datos: loginDatos(account, fotoUrl(ctx, account)) });
+    } finally {
+      permit.release();
+    }
   });
 
   // -- datos -----------------------------------------------------------------
@@ -487,12 +507,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     db,
     photos,
     check: new CredentialCheck(credential),
-    limiter: new LoginLimiter(db, opts.limiter ?? DEFAULT_LIMITER),
+    limiter: new LoginLimiter(db, opts.limiter ?? DEFAULT_LIMITER, (err) =>
+      ctx.log('login failure not recorded', err),
+    ),
     ttlMs: (opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) * 1000,
     now: opts.now ?? Date.now,
     maxPhotoBytes: opts.maxPhotoBytes ?? DEFAULT_MAX_PHOTO_BYTES,
     webRoot: opts.webRoot === null ? null : path.resolve(opts.webRoot ?? 'dist'),
     publicUrl: '',
+    log: () => undefined,
   };
   const app = buildApp(ctx, opts);
   const host = opts.host ?? '127.0.0.1';

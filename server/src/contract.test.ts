@@ -5,6 +5,7 @@ import { AdminGeneralModel } from '../../src/models/admin_general_model';
 import { AlumnoGeneralModel } from '../../src/models/alumno_general_model';
 import { STAFF_KEYS, STUDENT_KEYS } from '../../test/profile_keys';
 import { openDatabase } from './db';
+import { DEFAULT_LIMITER } from './login_limiter';
 import {
   basic,
   Client,
@@ -238,6 +239,50 @@ describe('failed-login limit', () => {
     ).length;
     expect(tried).toBe(5);
     expect(answers.filter((a) => a.body.message === LOCKED)).toHaveLength(15);
+  });
+
+  it('lets 10 parallel logins with the right password all in', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => s.client.login('gina', 'clave-gina')),
+    );
+    expect(answers.map((a) => a.body.success)).toEqual(Array(10).fill(true));
+  });
+
+  it('lets the owner in from an address that has not failed while a lockout attempt runs', async () => {
+    let stop = false;
+    const refused: number[] = [];
+    const attacker = (async () => {
+      for (let i = 0; !stop; i++) {
+        const a = await s.client.loginFrom('127.0.0.2', 'gina', `mala-${i}`);
+        refused.push(a.status);
+      }
+    })();
+    const owner: unknown[] = [];
+    for (let i = 0; i < 8; i++) {
+      owner.push((await s.client.loginFrom('127.0.0.1', 'gina', 'clave-gina')).body.success);
+      await new Promise((r) => setTimeout(r, 40));
+    }
+    stop = true;
+    await attacker;
+    expect(owner).toEqual(Array(8).fill(true));
+    // The attacker got its five guesses at most, then only refusals.
+    expect(refused.filter((c) => c === 401).length).toBeLessThanOrEqual(5);
+    expect(refused.filter((c) => c === 429).length).toBeGreaterThan(0);
+    // From the attacker's address even the right password now waits.
+    expect((await s.client.loginFrom('127.0.0.2', 'gina', 'clave-gina')).body.message).toBe(LOCKED);
+  });
+
+  it('refuses an address that fails on many user names, and no other', async () => {
+    const names = Array.from({ length: 40 }, (_, i) => `nadie${i}`);
+    const answers = await Promise.all(names.map((n) => s.client.loginFrom('127.0.0.3', n, 'x')));
+    const tried = answers.filter((a) => a.status === 401).length;
+    expect(tried).toBe(DEFAULT_LIMITER.maxAddressFailures);
+    expect(answers.filter((a) => a.body.message === LOCKED)).toHaveLength(40 - tried);
+    // The right password from that address waits too; other addresses are untouched.
+    expect((await s.client.loginFrom('127.0.0.3', 'hugo', 'clave-hugo')).body.message).toBe(LOCKED);
+    expect((await s.client.loginFrom('127.0.0.4', 'hugo', 'clave-hugo')).body.success).toBe(true);
+    s.clock.now += 11 * 60 * 1000;
+    expect((await s.client.loginFrom('127.0.0.3', 'hugo', 'clave-hugo')).body.success).toBe(true);
   });
 
   it('forgets earlier failures after a successful login', async () => {

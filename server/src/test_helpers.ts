@@ -2,6 +2,7 @@
 // images, and a small client that talks to a listening server over 127.0.0.1.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -177,6 +178,44 @@ export class Client {
       ['contrasena', contrasena],
       ['gcode', 'sin registro'],
     ]);
+  }
+
+  /**
+   * A login sent from another loopback address (any 127.x.y.z reaches a
+   * server on 127.0.0.1), as a client elsewhere on the network would.
+   */
+  loginFrom(localAddress: string, usuario: string, contrasena: string): Promise<Answer> {
+    const body = new URLSearchParams({ usuario, contrasena, gcode: 'sin registro' }).toString();
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        `${this.baseUrl}/orveapi/idosmera/login`,
+        {
+          method: 'POST',
+          localAddress,
+          agent: false,
+          headers: this.headers({
+            'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+          }),
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            const headers = new Headers();
+            for (const [k, v] of Object.entries(res.headers))
+              if (typeof v === 'string') headers.set(k, v);
+            try {
+              resolve({ status: res.statusCode ?? 0, headers, body: JSON.parse(text), text });
+            } catch (err) {
+              reject(err as Error);
+            }
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
   }
 
   datos(idusuario: string, iscolab: '0' | '1' | string, token: string): Promise<Answer> {
