@@ -63,7 +63,20 @@ export interface ServerOptions {
   maxPhotoBytes?: number;
   /** Request logging (never headers or bodies). */
   logger?: boolean;
+  /** Time limits of a connection; the defaults suit phones on slow networks. */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** From the connection's first byte to the end of the request head. */
+  headersMs: number;
+  /** From the first byte to the end of the whole request, body included. */
+  requestMs: number;
+  /** Longest silence of a connection (mid-request or between requests). */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 60_000, idleMs: 15_000 };
 
 export interface RunningServer {
   /** e.g. "http://127.0.0.1:8080" */
@@ -223,10 +236,23 @@ function pathOf(url: string): string {
 // ---------------------------------------------------------------------------
 
 function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
+  const limits = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
+  // Node checks the head and request limits on a timer; check often enough
+  // that a stalled request ends close to its limit.
+  const serverLimits = {
+    headersTimeout: Math.min(limits.headersMs, limits.requestMs),
+    requestTimeout: limits.requestMs,
+    connectionsCheckingInterval: Math.max(100, Math.min(1000, limits.requestMs / 4)),
+  };
   const app = Fastify({
     logger: opts.logger ? { level: 'info' } : false,
     bodyLimit: 64 * 1024,
-    https: opts.tls ? { cert: opts.tls.cert, key: opts.tls.key } : null,
+    ...(opts.tls
+      ? { https: { cert: opts.tls.cert, key: opts.tls.key, ...serverLimits } }
+      : { http: serverLimits }),
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: Math.min(5000, limits.idleMs),
     return503OnClosing: true,
     forceCloseConnections: true,
   }) as unknown as FastifyInstance;

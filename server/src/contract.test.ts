@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 
 import { AdminGeneralModel } from '../../src/models/admin_general_model';
 import { AlumnoGeneralModel } from '../../src/models/alumno_general_model';
@@ -10,9 +11,10 @@ import {
   basic,
   Client,
   getBytes,
-  JPEG_BYTES,
+  FORGED_PHOTOS,
+  noiseJpeg,
+  pixelHash,
   noisePng,
-  sha256,
   staff,
   startTestServer,
   student,
@@ -433,21 +435,29 @@ describe('updatefoto', () => {
       expect(got.status).toBe(200);
       expect(got.type).toBe('image/png');
       expect(got.headers.get('cache-control')).toBe('no-store');
-      expect(sha256(got.bytes)).toBe(sha256(png));
+      expect(await pixelHash(got.bytes)).toBe(await pixelHash(png));
       // The address handed out afterwards is still the same one.
       expect((await photoOf(usuario)).url).toBe(me.url);
     },
   );
 
-  it('serves a JPEG as image/jpeg', async () => {
+  it('keeps a JPEG as a JPEG, re-encoded without its EXIF data (location included)', async () => {
     const me = await photoOf('caro.mae');
-    expect(
-      (await t.client.upload({ idusuario: me.id, token: me.token, iscolab: '0' }, JPEG_BYTES)).body
-        .success,
-    ).toBe(true);
+    const withExif = await sharp(await noiseJpeg(64, 48))
+      .withExif({
+        IFD0: { ImageDescription: 'Casa' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '19/1 25/1 42/1' },
+      })
+      .jpeg()
+      .toBuffer();
+    expect((await sharp(withExif).metadata()).exif).toBeDefined();
+    const r = await t.client.upload({ idusuario: me.id, token: me.token, iscolab: '0' }, withExif);
+    expect(r.body.success).toBe(true);
     const got = await getBytes(me.url);
     expect(got.type).toBe('image/jpeg');
-    expect(got.bytes.equals(JPEG_BYTES)).toBe(true);
+    const meta = await sharp(got.bytes).metadata();
+    expect([meta.format, meta.width, meta.height, meta.exif]).toEqual(['jpeg', 64, 48, undefined]);
+    expect(got.bytes.includes(Buffer.from('Casa'))).toBe(false);
   });
 
   describe('refusals leave the previous photo in place', () => {
@@ -481,6 +491,17 @@ describe('updatefoto', () => {
         'image.jpg',
         415,
       ],
+      ...FORGED_PHOTOS.map(([l, bytes]) => [l, bytes, 'image.jpg', 415] as const),
+      [
+        'a PNG cut short',
+        () => {
+          const png = noisePng(80, 80, 4);
+          return png.subarray(0, png.length - 200);
+        },
+        'image.jpg',
+        415,
+      ],
+      ['a real PNG wider than 4096 pixels', () => noisePng(4097, 1, 5), 'image.jpg', 415],
       ['a body over the size limit', () => noisePng(1400, 1400, 9), 'image.jpg', 413],
     ] as [string, () => Buffer, string, number][])('%s', async (_l, bytes, name, code) => {
       const r = await t.client.upload(
@@ -493,7 +514,7 @@ describe('updatefoto', () => {
       expect(r.body.message).toMatch(
         code === 415 ? 'La foto debe ser una imagen PNG o JPEG.' : /no debe pasar de 5 MB/,
       );
-      expect(sha256((await getBytes(me.url)).bytes)).toBe(sha256(previous));
+      expect(await pixelHash((await getBytes(me.url)).bytes)).toBe(await pixelHash(previous));
     });
 
     it.each([
@@ -503,7 +524,7 @@ describe('updatefoto', () => {
     ])('%s (9000)', async (_l, fields) => {
       const r = await t.client.upload(fields(), noisePng(10, 10, 5));
       expect(r.body.status_code).toBe(9000);
-      expect(sha256((await getBytes(me.url)).bytes)).toBe(sha256(previous));
+      expect(await pixelHash((await getBytes(me.url)).bytes)).toBe(await pixelHash(previous));
     });
 
     it('a request without a file part', async () => {
@@ -533,7 +554,7 @@ describe('updatefoto', () => {
     const before = listTree(path.dirname(t.dataDir));
     const r = await t.client.upload({ idusuario: me.id, token: me.token, iscolab: '0' }, png, name);
     expect(r.body.success).toBe(true);
-    expect(sha256((await getBytes(me.url)).bytes)).toBe(sha256(png));
+    expect(await pixelHash((await getBytes(me.url)).bytes)).toBe(await pixelHash(png));
     expect(fs.existsSync('/tmp/absolute.png')).toBe(false);
     // Nothing new anywhere around the data directory, inside only WAL/journal churn.
     const after = listTree(path.dirname(t.dataDir)).filter((f) => !/idosmera\.sqlite3/.test(f));

@@ -2,7 +2,7 @@ import { MAX_QUERY_LENGTH, parseVerificationQuery, REASONS } from './qr_page';
 import {
   getBytes,
   noisePng,
-  sha256,
+  pixelHash,
   startTestServer,
   student,
   type TestServer,
@@ -80,7 +80,7 @@ describe('verification page', () => {
     expect(src).toMatch(/^\/fotos\/[0-9a-f]{32}$/);
     const img = await getBytes(t.server.url + src);
     expect(img.type).toBe('image/png');
-    expect(sha256(img.bytes)).toBe(sha256(png));
+    expect(await pixelHash(img.bytes)).toBe(await pixelHash(png));
   });
 
   it.each(ODD_IDS)(
