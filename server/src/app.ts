@@ -63,6 +63,8 @@ export interface ServerOptions {
   maxPhotoBytes?: number;
   /** Request logging (never headers or bodies). */
   logger?: boolean;
+  /** Where the log lines go when logging (standard output unless given). */
+  logStream?: NodeJS.WritableStream;
   /** Time limits of a connection; the defaults suit phones on slow networks. */
   timeouts?: Partial<Timeouts>;
 }
@@ -100,6 +102,20 @@ interface Context {
   publicUrl: string;
   /** One log line (no stack), once the app's logger exists. */
   log: (message: string, err?: unknown) => void;
+}
+
+/** No space left for a file or for the database. */
+function isDiskFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+}
+
+/** A multipart body the parser could not read (its own errors, or the plugin's). */
+function isMalformedBody(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string') return code.startsWith('FST_');
+  return /multipart|boundary/i.test(err.message);
 }
 
 /** What a log line tells of an error: its code and message, never its stack. */
@@ -190,6 +206,12 @@ const F = {
     status: 'Origen no permitido',
     message: 'Este origen no puede usar el servicio.',
   },
+  diskFull: {
+    http: 507,
+    code: 507,
+    status: 'Sin espacio en el servidor',
+    message: 'El servidor no tiene espacio disponible en este momento. Inténtalo más tarde.',
+  },
   internal: {
     http: 500,
     code: 500,
@@ -245,7 +267,9 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
     connectionsCheckingInterval: Math.max(100, Math.min(1000, limits.requestMs / 4)),
   };
   const app = Fastify({
-    logger: opts.logger ? { level: 'info' } : false,
+    logger: opts.logger
+      ? { level: 'info', ...(opts.logStream ? { stream: opts.logStream } : {}) }
+      : false,
     bodyLimit: 64 * 1024,
     ...(opts.tls
       ? { https: { cert: opts.tls.cert, key: opts.tls.key, ...serverLimits } }
@@ -381,8 +405,12 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
     } catch (err) {
       const code = (err as { code?: string }).code;
       if (code === 'FST_REQ_FILE_TOO_LARGE') outcome = F.tooLarge(ctx.maxPhotoBytes);
-      else if (typeof code === 'string' && code.startsWith('FST_')) outcome ??= F.badRequest;
-      else throw err;
+      else if (isDiskFull(err)) throw err;
+      else if (request.raw.destroyed || isMalformedBody(err)) {
+        // A body cut off, stalled past its limit, or not multipart as it claims.
+        ctx.log('upload not read', err);
+        outcome = F.badRequest;
+      } else throw err;
     }
     if (outcome === null) return fail(reply, F.noFile);
     if (outcome !== 'saved') return fail(reply, outcome);
@@ -450,8 +478,12 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
   });
 
   app.setErrorHandler(async (error, request, reply) => {
+    if (isDiskFull(error)) {
+      request.log.error(errorSummary(error), 'no space left');
+      return fail(reply, F.diskFull);
+    }
     const status = (error as { statusCode?: number }).statusCode ?? 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (status >= 500) request.log.error(errorSummary(error), 'request failed');
     if (status === 413)
       return fail(reply, {
         ...F.badRequest,

@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Writable } from 'node:stream';
+
 import sharp from 'sharp';
 
 import { AdminGeneralModel } from '../../src/models/admin_general_model';
@@ -540,6 +542,61 @@ describe('updatefoto', () => {
       const body = (await res.json()) as Record<string, unknown>;
       expect(body).toMatchObject({ success: false, message: 'No se recibió ninguna foto.' });
     });
+  });
+
+  describe('malformed multipart bodies', () => {
+    const head = (b: string) =>
+      `--${b}\r\nContent-Disposition: form-data; name="idusuario"\r\n\r\n`;
+    it.each([
+      ['no boundary', 'multipart/form-data', () => 'idusuario=x'],
+      [
+        'garbage after the boundary',
+        'multipart/form-data; boundary=XyZ',
+        () => '--XyZ\r\n\x00\x01garbage',
+      ],
+      [
+        'no closing boundary, in the file part of a live session',
+        'multipart/form-data; boundary=XyZ',
+        (me: { id: string; token: string }) =>
+          head('XyZ') +
+          `${me.id}\r\n--XyZ\r\nContent-Disposition: form-data; name="token"\r\n\r\n${me.token}\r\n` +
+          '--XyZ\r\nContent-Disposition: form-data; name="iscolab"\r\n\r\n0\r\n' +
+          '--XyZ\r\nContent-Disposition: form-data; name="file"; filename="image.jpg"\r\n\r\n' +
+          noisePng(30, 30, 8).toString('latin1'),
+      ],
+      ['a boundary that never comes', 'multipart/form-data; boundary=XyZ', () => 'solo texto'],
+    ] as [string, string, (me: { id: string; token: string }) => string][])(
+      '%s: 400 envelope, one log line without a stack, nothing left behind',
+      async (_l, contentType, body) => {
+        const lines: string[] = [];
+        const logStream = new Writable({
+          write(chunk: Buffer, _enc, done) {
+            lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+            done();
+          },
+        });
+        const s = await startTestServer([student('mal', 'M1')], { logger: true, logStream });
+        try {
+          const login = await s.client.login('mal', 'clave-mal');
+          const me = { id: 'M1', token: login.body.token as string };
+          const res = await fetch(`${s.server.url}/orveapi/idosmera/updatefoto`, {
+            method: 'POST',
+            headers: { authorization: basic(TEST_CREDENTIAL), 'content-type': contentType },
+            body: Buffer.from(body(me), 'latin1'),
+          });
+          expect(res.status).toBe(400);
+          const answer = (await res.json()) as Record<string, unknown>;
+          expectEnvelope(answer, false);
+          expect(answer.status_code).toBe(400);
+          const problems = lines.filter((l) => (JSON.parse(l) as { level: number }).level >= 40);
+          expect(problems).toHaveLength(1);
+          expect(problems[0]).not.toMatch(/stack|\\n\s+at /);
+          expect(fs.readdirSync(path.join(s.dataDir, 'photos'))).toEqual([]);
+        } finally {
+          await s.close();
+        }
+      },
+    );
   });
 
   it.each([
