@@ -65,6 +65,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where the log lines go when logging (standard output unless given). */
   logStream?: NodeJS.WritableStream;
+  /** How often left-overs of interrupted uploads are looked for (default one minute). */
+  sweepEveryMs?: number;
   /** Time limits of a connection; the defaults suit phones on slow networks. */
   timeouts?: Partial<Timeouts>;
 }
@@ -560,7 +562,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
   const db = openDatabase(dataDir);
   const photos = new PhotoStore(path.join(dataDir, 'photos'));
-  photos.sweepTemporaries();
+  // An upload's temporary file is written to at least once per request time
+  // limit while it runs; one untouched for twice that was left by a crash.
+  const requestMs = opts.timeouts?.requestMs ?? DEFAULT_TIMEOUTS.requestMs;
+  const sweep = () => {
+    try {
+      photos.sweepTemporaries(2 * requestMs);
+    } catch (err) {
+      ctx.log('temporary files not swept', err);
+    }
+  };
   const ctx: Context = {
     db,
     photos,
@@ -576,10 +587,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     log: () => undefined,
   };
   const app = buildApp(ctx, opts);
+  sweep();
+  const sweeper = setInterval(sweep, opts.sweepEveryMs ?? 60_000);
+  sweeper.unref();
   const host = opts.host ?? '127.0.0.1';
   try {
     await app.listen({ host, port: opts.port ?? DEFAULT_PORT });
   } catch (err) {
+    clearInterval(sweeper);
     db.close();
     throw err;
   }
@@ -594,6 +609,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     credential,
     dataDir,
     close(): Promise<void> {
+      clearInterval(sweeper);
       closed ??= app.close().then(() => {
         db.close();
       });

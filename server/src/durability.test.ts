@@ -260,3 +260,22 @@ describe('uploads that stall', () => {
     },
   );
 });
+
+describe('left-overs of a crash', () => {
+  it('are swept while the server runs, not only at its start', async () => {
+    const t = await startTestServer([], { sweepEveryMs: 100, timeouts: { requestMs: 1000 } });
+    try {
+      const photosDir = path.join(t.dataDir, 'photos');
+      const stale = path.join(photosDir, `.${'a'.repeat(32)}.0123456789abcdef.part`);
+      const live = path.join(photosDir, `.${'b'.repeat(32)}.0123456789abcdef.part`);
+      fs.writeFileSync(stale, 'half a photo');
+      const anHourAgo = new Date(Date.now() - 3600_000);
+      fs.utimesSync(stale, anHourAgo, anHourAgo);
+      fs.writeFileSync(live, 'an upload still being written');
+      await waitFor(() => !fs.existsSync(stale), 3000);
+      expect(fs.existsSync(live)).toBe(true);
+    } finally {
+      await t.close();
+    }
+  });
+});
