@@ -1,4 +1,5 @@
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -246,6 +247,9 @@ function field(body: unknown, name: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
+/** A bundle or asset name with its content hash: "index-<32 hex>.js", "icon.<32 hex>@2x.png". */
+const HASHED_FILE = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
+
 const LOOPBACK_ORIGIN = /^https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/i;
 
 function isApiPath(url: string): boolean {
@@ -299,6 +303,41 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
       parts: 10,
       headerPairs: 20,
     },
+  });
+
+  // Security headers on every answer. The policy is the one the exported web
+  // app runs under: its own scripts only, styles inline (react-native-web writes
+  // them at run time), pictures and data from this server (and the photo host,
+  // when photos are addressed elsewhere), never framed.
+  const photoOrigin = opts.publicUrl ? new URL(opts.publicUrl).origin : null;
+  const elsewhere = photoOrigin ? [photoOrigin] : [];
+  app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:', ...elsewhere],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'", 'data:', 'blob:', ...elsewhere],
+        'media-src': ["'self'", 'blob:'],
+        'worker-src': ["'self'", 'blob:'],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+        ...(opts.tls ? { 'upgrade-insecure-requests': [] } : {}),
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // HSTS means something only over HTTPS; the plain listener is for loopback.
+    strictTransportSecurity: opts.tls
+      ? { maxAge: 365 * 24 * 3600, includeSubDomains: false }
+      : false,
+    // Photos are also shown by the development server of the app (another origin).
+    crossOriginResourcePolicy: { policy: 'same-site' },
   });
 
   // CORS: only development origins on this machine (e.g. the Expo dev server).
@@ -429,6 +468,7 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
       .header('content-type', photo.type)
       .header('cache-control', 'no-store')
       .header('x-content-type-options', 'nosniff')
+      .header('cross-origin-resource-policy', 'cross-origin')
       .send(photo.bytes);
   });
 
@@ -460,6 +500,17 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
       prefix: '/',
       index: ['index.html'],
       wildcard: true,
+      cacheControl: false,
+      // Files named by their content's hash never change: cached for good.
+      // Everything else (index.html above all) is asked for again each time.
+      setHeaders: (res, file) => {
+        res.setHeader(
+          'cache-control',
+          HASHED_FILE.test(path.basename(file))
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
+        );
+      },
     });
   }
 

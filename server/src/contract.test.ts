@@ -633,6 +633,7 @@ function listTree(dir: string): string[] {
 }
 
 describe('web app hosting and CORS', () => {
+  const HASH = '99f4c5bd8960517ac147327369d30890';
   let w: TestServer;
   let webRoot: string;
   beforeAll(async () => {
@@ -643,6 +644,8 @@ describe('web app hosting and CORS', () => {
     );
     fs.mkdirSync(path.join(webRoot, '_expo'));
     fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(webRoot, '_expo', `index-${HASH}.js`), 'console.log(2)');
+    fs.writeFileSync(path.join(webRoot, '_expo', `close-icon.${HASH}@2x.png`), 'png');
     w = await startTestServer([], { webRoot });
   });
   afterAll(async () => {
@@ -663,6 +666,48 @@ describe('web app hosting and CORS', () => {
   it('serves the bundle files', async () => {
     const res = await fetch(`${w.server.url}/_expo/app.js`);
     expect(await res.text()).toBe('console.log(1)');
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/homealumno', 'no-cache'],
+    ['/_expo/app.js', 'no-cache'],
+    [`/_expo/index-${HASH}.js`, 'public, max-age=31536000, immutable'],
+    [`/_expo/close-icon.${HASH}@2x.png`, 'public, max-age=31536000, immutable'],
+  ])('caches %s as %s', async (p, cacheControl) => {
+    const res = await fetch(w.server.url + p);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it.each([
+    ['the app', '/'],
+    ['a bundle file', `/_expo/index-${HASH}.js`],
+    ['the API', '/orveapi/idosmera/login'],
+    ['a missing page', '/fotos/nada'],
+  ])('sends the security headers with %s', async (_l, p) => {
+    const res = await fetch(w.server.url + p, {
+      method: p.startsWith('/orveapi') ? 'POST' : 'GET',
+    });
+    const h = res.headers;
+    const csp = h.get('content-security-policy') ?? '';
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toContain('upgrade-insecure-requests'); // plain HTTP is loopback only
+    expect(h.get('x-content-type-options')).toBe('nosniff');
+    expect(h.get('x-frame-options')).toBe('DENY');
+    expect(h.get('referrer-policy')).toBe('no-referrer');
+    // HSTS belongs to the HTTPS listener only.
+    expect(h.get('strict-transport-security')).toBeNull();
+  });
+
+  it('keeps the verification page on its own stricter policy', async () => {
+    const res = await fetch(`${w.server.url}/verifica-qr/index.php?x`);
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp.startsWith("default-src 'none'")).toBe(true);
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
   });
 
   it.each([
