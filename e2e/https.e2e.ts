@@ -56,7 +56,7 @@ test.describe('the app over HTTPS', () => {
       token: string;
       datos: { idalumno: string; foto: string; nombre: string };
     };
-    await expect(page.getByTestId('placeholder-/homealumno')).toBeVisible();
+    await expect(page.getByTestId('home-alumno')).toBeVisible();
 
     // The profile request and the photo, from the app's own page and policy.
     const profile = await page.evaluate(
