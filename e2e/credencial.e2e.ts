@@ -14,13 +14,6 @@ const SIZES = [
   [412, 915],
 ] as const;
 
-/** The verification page's HTTPS listener that e2e/serve.ts started. */
-function httpsListener(): { url: string } {
-  return JSON.parse(fs.readFileSync(path.join(ARTIFACTS, 'https_listener.json'), 'utf8')) as {
-    url: string;
-  };
-}
-
 /** The address the server's own encoder gives for a student: what the QR code must carry. */
 function serverAddress(webHost: string, idalumno: string): string {
   const b = encodeBase64Text;
@@ -223,18 +216,15 @@ test.describe('the student card against the reference server', () => {
     const decoded = await readQrBox(page, 'credencial-alumno-qr.png');
     expect(decoded).toBe(serverAddress(e2eBuildEnv.IDOSMERA_WEB_HOST, String(datos.idalumno)));
 
-    // The same path and query on the server's HTTPS listener (throwaway certificate).
-    const address = new URL(decoded!);
-    const context = await browser.newContext({ ignoreHTTPSErrors: true });
-    const verification = await context.newPage();
-    const response = await verification.goto(
-      `${httpsListener().url}${address.pathname}${address.search}`,
-    );
+    // The address itself opens on the server's HTTPS listener, which the
+    // browser trusts by the run's certificate and nothing else.
+    const verification = await page.context().newPage();
+    const response = await verification.goto(decoded!);
     expect(response?.status()).toBe(200);
     await expect(verification.getByText('Credencial válida')).toBeVisible();
     await expect(verification.getByText('Credencial no válida')).toHaveCount(0);
     await verification.screenshot({ path: path.join(ARTIFACTS, 'credencial-verificacion.png') });
-    await context.close();
+    await verification.close();
 
     // A second tap turns it back to the front.
     await page.getByTestId('credencial-flip-back-press').click();
