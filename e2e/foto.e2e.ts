@@ -202,10 +202,18 @@ for (const who of ['student', 'staff member'] as const) {
     expect(Math.abs(crop.width - region.width)).toBeLessThanOrEqual(1.5);
     expect(agreement(crop, region)).toBeGreaterThan(0.9);
 
-    // The server now serves exactly that picture at the profile's address.
-    const served = await page.request.get(fotoUrl);
-    expect(served.headers()['content-type']).toBe('image/png');
-    expect(Buffer.compare(await served.body(), uploaded)).toBe(0);
+    // The server now serves that picture at the profile's address (written anew, the same pixels).
+    const served = await page.evaluate(async (url) => {
+      const response = await fetch(url, { cache: 'no-store' });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      let binary = '';
+      for (const b of bytes) binary += String.fromCharCode(b);
+      return { type: response.headers.get('content-type'), base64: btoa(binary) };
+    }, fotoUrl);
+    expect(served.type).toBe('image/png');
+    const stored = await decode(page, Buffer.from(served.base64, 'base64'));
+    expect([stored.width, stored.height]).toEqual([crop.width, crop.height]);
+    expect(Buffer.compare(Buffer.from(stored.data), Buffer.from(crop.data))).toBe(0);
 
     // "OK": the home of the user's kind, with no way back to the photo screen.
     await alert.getByText('OK').click();
