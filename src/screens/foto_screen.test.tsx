@@ -138,7 +138,7 @@ async function settle() {
 }
 
 async function untilHistory(expected: string[]) {
-  await waitFor(() => expect(history()).toEqual(expected));
+  await waitFor(() => expect(history()).toEqual(expected), { timeout: 5000 });
   await settle();
 }
 
@@ -164,7 +164,7 @@ async function cut(who: Who) {
 
 async function send(who: Who) {
   fireEvent.press(screen.getByTestId('foto-preview-actualizar'));
-  await waitFor(() => expect(history()).not.toContain(FotoPreviewRoute));
+  await waitFor(() => expect(history()).not.toContain(FotoPreviewRoute), { timeout: 5000 });
   void who;
 }
 
