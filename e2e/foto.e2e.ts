@@ -272,6 +272,13 @@ test.describe('looks', () => {
       await page.screenshot({ path: path.join(ARTIFACTS, `foto-crop-${width}x${height}.png`) });
       await page.getByTestId('foto-recortar').click();
       await expect(page.getByTestId('foto-preview-image')).toBeVisible();
+      // The cut-out is drawn (the page's policy lets its blob address through).
+      const shown = page.locator(
+        '[data-testid="foto-preview-image"] img, img[data-testid="foto-preview-image"]',
+      );
+      await expect
+        .poll(() => shown.first().evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
       const dialog = await box(page, 'foto-preview-dialog');
       expect(dialog.x).toBeGreaterThanOrEqual(0);
       expect(dialog.x + dialog.width).toBeLessThanOrEqual(width);
