@@ -43,14 +43,36 @@ async function signIn(page: Page, usuario: string): Promise<Answers> {
   return { ...answer.datos, login: signedIn.datos } as Answers;
 }
 
+/** Painted: every `present` element is in the page and the `opaque` one is fully opaque. */
+interface Painted {
+  readonly present: readonly string[];
+  readonly opaque: string;
+}
+
+/** Whether `painted` holds in the page (runs in the page: no strings are evaluated, the CSP forbids it). */
+function isPainted(painted: Painted): boolean {
+  const find = (id: string) => document.querySelector(`[data-testid="${id}"]`);
+  const opaque = find(painted.opaque);
+  return (
+    painted.present.every((id) => find(id) !== null) &&
+    opaque !== null &&
+    getComputedStyle(opaque).opacity === '1'
+  );
+}
+
+/** Waits for the frame on which `painted` holds. */
+async function waitPainted(page: Page, painted: Painted): Promise<void> {
+  await page.waitForFunction(isPainted, painted, { polling: 'raf' });
+}
+
 /**
  * Presses `target` and returns the milliseconds from the press to the first
- * frame on which `painted` (run in the page) holds.
+ * frame on which `painted` holds.
  */
 async function timeToPaint(
   page: Page,
   target: () => Promise<void>,
-  painted: string,
+  painted: Painted,
 ): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as { __tap?: number };
@@ -63,7 +85,13 @@ async function timeToPaint(
   await target();
   const handle = await page.waitForFunction(
     (condition) => {
-      const ok = new Function(`return (${condition})`)() as boolean;
+      // The same check as isPainted: a page function cannot call the test's functions.
+      const find = (id: string) => document.querySelector(`[data-testid="${id}"]`);
+      const opaque = find(condition.opaque);
+      const ok =
+        condition.present.every((id) => find(id) !== null) &&
+        opaque !== null &&
+        getComputedStyle(opaque).opacity === '1';
       const tap = (window as unknown as { __tap?: number }).__tap;
       return ok && tap !== undefined ? performance.now() - tap : false;
     },
@@ -73,9 +101,9 @@ async function timeToPaint(
   return (await handle.jsonValue()) as number;
 }
 
-const testId = (id: string) => `document.querySelector('[data-testid="${id}"]')`;
 /** The back face has turned in: fully opaque, past edge-on. */
-const BACK_SHOWN = `${testId('credencial-flip-back')} && getComputedStyle(${testId('credencial-flip-back')}).opacity === '1'`;
+const BACK_SHOWN: Painted = { present: [], opaque: 'credencial-flip-back' };
+const FRONT_SHOWN: Painted = { present: [], opaque: 'credencial-flip-front' };
 
 /** The rotation about the vertical axis of a face, in degrees, from its computed transform. */
 async function faceTurn(page: Page, face: 'front' | 'back'): Promise<number> {
@@ -132,8 +160,17 @@ async function turnCard(page: Page) {
   await page.getByTestId('credencial-flip-front-press').click();
 }
 
+/** What each page's console said about the server's Content-Security-Policy. */
+const refused = new WeakMap<Page, string[]>();
+
 async function newPage(browser: Browser, width: number, height: number): Promise<Page> {
-  return browser.newPage({ viewport: { width, height } });
+  const page = await browser.newPage({ viewport: { width, height } });
+  const said: string[] = [];
+  refused.set(page, said);
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) said.push(m.text());
+  });
+  return page;
 }
 
 test.describe('the student card against the reference server', () => {
@@ -180,7 +217,10 @@ test.describe('the student card against the reference server', () => {
     });
     await turnCard(page);
     await page.waitForFunction(
-      `(window.__turn || []).some(([, deg]) => Math.abs(deg) > 30 && Math.abs(deg) < 150)`,
+      () =>
+        ((window as unknown as { __turn?: [number, number][] }).__turn ?? []).some(
+          ([, deg]) => Math.abs(deg) > 30 && Math.abs(deg) < 150,
+        ),
       undefined,
       { polling: 'raf' },
     );
@@ -197,7 +237,7 @@ test.describe('the student card against the reference server', () => {
     expect(edgeOn[0]).toBeGreaterThan(120);
     expect(edgeOn[0]).toBeLessThan(320);
     expect(Math.abs(samples.at(-1)![1])).toBeCloseTo(180, 0);
-    await page.waitForFunction(BACK_SHOWN);
+    await waitPainted(page, BACK_SHOWN);
     await expect.poll(() => faceTurn(page, 'back')).toBeCloseTo(0, 0);
 
     const back = page.getByTestId('credencial-alumno-reverse');
@@ -218,7 +258,7 @@ test.describe('the student card against the reference server', () => {
 
     // The address itself opens on the server's HTTPS listener, which the
     // browser trusts by the run's certificate and nothing else.
-    const verification = await page.context().newPage();
+    const verification = await browser.newPage();
     const response = await verification.goto(decoded!);
     expect(response?.status()).toBe(200);
     await expect(verification.getByText('Credencial válida')).toBeVisible();
@@ -228,9 +268,9 @@ test.describe('the student card against the reference server', () => {
 
     // A second tap turns it back to the front.
     await page.getByTestId('credencial-flip-back-press').click();
-    await page.waitForFunction(
-      `getComputedStyle(${testId('credencial-flip-front')}).opacity === '1'`,
-    );
+    await waitPainted(page, FRONT_SHOWN);
+    // Photo, QR image and the encoder's chunk all load under the server's policy.
+    expect(refused.get(page)).toEqual([]);
     await page.close();
   });
 });
@@ -258,7 +298,7 @@ test.describe('the staff card against the reference server', () => {
     expect(await travellingPhoto(page)).toEqual({ count: 1, clipped: true, insideClip: false });
 
     await turnCard(page);
-    await page.waitForFunction(BACK_SHOWN);
+    await waitPainted(page, BACK_SHOWN);
     const back = page.getByTestId('credencial-admin-reverse');
     await expect(back.getByTestId('reverse-numero')).toHaveText(
       `Numero de colaborador:  ${datos.login.idcolab}`,
@@ -271,6 +311,7 @@ test.describe('the staff card against the reference server', () => {
     );
     await expect(back.getByTestId('reverse-alergias')).toHaveText(`Alergias:  ${datos.especial}`);
     await expect(back.getByTestId('reverse-vigencia')).toHaveText('Vigencia:  Diciembre 2022');
+    expect(refused.get(page)).toEqual([]);
     await page.close();
   });
 });
@@ -281,11 +322,17 @@ test('a 60-character web host stays on one line inside the card', async ({ brows
   const page = await newPage(browser, 360, 640);
   // The same export with another web host setting: the one place the build writes it.
   const built = `\\"webHost\\":\\"${e2eBuildEnv.IDOSMERA_WEB_HOST}\\"`;
-  await page.route(/\/_expo\/static\/js\/web\/index-.*\.js$/, async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
+  await page.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
+    // The very file the server would send, from the export it serves.
+    const name = path.basename(new URL(route.request().url()).pathname);
+    const file = path.resolve(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web', name);
+    const body = fs.readFileSync(file, 'utf8');
     expect(body).toContain(built);
-    await route.fulfill({ response, body: body.replace(built, `\\"webHost\\":\\"${host}\\"`) });
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/javascript; charset=utf-8',
+      body: body.replace(built, `\\"webHost\\":\\"${host}\\"`),
+    });
   });
   await signIn(page, demoStudent().usuario);
   await openCard(page);
@@ -330,7 +377,7 @@ test.describe('looks', () => {
           path: path.join(ARTIFACTS, `credencial-${kind}-frente-${width}x${height}.png`),
         });
         await turnCard(page);
-        await page.waitForFunction(BACK_SHOWN);
+        await waitPainted(page, BACK_SHOWN);
         if (kind === 'alumno') await expect(page.getByTestId('qr-image')).toBeVisible();
         await page.waitForTimeout(100);
         await page.screenshot({
@@ -351,18 +398,16 @@ test('time from "MI IDENTIDAD" to the front, and from the tap on the card to the
   const toQr: number[] = [];
   for (let i = 0; i < 7; i += 1) {
     toFront.push(
-      await timeToPaint(
-        page,
-        () => page.getByText('MI IDENTIDAD', { exact: true }).click(),
-        `${testId('frente-nombre')} !== null && ${testId('credencial-flip-front')} !== null && getComputedStyle(${testId('credencial-flip-front')}).opacity === '1'`,
-      ),
+      await timeToPaint(page, () => page.getByText('MI IDENTIDAD', { exact: true }).click(), {
+        present: ['frente-nombre'],
+        opaque: 'credencial-flip-front',
+      }),
     );
     toQr.push(
-      await timeToPaint(
-        page,
-        () => turnCard(page),
-        `${testId('qr-image')} !== null && ${BACK_SHOWN}`,
-      ),
+      await timeToPaint(page, () => turnCard(page), {
+        present: ['qr-image'],
+        opaque: 'credencial-flip-back',
+      }),
     );
     await page.getByTestId('credencial-back').click();
     await expect(page.getByTestId('credencial-screen')).toHaveCount(0);
