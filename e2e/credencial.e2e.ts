@@ -7,6 +7,7 @@ import path from 'node:path';
 import { encodeBase64Text } from '../server/src/qr_page';
 import { demoStaff, demoStudent, E2E_PASSWORD } from './accounts';
 import { e2eBuildEnv } from './e2e_env.mjs';
+import { fetchTrusted } from './tls';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 const SIZES = [
@@ -43,31 +44,9 @@ async function signIn(page: Page, usuario: string): Promise<Answers> {
   return { ...answer.datos, login: signedIn.datos } as Answers;
 }
 
-/** Painted: every `present` element is in the page and the `opaque` one is fully opaque. */
-interface Painted {
-  readonly present: readonly string[];
-  readonly opaque: string;
-}
-
-/** Whether `painted` holds in the page (runs in the page: no strings are evaluated, the CSP forbids it). */
-function isPainted(painted: Painted): boolean {
-  const find = (id: string) => document.querySelector(`[data-testid="${id}"]`);
-  const opaque = find(painted.opaque);
-  return (
-    painted.present.every((id) => find(id) !== null) &&
-    opaque !== null &&
-    getComputedStyle(opaque).opacity === '1'
-  );
-}
-
-/** Waits for the frame on which `painted` holds. */
-async function waitPainted(page: Page, painted: Painted): Promise<void> {
-  await page.waitForFunction(isPainted, painted, { polling: 'raf' });
-}
-
 /**
  * Presses `target` and returns the milliseconds from the press to the first
- * frame on which `painted` holds.
+ * frame on which `painted` (run in the page) holds.
  */
 async function timeToPaint(
   page: Page,
@@ -83,15 +62,16 @@ async function timeToPaint(
     });
   });
   await target();
+  // The page runs under a policy without eval: the condition travels as data.
   const handle = await page.waitForFunction(
-    (condition) => {
-      // The same check as isPainted: a page function cannot call the test's functions.
+    ({ present, opaque }) => {
       const find = (id: string) => document.querySelector(`[data-testid="${id}"]`);
-      const opaque = find(condition.opaque);
       const ok =
-        condition.present.every((id) => find(id) !== null) &&
-        opaque !== null &&
-        getComputedStyle(opaque).opacity === '1';
+        present.every((id) => find(id) !== null) &&
+        opaque.every((id) => {
+          const el = find(id);
+          return el !== null && getComputedStyle(el).opacity === '1';
+        });
       const tap = (window as unknown as { __tap?: number }).__tap;
       return ok && tap !== undefined ? performance.now() - tap : false;
     },
@@ -101,9 +81,19 @@ async function timeToPaint(
   return (await handle.jsonValue()) as number;
 }
 
-/** The back face has turned in: fully opaque, past edge-on. */
-const BACK_SHOWN: Painted = { present: [], opaque: 'credencial-flip-back' };
-const FRONT_SHOWN: Painted = { present: [], opaque: 'credencial-flip-front' };
+/** What must be in the page (by test id), and which of it fully opaque. */
+interface Painted {
+  present: string[];
+  opaque: string[];
+}
+
+/** Waits until the face with this test id has turned in: fully opaque, past edge-on. */
+async function faceShown(page: Page, id: string): Promise<void> {
+  await page.waitForFunction((faceId) => {
+    const el = document.querySelector(`[data-testid="${faceId}"]`);
+    return el !== null && getComputedStyle(el).opacity === '1';
+  }, id);
+}
 
 /** The rotation about the vertical axis of a face, in degrees, from its computed transform. */
 async function faceTurn(page: Page, face: 'front' | 'back'): Promise<number> {
@@ -237,7 +227,7 @@ test.describe('the student card against the reference server', () => {
     expect(edgeOn[0]).toBeGreaterThan(120);
     expect(edgeOn[0]).toBeLessThan(320);
     expect(Math.abs(samples.at(-1)![1])).toBeCloseTo(180, 0);
-    await waitPainted(page, BACK_SHOWN);
+    await faceShown(page, 'credencial-flip-back');
     await expect.poll(() => faceTurn(page, 'back')).toBeCloseTo(0, 0);
 
     const back = page.getByTestId('credencial-alumno-reverse');
@@ -268,7 +258,7 @@ test.describe('the student card against the reference server', () => {
 
     // A second tap turns it back to the front.
     await page.getByTestId('credencial-flip-back-press').click();
-    await waitPainted(page, FRONT_SHOWN);
+    await faceShown(page, 'credencial-flip-front');
     // Photo, QR image and the encoder's chunk all load under the server's policy.
     expect(refused.get(page)).toEqual([]);
     await page.close();
@@ -298,7 +288,7 @@ test.describe('the staff card against the reference server', () => {
     expect(await travellingPhoto(page)).toEqual({ count: 1, clipped: true, insideClip: false });
 
     await turnCard(page);
-    await waitPainted(page, BACK_SHOWN);
+    await faceShown(page, 'credencial-flip-back');
     const back = page.getByTestId('credencial-admin-reverse');
     await expect(back.getByTestId('reverse-numero')).toHaveText(
       `Numero de colaborador:  ${datos.login.idcolab}`,
@@ -322,15 +312,14 @@ test('a 60-character web host stays on one line inside the card', async ({ brows
   const page = await newPage(browser, 360, 640);
   // The same export with another web host setting: the one place the build writes it.
   const built = `\\"webHost\\":\\"${e2eBuildEnv.IDOSMERA_WEB_HOST}\\"`;
-  await page.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
-    // The very file the server would send, from the export it serves.
-    const name = path.basename(new URL(route.request().url()).pathname);
-    const file = path.resolve(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web', name);
-    const body = fs.readFileSync(file, 'utf8');
+  await page.route(/\/_expo\/static\/js\/web\/index-.*\.js$/, async (route) => {
+    const { status, headers, body } = await fetchTrusted(route.request().url());
     expect(body).toContain(built);
+    delete headers['content-length'];
+    delete headers['content-encoding'];
     await route.fulfill({
-      status: 200,
-      contentType: 'application/javascript; charset=utf-8',
+      status,
+      headers,
       body: body.replace(built, `\\"webHost\\":\\"${host}\\"`),
     });
   });
@@ -377,7 +366,7 @@ test.describe('looks', () => {
           path: path.join(ARTIFACTS, `credencial-${kind}-frente-${width}x${height}.png`),
         });
         await turnCard(page);
-        await waitPainted(page, BACK_SHOWN);
+        await faceShown(page, 'credencial-flip-back');
         if (kind === 'alumno') await expect(page.getByTestId('qr-image')).toBeVisible();
         await page.waitForTimeout(100);
         await page.screenshot({
@@ -400,13 +389,13 @@ test('time from "MI IDENTIDAD" to the front, and from the tap on the card to the
     toFront.push(
       await timeToPaint(page, () => page.getByText('MI IDENTIDAD', { exact: true }).click(), {
         present: ['frente-nombre'],
-        opaque: 'credencial-flip-front',
+        opaque: ['credencial-flip-front'],
       }),
     );
     toQr.push(
       await timeToPaint(page, () => turnCard(page), {
         present: ['qr-image'],
-        opaque: 'credencial-flip-back',
+        opaque: ['credencial-flip-back'],
       }),
     );
     await page.getByTestId('credencial-back').click();
