@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { demoAccounts, demoStudent, E2E_PASSWORD } from './accounts';
-import { E2E_CREDENTIAL, E2E_ORIGIN } from './e2e_env.mjs';
+import { E2E_ORIGIN } from './e2e_env.mjs';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 const B64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
@@ -28,7 +28,7 @@ async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
 }
 
 test.describe('the app over HTTPS', () => {
-  test('signs in and loads the profile and photo over TLS, with no policy violation', async ({
+  test('signs in, and the home loads the profile and photo over TLS, with no policy violation', async ({
     page,
   }) => {
     expect(E2E_ORIGIN).toMatch(/^https:\/\//);
@@ -47,49 +47,38 @@ test.describe('the app over HTTPS', () => {
     await page.screenshot({ path: path.join(ARTIFACTS, 'https-login-360x640.png') });
 
     const answer = page.waitForResponse((r) => r.url().endsWith('/orveapi/idosmera/login'));
+    const profile = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/orveapi/idosmera/datos',
+    );
     await page.getByTestId('login-usuario').fill(demoStudent().usuario);
     await page.getByTestId('login-password').fill(E2E_PASSWORD);
     await page.getByTestId('login-ingresar').click();
     const login = await answer;
     expect(login.url()).toBe(`${E2E_ORIGIN}/orveapi/idosmera/login`);
-    const body = (await login.json()) as {
-      token: string;
-      datos: { idalumno: string; foto: string; nombre: string };
-    };
-    await expect(page.getByTestId('home-alumno')).toBeVisible();
+    const { datos } = (await login.json()) as { datos: { foto: string } };
+    expect(datos.foto.startsWith(`${E2E_ORIGIN}/fotos/`)).toBe(true);
 
-    // The profile request and the photo, from the app's own page and policy.
-    const profile = await page.evaluate(
-      async ({ credential, token, idalumno, foto }) => {
-        const res = await fetch('/orveapi/idosmera/datos', {
-          method: 'POST',
-          headers: {
-            authorization: 'Basic ' + btoa(credential),
-            'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
-          },
-          body: new URLSearchParams({
-            idusuario: idalumno,
-            iscolab: '0',
-            gcode: 'sin registro',
-            token,
-          }).toString(),
-        });
-        const json = (await res.json()) as { success: boolean; datos: { nombre: string } };
-        const img = new Image();
-        img.src = foto;
-        document.body.appendChild(img);
-        await img.decode();
-        return { success: json.success, nombre: json.datos.nombre, width: img.naturalWidth };
-      },
-      { credential: E2E_CREDENTIAL, token: body.token, ...body.datos },
-    );
-    expect(profile).toEqual({
+    // The home loads the profile and the photo over the same TLS listener.
+    const loaded = await profile;
+    expect(loaded.url()).toBe(`${E2E_ORIGIN}/orveapi/idosmera/datos`);
+    expect(await loaded.json()).toMatchObject({
       success: true,
-      nombre: body.datos.nombre,
-      width: expect.any(Number),
+      datos: { nombre: expect.any(String) },
     });
-    expect(profile.width).toBeGreaterThan(0);
-    expect(body.datos.foto.startsWith(`${E2E_ORIGIN}/fotos/`)).toBe(true);
+    const home = page.getByTestId('home-alumno');
+    await expect(home.getByTestId('card-body-text')).toBeVisible();
+    await expect(home.getByTestId('banner-photo-loading')).toHaveCount(0);
+    await expect(home.getByTestId('banner-photo-fallback')).toHaveCount(0);
+    await expect
+      .poll(() =>
+        home
+          .getByTestId('banner-photo-image')
+          .evaluate(
+            (el) => (el.querySelector('img') as HTMLImageElement | null)?.naturalWidth ?? 0,
+          ),
+      )
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'https-home-360x640.png') });
 
     expect(plain).toEqual([]);
     expect(await violations()).toEqual([]);

@@ -1,5 +1,4 @@
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -247,6 +246,49 @@ function field(body: unknown, name: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
+/**
+ * The headers every answer carries. The policy is the one the exported web
+ * app runs under: its own scripts only, styles inline (react-native-web writes
+ * them at run time), pictures and requests to this server (and to the photo
+ * host, when photos are addressed elsewhere), never framed. Routes with
+ * stricter needs (the QR page) replace single headers.
+ */
+export function securityHeaders(
+  opts: Pick<ServerOptions, 'tls' | 'publicUrl'>,
+): Record<string, string> {
+  const photoOrigin = opts.publicUrl ? new URL(opts.publicUrl).origin : null;
+  const elsewhere = photoOrigin ? ` ${photoOrigin}` : '';
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${elsewhere}`,
+    "font-src 'self' data:",
+    `connect-src 'self' data: blob:${elsewhere}`,
+    "media-src 'self' blob:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    ...(opts.tls ? ['upgrade-insecure-requests'] : []),
+  ];
+  return {
+    'content-security-policy': policy.join('; '),
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-opener-policy': 'same-origin',
+    // Photos are also shown by the app's development server (another origin): see /fotos.
+    'cross-origin-resource-policy': 'same-site',
+    'origin-agent-cluster': '?1',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-dns-prefetch-control': 'off',
+    // HSTS means something only over HTTPS; the plain listener is for loopback.
+    ...(opts.tls ? { 'strict-transport-security': 'max-age=31536000' } : {}),
+  };
+}
+
 /** A bundle or asset name with its content hash: "index-<32 hex>.js", "icon.<32 hex>@2x.png". */
 const HASHED_FILE = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
 
@@ -305,39 +347,11 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
     },
   });
 
-  // Security headers on every answer. The policy is the one the exported web
-  // app runs under: its own scripts only, styles inline (react-native-web writes
-  // them at run time), pictures and data from this server (and the photo host,
-  // when photos are addressed elsewhere), never framed.
-  const photoOrigin = opts.publicUrl ? new URL(opts.publicUrl).origin : null;
-  const elsewhere = photoOrigin ? [photoOrigin] : [];
-  app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        'default-src': ["'self'"],
-        'script-src': ["'self'"],
-        'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': ["'self'", 'data:', 'blob:', ...elsewhere],
-        'font-src': ["'self'", 'data:'],
-        'connect-src': ["'self'", 'data:', 'blob:', ...elsewhere],
-        'media-src': ["'self'", 'blob:'],
-        'worker-src': ["'self'", 'blob:'],
-        'object-src': ["'none'"],
-        'base-uri': ["'self'"],
-        'form-action': ["'self'"],
-        'frame-ancestors': ["'none'"],
-        ...(opts.tls ? { 'upgrade-insecure-requests': [] } : {}),
-      },
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // HSTS means something only over HTTPS; the plain listener is for loopback.
-    strictTransportSecurity: opts.tls
-      ? { maxAge: 365 * 24 * 3600, includeSubDomains: false }
-      : false,
-    // Photos are also shown by the development server of the app (another origin).
-    crossOriginResourcePolicy: { policy: 'same-site' },
+  // Security headers on every answer, worked out once.
+  const security = securityHeaders(opts);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(security);
+    done();
   });
 
   // CORS: only development origins on this machine (e.g. the Expo dev server).
