@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test.describe('start-up in the browser', () => {
   test('a fresh profile shows the splash, then the login screen after about 3 s', async ({ page }) => {
