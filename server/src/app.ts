@@ -210,6 +210,17 @@ function pathOf(url: string): string {
 
 // ---------------------------------------------------------------------------
 
+/** What "/" answers when there is no web export to serve. */
+const NO_WEB_EXPORT_PAGE = `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>IdOsmera reference server</title></head><body style="font-family:system-ui,sans-serif;max-width:36rem;margin:2rem auto;padding:0 1rem;line-height:1.5">
+<h1>IdOsmera reference server</h1>
+<p>The API answers here, but there is no web app to serve: this server's web root (<code>IDOSMERA_WEB_ROOT</code>, by default <code>dist/</code>) holds no <code>index.html</code>.</p>
+<p>Build one against this server, then reload this page:</p>
+<pre>IDOSMERA_API_HOST=&lt;this host:port&gt; IDOSMERA_API_SCHEME=http \\
+IDOSMERA_CLIENT_CREDENTIAL=&lt;the server's credential&gt; IDOSMERA_WEB_HOST=&lt;this host:port&gt; \\
+npm run export:web</pre>
+<p>Or let one command do it all: <code>npm run demo</code> (build and serve) or <code>npm run dev</code> (live reload while you edit).</p>
+</body></html>`;
+
 function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: opts.logger ? { level: 'info' } : false,
@@ -398,7 +409,11 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
       !/\.[^/]*$/.test(p) &&
       index !== null &&
       fs.existsSync(index);
-    if (!appRoute) return fail(reply, F.notFound);
+    if (!appRoute) {
+      if (request.method === 'GET' && p === '/' && (index === null || !fs.existsSync(index)))
+        return reply.code(404).type('text/html; charset=utf-8').send(NO_WEB_EXPORT_PAGE);
+      return fail(reply, F.notFound);
+    }
     // The app's own routes ("/homealumno", ...) load the app itself.
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });

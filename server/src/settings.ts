@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import tls from 'node:tls';
 
 import { DEFAULT_PORT, type ServerOptions } from './app';
+import { CREDENTIAL_FORM } from './client_credential';
 
 /** The repository root (server/ sits right under it). */
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -23,6 +25,24 @@ function integer(
   return n;
 }
 
+/** IDOSMERA_LOG: `1` logs each request; `0` or unset, none. */
+export function logSetting(env: NodeJS.ProcessEnv): boolean {
+  const raw = env.IDOSMERA_LOG?.trim() ?? '';
+  if (raw !== '' && raw !== '0' && raw !== '1')
+    throw new SettingError('IDOSMERA_LOG must be 0 or 1');
+  return raw === '1';
+}
+
+function pemFile(name: string, file: string): Buffer {
+  try {
+    return fs.readFileSync(file);
+  } catch (err) {
+    throw new SettingError(
+      `${name}: cannot read ${file} (${(err as NodeJS.ErrnoException).code ?? 'error'})`,
+    );
+  }
+}
+
 /**
  * Server settings from the environment:
  *   IDOSMERA_SERVER_HOST (127.0.0.1), IDOSMERA_SERVER_PORT (8080),
@@ -40,6 +60,24 @@ export function serverOptionsFromEnv(
   if (Boolean(cert) !== Boolean(key))
     throw new SettingError('IDOSMERA_TLS_CERT and IDOSMERA_TLS_KEY go together');
   const credential = env.IDOSMERA_CLIENT_CREDENTIAL?.trim();
+  if (credential && !CREDENTIAL_FORM.test(credential))
+    throw new SettingError(
+      'IDOSMERA_CLIENT_CREDENTIAL must be <32 lowercase hex>:<32 lowercase hex>',
+    );
+  let pem: { cert: Buffer; key: Buffer } | null = null;
+  if (cert && key) {
+    pem = { cert: pemFile('IDOSMERA_TLS_CERT', cert), key: pemFile('IDOSMERA_TLS_KEY', key) };
+    try {
+      tls.createSecureContext(pem);
+    } catch (err) {
+      throw new SettingError(
+        `IDOSMERA_TLS_CERT and IDOSMERA_TLS_KEY are not a usable PEM certificate and its key (${(err as Error).message})`,
+      );
+    }
+  }
+  const publicUrl = env.IDOSMERA_PUBLIC_URL?.trim();
+  if (publicUrl && !/^https?:\/\/[^/?#\s]+(?:\/[^?#\s]*)?$/i.test(publicUrl))
+    throw new SettingError('IDOSMERA_PUBLIC_URL must be an http:// or https:// address');
   return {
     host: env.IDOSMERA_SERVER_HOST?.trim() || '127.0.0.1',
     port: integer(env, 'IDOSMERA_SERVER_PORT', defaults.port ?? DEFAULT_PORT, 0, 65535),
@@ -49,8 +87,8 @@ export function serverOptionsFromEnv(
     ...(credential ? { credential } : {}),
     tokenTtlSeconds: integer(env, 'IDOSMERA_TOKEN_TTL_SECONDS', 7 * 24 * 3600, 60, 365 * 24 * 3600),
     webRoot: path.resolve(env.IDOSMERA_WEB_ROOT?.trim() || path.join(REPO_ROOT, 'dist')),
-    ...(cert && key ? { tls: { cert: fs.readFileSync(cert), key: fs.readFileSync(key) } } : {}),
-    ...(env.IDOSMERA_PUBLIC_URL?.trim() ? { publicUrl: env.IDOSMERA_PUBLIC_URL.trim() } : {}),
-    logger: env.IDOSMERA_LOG === '1',
+    ...(pem ? { tls: pem } : {}),
+    ...(publicUrl ? { publicUrl } : {}),
+    logger: logSetting(env),
   };
 }
