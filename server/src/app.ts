@@ -25,6 +25,7 @@ import { PhotoStore } from './photos';
 import {
   parseVerificationQuery,
   REASONS,
+  DEFAULT_TIME_ZONE,
   renderVerificationPage,
   STUDENT_CARD,
   stillValid,
@@ -59,6 +60,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Clock in milliseconds since 1970 (tests move it). */
   now?: () => number;
+  /** The institution's time zone, for the QR page's dates (default America/Mexico_City). */
+  timeZone?: string;
   limiter?: LimiterPolicy;
   maxPhotoBytes?: number;
   /** Request logging (never headers or bodies). */
@@ -81,6 +84,7 @@ interface Context {
   limiter: LoginLimiter;
   ttlMs: number;
   now: () => number;
+  timeZone: string;
   maxPhotoBytes: number;
   webRoot: string | null;
   /** Set once the listener knows its port. */
@@ -382,7 +386,7 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
         'content-security-policy',
         "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
       )
-      .send(renderVerificationPage(verdict, ctx.now()));
+      .send(renderVerificationPage(verdict, ctx.now(), ctx.timeZone));
   });
 
   app.get('/healthz', async (_request, reply) => ok(reply, 'OK'));
@@ -467,7 +471,7 @@ function verify(ctx: Context, rawQuery: string): Verdict {
   const account = findByExternalId(ctx.db, 'alumno', query.idalumno);
   if (!account || account.kind !== 'alumno') return { valid: false, reason: REASONS.unknown };
   const validity = validityOf(account.profile.fec_egreso);
-  if (validity && !stillValid(validity, ctx.now()))
+  if (validity && !stillValid(validity, ctx.now(), ctx.timeZone))
     return { valid: false, reason: REASONS.expired(validity) };
   return {
     valid: true,
@@ -505,6 +509,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     limiter: new LoginLimiter(db, opts.limiter ?? DEFAULT_LIMITER),
     ttlMs: (opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) * 1000,
     now: opts.now ?? Date.now,
+    timeZone: opts.timeZone ?? DEFAULT_TIME_ZONE,
     maxPhotoBytes: opts.maxPhotoBytes ?? DEFAULT_MAX_PHOTO_BYTES,
     webRoot: opts.webRoot === null ? null : path.resolve(opts.webRoot ?? 'dist'),
     publicUrl: '',

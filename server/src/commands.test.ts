@@ -66,6 +66,10 @@ describe('npm run server refuses a bad start in one line', () => {
     [{ IDOSMERA_PUBLIC_URL: 'ftp://x' }, /^Setting error: IDOSMERA_PUBLIC_URL must be an http/],
     [{ IDOSMERA_LOG: 'yes' }, /^Setting error: IDOSMERA_LOG must be 0 or 1$/],
     [
+      { IDOSMERA_TIME_ZONE: 'Mars/Olympus' },
+      /^Setting error: IDOSMERA_TIME_ZONE must be a time zone name/,
+    ],
+    [
       { IDOSMERA_TOKEN_TTL_SECONDS: '5' },
       /^Setting error: IDOSMERA_TOKEN_TTL_SECONDS must be an integer/,
     ],

@@ -24,7 +24,7 @@ import {
   signalExitCode,
 } from './local_run';
 import { encodeBase64Text } from './qr_page';
-import { logSetting, REPO_ROOT } from './settings';
+import { logSetting, REPO_ROOT, timeZoneSetting } from './settings';
 
 const env = process.env;
 
@@ -179,6 +179,7 @@ async function main(): Promise<void> {
   await assertPortFree(httpsPort, 'IDOSMERA_QR_PORT');
   const credential = demoCredential(env, dataDir);
   const logger = logSetting(env);
+  const timeZone = timeZoneSetting(env);
 
   // The accounts and their passwords are printed now, before anything that can fail.
   await ensureDemoAccounts(env, dataDir);
@@ -198,6 +199,7 @@ async function main(): Promise<void> {
     credential,
     webRoot: outDir,
     logger,
+    timeZone,
   });
   servers.push(http);
   const https = await startServer({
@@ -209,6 +211,7 @@ async function main(): Promise<void> {
     tls,
     publicUrl: http.url,
     logger,
+    timeZone,
   });
   servers.push(https);
 

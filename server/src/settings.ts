@@ -4,6 +4,7 @@ import tls from 'node:tls';
 
 import { DEFAULT_PORT, type ServerOptions } from './app';
 import { CREDENTIAL_FORM } from './client_credential';
+import { DEFAULT_TIME_ZONE } from './qr_page';
 
 /** The repository root (server/ sits right under it). */
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -23,6 +24,20 @@ function integer(
   if (!Number.isInteger(n) || n < min || n > max)
     throw new SettingError(`${name} must be an integer from ${min} to ${max}`);
   return n;
+}
+
+/** IDOSMERA_TIME_ZONE: the institution's time zone (an IANA name), for the QR page's dates. */
+export function timeZoneSetting(env: NodeJS.ProcessEnv): string {
+  const raw = env.IDOSMERA_TIME_ZONE?.trim();
+  if (!raw) return DEFAULT_TIME_ZONE;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: raw });
+  } catch {
+    throw new SettingError(
+      'IDOSMERA_TIME_ZONE must be a time zone name such as America/Mexico_City',
+    );
+  }
+  return raw;
 }
 
 /** IDOSMERA_LOG: `1` logs each request; `0` or unset, none. */
@@ -49,7 +64,8 @@ function pemFile(name: string, file: string): Buffer {
  *   IDOSMERA_DATA_DIR (server/data), IDOSMERA_CLIENT_CREDENTIAL (else the data
  *   directory's own), IDOSMERA_TOKEN_TTL_SECONDS (7 days), IDOSMERA_TLS_CERT and
  *   IDOSMERA_TLS_KEY (PEM files, both or neither), IDOSMERA_WEB_ROOT (dist),
- *   IDOSMERA_PUBLIC_URL (base of photo addresses), IDOSMERA_LOG (1 to log requests).
+ *   IDOSMERA_PUBLIC_URL (base of photo addresses), IDOSMERA_LOG (1 to log requests),
+ *   IDOSMERA_TIME_ZONE (America/Mexico_City: the QR page's dates).
  */
 export function serverOptionsFromEnv(
   env: NodeJS.ProcessEnv = process.env,
@@ -90,5 +106,6 @@ export function serverOptionsFromEnv(
     ...(pem ? { tls: pem } : {}),
     ...(publicUrl ? { publicUrl } : {}),
     logger: logSetting(env),
+    timeZone: timeZoneSetting(env),
   };
 }
