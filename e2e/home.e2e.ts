@@ -107,10 +107,37 @@ test.describe('the homes against the reference server', () => {
   test('"MI IDENTIDAD" and the camera button push their routes; browser back returns to the same home', async ({
     page,
   }) => {
+    const problems: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') problems.push(m.text());
+    });
+    page.on('pageerror', (e) => problems.push(e.message));
+    await page.setViewportSize({ width: 412, height: 915 });
     const student = demoStudent();
     await signIn(page, student.usuario);
     const home = page.getByTestId('home-alumno');
     await expect(home.getByTestId('card-body-text')).toBeVisible();
+    // the banner photo is the shared element of the credential's transition
+    const photo = home.getByTestId('banner-photo').locator('xpath=../..');
+    await expect(photo).toHaveCSS('view-transition-name', 'avatarperfil');
+    await page.evaluate(() => {
+      const doc = document as Document & { startViewTransition: (f: () => void) => unknown };
+      const start = doc.startViewTransition.bind(doc);
+      (window as unknown as { transitions: number }).transitions = 0;
+      doc.startViewTransition = (update: () => void) => {
+        (window as unknown as { transitions: number }).transitions += 1;
+        return start(update);
+      };
+    });
+    const transitions = () =>
+      page.evaluate(() => (window as unknown as { transitions: number }).transitions);
+    await page.getByRole('button', { name: 'MI IDENTIDAD' }).click();
+    await expect.poll(transitions).toBe(1);
+    await page.goBack();
+    await expect(home).toBeVisible();
+    // the browser's back runs through the same transition
+    await expect.poll(transitions).toBe(2);
+
     for (const button of ['MI IDENTIDAD', 'Tomar mi foto']) {
       await page.getByRole('button', { name: button }).click();
       await expect(home).toBeHidden();
@@ -127,6 +154,7 @@ test.describe('the homes against the reference server', () => {
     await page.waitForTimeout(500);
     await expect(home).toBeVisible();
     expect(await stackPosition(page)).toBe(0);
+    expect(problems).toEqual([]);
   });
 
   test('"SALIR" lands on the login with every store at its default, and back does not return', async ({

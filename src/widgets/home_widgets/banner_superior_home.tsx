@@ -168,7 +168,11 @@ export function BannerSuperiorHome({ radius, photoSize, fullName }: BannerSuperi
           color={TEXTO}
           testID="banner-greeting-icon"
         />
-        <Text allowFontScaling={false} style={[styles.greetingText, { fontSize: greetingSize }]}>
+        <Text
+          allowFontScaling={false}
+          style={[styles.greetingText, { fontSize: greetingSize }]}
+          testID="banner-greeting-text"
+        >
           {BIENVENIDO}
           {saludo.greeting}
         </Text>
