@@ -51,8 +51,9 @@ test.describe('sign-in against the reference server', () => {
     const message = (await dialog.textContent()) ?? '';
     expect(message).toMatch(/usuario|contraseña/i);
     await expect(page.getByTestId('progres')).toHaveCount(0);
-    // A tap on the dimmed area, away from the dialog.
-    await page.mouse.click(8, 8);
+    // A tap on the dimmed area, away from the dialog (inside the app's column on a wide window).
+    const column = (await page.getByTestId('app-column').boundingBox())!;
+    await page.mouse.click(column.x + 8, 8);
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('login-ingresar')).toHaveText('Ingresar');
     await expect(page.getByTestId('login-usuario')).toHaveValue(demoStudent().usuario);
