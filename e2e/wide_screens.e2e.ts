@@ -2,6 +2,7 @@ import { decode } from 'fast-png';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { demoStudent, E2E_PASSWORD } from './accounts';
 import { expect, test } from './fixtures';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
@@ -56,4 +57,46 @@ test.describe('the login on wide and landscape windows', () => {
       }
     });
   }
+});
+
+test('the QR verification page keeps a margin from the edges of a phone', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  const { id } = demoStudent() as unknown as { id: string };
+  const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+  await page.goto(
+    `/verifica-qr/index.php?${b64('codgoqalumno')}=${b64(id)}&${b64('documento')}=${b64('credestud')}`,
+  );
+  await expect(page.getByText('Credencial válida')).toBeVisible();
+  const card = (await page.locator('main').boundingBox())!;
+  expect(card.x).toBeGreaterThanOrEqual(12);
+  expect(card.x + card.width).toBeLessThanOrEqual(360 - 12);
+  await page.screenshot({ path: path.join(ARTIFACTS, 'qr-page-360x640.png'), fullPage: true });
+});
+
+test('1280 × 800: the student home and an alert stay inside the column', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/');
+  await page.getByTestId('login-usuario').fill(demoStudent().usuario);
+  await page.getByTestId('login-password').fill('x');
+  await page.getByTestId('login-password').press('Enter');
+  const dialog = page.getByRole('alertdialog', { name: 'Alerta' });
+  await expect(dialog).toBeVisible();
+  const column = (await page.getByTestId('app-column').boundingBox())!;
+  const box = (await dialog.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(column.x);
+  expect(box.x + box.width).toBeLessThanOrEqual(column.x + column.width);
+  await page.screenshot({ path: path.join(ARTIFACTS, 'alert-1280x800.png') });
+  await page.keyboard.press('Escape');
+
+  await page.getByTestId('login-password').fill(E2E_PASSWORD);
+  await page.getByTestId('login-password').press('Enter');
+  const home = page.getByTestId('home-alumno');
+  await expect(home.getByTestId('card-body-text')).toBeVisible();
+  await page.waitForTimeout(700);
+  for (const id of ['banner', 'card-body-card', 'appbarnavigation', 'fab-camera']) {
+    const part = (await home.getByTestId(id).boundingBox())!;
+    expect(part.x).toBeGreaterThanOrEqual(column.x - 0.5);
+    expect(part.x + part.width).toBeLessThanOrEqual(column.x + column.width + 0.5);
+  }
+  await page.screenshot({ path: path.join(ARTIFACTS, 'home-alumno-1280x800.png') });
 });
