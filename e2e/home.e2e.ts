@@ -77,6 +77,7 @@ test.describe('the homes against the reference server', () => {
     await expect(home.getByTestId('banner-greeting')).toHaveAccessibleName(
       'Bienvenido, Buenos Dias',
     );
+    await expect(home.getByTestId('banner-greeting').getByRole('img')).toHaveCount(0);
     await expect(home.getByTestId('banner-photo-loading')).toHaveCount(0);
     await expect(home.getByTestId('banner-photo-fallback')).toHaveCount(0);
     expect(await photoNaturalWidth(page)).toBeGreaterThan(0);
@@ -254,6 +255,7 @@ test.describe('pull to refresh against a server of the test', () => {
     test('with the server stopped, a pull shows the connection snack bar and keeps the body', async ({
       page,
     }) => {
+      await page.setViewportSize({ width: 360, height: 640 });
       const student = server.account('alumno');
       const datos = await signIn(page, student.usuario);
       const text = page.getByTestId('card-body-text');
@@ -262,6 +264,8 @@ test.describe('pull to refresh against a server of the test', () => {
       await pull(page, 'mouse');
       await expect(page.getByText(NO_NETWORK)).toHaveCount(1);
       await expect(text).toHaveText(`${datos.nivacad} en ${datos.carrera}`);
+      fs.mkdirSync(ARTIFACTS, { recursive: true });
+      await page.screenshot({ path: path.join(ARTIFACTS, 'home-snackbar.png') });
     });
   });
 

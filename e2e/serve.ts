@@ -1,5 +1,6 @@
 // Started by Playwright: the reference server on a fresh data directory, with
-// the demo accounts seeded, serving the web export from dist/.
+// the demo accounts seeded, serving the web export from dist/ over HTTPS with
+// the run's throwaway certificate.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import path from 'node:path';
 import { startServer } from '../server/src/app';
 import { seedDemo } from '../server/src/seed';
 import { E2E_CREDENTIAL, E2E_PASSWORD, E2E_PORT } from './e2e_env.mjs';
+import { e2eTls } from './tls';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 
@@ -22,6 +24,7 @@ async function run() {
     dataDir,
     credential: E2E_CREDENTIAL,
     webRoot: path.resolve(__dirname, '..', 'dist'),
+    tls: e2eTls(),
   });
   console.log(`e2e server at ${server.url}`);
   const stop = async () => {

@@ -162,12 +162,15 @@ export function BannerSuperiorHome({ radius, photoSize, fullName }: BannerSuperi
         accessibilityLabel={`Bienvenido, ${saludo.greeting}`}
         testID="banner-greeting"
       >
-        <Icon
-          source={saludo.icon}
-          size={greetingSize}
-          color={TEXTO}
-          testID="banner-greeting-icon"
-        />
+        {/* decoration: the line reads as the one sentence of its text */}
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <Icon
+            source={saludo.icon}
+            size={greetingSize}
+            color={TEXTO}
+            testID="banner-greeting-icon"
+          />
+        </View>
         <Text
           allowFontScaling={false}
           style={[styles.greetingText, { fontSize: greetingSize }]}
