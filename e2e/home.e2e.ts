@@ -1,8 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { demoAccounts, demoStaff, demoStudent, E2E_PASSWORD } from './accounts';
+import { expect, test } from './fixtures';
 import { PrivateServer } from './private_server';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
@@ -160,14 +161,14 @@ test.describe('the homes against the reference server', () => {
   test('"SALIR" lands on the login with every store at its default, and back does not return', async ({
     page,
   }) => {
-    await page.goto('/verifica-qr/index.php');
+    await page.goto('/healthz');
     await signIn(page, demoStaff().usuario);
     await expect(page.getByTestId('home-admin').getByTestId('card-body-text')).toBeVisible();
     await page.getByRole('button', { name: 'SALIR' }).click();
     await expect(page.getByTestId('login-screen')).toBeVisible();
     await expectSignedOut(page, fullName(demoStaff().usuario));
     await page.goBack();
-    await expect(page).toHaveURL(/verifica-qr/);
+    await expect(page).toHaveURL(/healthz/);
   });
 });
 
@@ -207,28 +208,27 @@ test.describe('pull to refresh against a server of the test', () => {
   }
 
   for (const by of ['touch', 'mouse'] as const) {
-    test(`by ${by}: a student's pull shows a changed profile value`, async ({ browser }) => {
-      const context = await browser.newContext(
+    test.describe(`by ${by}`, () => {
+      test.use(
         by === 'touch'
           ? { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true }
           : { viewport: { width: 412, height: 915 } },
       );
-      await server.serve(context);
-      const page = await context.newPage();
-      const student = server.account('alumno');
-      const datos = await signIn(page, student.usuario);
-      const text = page.getByTestId('card-body-text');
-      await expect(text).toHaveText(`${datos.nivacad} en ${datos.carrera}`);
+      test(`by ${by}: a student's pull shows a changed profile value`, async ({ page }) => {
+        const student = server.account('alumno');
+        const datos = await signIn(page, student.usuario);
+        const text = page.getByTestId('card-body-text');
+        await expect(text).toHaveText(`${datos.nivacad} en ${datos.carrera}`);
 
-      for (const carrera of ['Ingeniería en Robótica', 'Arquitectura del Paisaje']) {
-        server.setProfile(student.usuario, 'carrera', carrera);
-        const reloaded = page.waitForResponse((r) => isDatos(r.url()));
-        await pull(page, by);
-        await reloaded;
-        await expect(text).toHaveText(`${datos.nivacad} en ${carrera}`);
-        await expect(page.getByTestId('home-loading')).toHaveCount(0);
-      }
-      await context.close();
+        for (const carrera of ['Ingeniería en Robótica', 'Arquitectura del Paisaje']) {
+          server.setProfile(student.usuario, 'carrera', carrera);
+          const reloaded = page.waitForResponse((r) => isDatos(r.url()));
+          await pull(page, by);
+          await reloaded;
+          await expect(text).toHaveText(`${datos.nivacad} en ${carrera}`);
+          await expect(page.getByTestId('home-loading')).toHaveCount(0);
+        }
+      });
     });
   }
 
@@ -249,20 +249,24 @@ test.describe('pull to refresh against a server of the test', () => {
     await expect(text).toHaveText(`Directora de Sistemas, ${datos.departamento}`);
   });
 
-  test('with the server stopped, a pull shows the connection snack bar and keeps the body', async ({
-    page,
-  }) => {
-    await page.setViewportSize({ width: 360, height: 640 });
-    const student = server.account('alumno');
-    const datos = await signIn(page, student.usuario);
-    const text = page.getByTestId('card-body-text');
-    await expect(text).toHaveText(`${datos.nivacad} en ${datos.carrera}`);
-    await server.stop();
-    await pull(page, 'mouse');
-    await expect(page.getByText(NO_NETWORK)).toHaveCount(1);
-    await expect(text).toHaveText(`${datos.nivacad} en ${datos.carrera}`);
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
-    await page.screenshot({ path: path.join(ARTIFACTS, 'home-snackbar.png') });
+  test.describe('with the server stopped', () => {
+    // The browser logs each refused connection (the request and the photo's reload).
+    test.use({ provokedConsole: [/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/] });
+    test('with the server stopped, a pull shows the connection snack bar and keeps the body', async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 360, height: 640 });
+      const student = server.account('alumno');
+      const datos = await signIn(page, student.usuario);
+      const text = page.getByTestId('card-body-text');
+      await expect(text).toHaveText(`${datos.nivacad} en ${datos.carrera}`);
+      await server.stop();
+      await pull(page, 'mouse');
+      await expect(page.getByText(NO_NETWORK)).toHaveCount(1);
+      await expect(text).toHaveText(`${datos.nivacad} en ${datos.carrera}`);
+      fs.mkdirSync(ARTIFACTS, { recursive: true });
+      await page.screenshot({ path: path.join(ARTIFACTS, 'home-snackbar.png') });
+    });
   });
 
   test('with the session expired in the database, a pull signs out to the login', async ({
@@ -302,8 +306,8 @@ test.describe('looks', () => {
     [412, 915],
   ] as const) {
     for (const who of ['alumno', 'admin'] as const) {
-      test(`${who} home at ${width} × ${height}`, async ({ browser }) => {
-        const page = await browser.newPage({ viewport: { width, height } });
+      test(`${who} home at ${width} × ${height}`, async ({ page }) => {
+        await page.setViewportSize({ width, height });
         await signIn(page, who === 'alumno' ? demoStudent().usuario : demoStaff().usuario);
         const home = page.getByTestId(`home-${who}`);
         await expect(home.getByTestId('card-body-text')).toBeVisible();
@@ -318,7 +322,6 @@ test.describe('looks', () => {
         }
         fs.mkdirSync(ARTIFACTS, { recursive: true });
         await page.screenshot({ path: path.join(ARTIFACTS, `home-${who}-${width}x${height}.png`) });
-        await page.close();
       });
     }
   }

@@ -1,8 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { demoStaff, demoStudent, E2E_PASSWORD } from './accounts';
+import { expect, test } from './fixtures';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 
@@ -50,8 +51,9 @@ test.describe('sign-in against the reference server', () => {
     const message = (await dialog.textContent()) ?? '';
     expect(message).toMatch(/usuario|contraseña/i);
     await expect(page.getByTestId('progres')).toHaveCount(0);
-    // A tap on the dimmed area, away from the dialog.
-    await page.mouse.click(8, 8);
+    // A tap on the dimmed area, away from the dialog (inside the app's column on a wide window).
+    const column = (await page.getByTestId('app-column').boundingBox())!;
+    await page.mouse.click(column.x + 8, 8);
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('login-ingresar')).toHaveText('Ingresar');
     await expect(page.getByTestId('login-usuario')).toHaveValue(demoStudent().usuario);
@@ -92,13 +94,13 @@ test.describe('sign-in against the reference server', () => {
 
   test('the browser back button on the home route does not return to the login screen', async ({ page }) => {
     // A page before the app, so that leaving the app is visible.
-    await page.goto('/verifica-qr/index.php');
+    await page.goto('/healthz');
     await openLogin(page);
     await signIn(page, demoStaff().usuario, E2E_PASSWORD);
     await expect(page.getByTestId('home-admin')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('login-screen')).toHaveCount(0);
-    await expect(page).toHaveURL(/verifica-qr/);
+    await expect(page).toHaveURL(/healthz/);
   });
 });
 
@@ -107,8 +109,8 @@ test.describe('looks', () => {
     [360, 640],
     [412, 915],
   ] as const) {
-    test(`login screen at ${width} × ${height}`, async ({ browser }) => {
-      const page = await browser.newPage({ viewport: { width, height } });
+    test(`login screen at ${width} × ${height}`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
       await openLogin(page);
       await expect(page.getByTestId('login-logo')).toBeVisible();
       const box = await page.getByTestId('login-ingresar').boundingBox();
@@ -118,7 +120,6 @@ test.describe('looks', () => {
       expect(box!.x + box!.width).toBeLessThanOrEqual(width);
       fs.mkdirSync(ARTIFACTS, { recursive: true });
       await page.screenshot({ path: path.join(ARTIFACTS, `login-${width}x${height}.png`) });
-      await page.close();
     });
   }
 });

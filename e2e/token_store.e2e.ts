@@ -1,7 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
+
+import { expect, test } from './fixtures';
 
 // The browser's token layer, compiled on its own and run in a page of the
 // app's origin: what it keeps must survive a reload, stay out of

@@ -3,13 +3,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { readSettings, type SettingProblem } from './config';
 import { overlayScreenGroup } from './helpers/alertas_utils';
+import { AppColumn } from './helpers/app_column';
+import { useResposive } from './helpers/resposive';
 import { createAppServices } from './notifier/app_services';
 import { ServicesProvider, type ServiceRegistry } from './notifier/service_registry';
 import { useBrowserHistory } from './platform/browser_history';
@@ -73,7 +75,7 @@ const previewScreenOptions = {
 
 /** White page with the splash picture, side insets of 20 % of the screen height. */
 export function Splash() {
-  const { height } = useWindowDimensions();
+  const { height } = useResposive();
   return (
     <View style={[styles.splash, { paddingHorizontal: height * 0.2 }]} testID="splash">
       <Image
@@ -224,7 +226,9 @@ export function Root() {
   }
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>{content}</SafeAreaProvider>
+      <SafeAreaProvider>
+        <AppColumn>{content}</AppColumn>
+      </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }

@@ -25,6 +25,7 @@ import { PhotoStore } from './photos';
 import {
   parseVerificationQuery,
   REASONS,
+  DEFAULT_TIME_ZONE,
   renderVerificationPage,
   STUDENT_CARD,
   stillValid,
@@ -59,6 +60,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Clock in milliseconds since 1970 (tests move it). */
   now?: () => number;
+  /** The institution's time zone, for the QR page's dates (default America/Mexico_City). */
+  timeZone?: string;
   limiter?: LimiterPolicy;
   maxPhotoBytes?: number;
   /** Request logging (never headers or bodies). */
@@ -98,6 +101,7 @@ interface Context {
   limiter: LoginLimiter;
   ttlMs: number;
   now: () => number;
+  timeZone: string;
   maxPhotoBytes: number;
   webRoot: string | null;
   /** Set once the listener knows its port. */
@@ -305,6 +309,17 @@ function pathOf(url: string): string {
 
 // ---------------------------------------------------------------------------
 
+/** What "/" answers when there is no web export to serve. */
+const NO_WEB_EXPORT_PAGE = `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>IdOsmera reference server</title></head><body style="font-family:system-ui,sans-serif;max-width:36rem;margin:2rem auto;padding:0 1rem;line-height:1.5">
+<h1>IdOsmera reference server</h1>
+<p>The API answers here, but there is no web app to serve: this server's web root (<code>IDOSMERA_WEB_ROOT</code>, by default <code>dist/</code>) holds no <code>index.html</code>.</p>
+<p>Build one against this server, then reload this page:</p>
+<pre>IDOSMERA_API_HOST=&lt;this host:port&gt; IDOSMERA_API_SCHEME=http \\
+IDOSMERA_CLIENT_CREDENTIAL=&lt;the server's credential&gt; IDOSMERA_WEB_HOST=&lt;this host:port&gt; \\
+npm run export:web</pre>
+<p>Or let one command do it all: <code>npm run demo</code> (build and serve) or <code>npm run dev</code> (live reload while you edit).</p>
+</body></html>`;
+
 function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
   const limits = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   // Node checks the head and request limits on a timer; check often enough
@@ -501,7 +516,7 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
         'content-security-policy',
         "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
       )
-      .send(renderVerificationPage(verdict, ctx.now()));
+      .send(renderVerificationPage(verdict, ctx.now(), ctx.timeZone));
   });
 
   app.get('/healthz', async (_request, reply) => ok(reply, 'OK'));
@@ -539,7 +554,11 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
       !/\.[^/]*$/.test(p) &&
       index !== null &&
       fs.existsSync(index);
-    if (!appRoute) return fail(reply, F.notFound);
+    if (!appRoute) {
+      if (request.method === 'GET' && p === '/' && (index === null || !fs.existsSync(index)))
+        return reply.code(404).type('text/html; charset=utf-8').send(NO_WEB_EXPORT_PAGE);
+      return fail(reply, F.notFound);
+    }
     // The app's own routes ("/homealumno", ...) load the app itself.
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });
@@ -597,7 +616,7 @@ function verify(ctx: Context, rawQuery: string): Verdict {
   const account = findByExternalId(ctx.db, 'alumno', query.idalumno);
   if (!account || account.kind !== 'alumno') return { valid: false, reason: REASONS.unknown };
   const validity = validityOf(account.profile.fec_egreso);
-  if (validity && !stillValid(validity, ctx.now()))
+  if (validity && !stillValid(validity, ctx.now(), ctx.timeZone))
     return { valid: false, reason: REASONS.expired(validity) };
   return {
     valid: true,
@@ -646,6 +665,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     ),
     ttlMs: (opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) * 1000,
     now: opts.now ?? Date.now,
+    timeZone: opts.timeZone ?? DEFAULT_TIME_ZONE,
     maxPhotoBytes: opts.maxPhotoBytes ?? DEFAULT_MAX_PHOTO_BYTES,
     webRoot: opts.webRoot === null ? null : path.resolve(opts.webRoot ?? 'dist'),
     publicUrl: '',

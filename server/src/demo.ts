@@ -3,63 +3,33 @@
 // serves it (plain HTTP on loopback) together with the QR verification page
 // (also over HTTPS with a self-signed certificate, since the app writes
 // "https://" + web host into the QR code).
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 
 import { type RunningServer, startServer } from './app';
-import { CREDENTIAL_FORM, loadOrCreateCredential } from './client_credential';
+import {
+  assertPortFree,
+  demoCertificate,
+  demoCredential,
+  demoDataDir,
+  describeFailure,
+  ensureDemoAccounts,
+  localAppSettings,
+  LOOPBACK,
+  onStopSignal,
+  portSetting,
+  progress,
+  signalExitCode,
+} from './local_run';
 import { encodeBase64Text } from './qr_page';
-import { DEMO_USERS, hasDemoAccounts, type SeededAccount, seedDemo } from './seed';
-import { formatAccounts } from './seed_cli';
-import { selfSignedCertificate } from './self_signed';
-import { REPO_ROOT, SettingError } from './settings';
+import { logSetting, REPO_ROOT, timeZoneSetting } from './settings';
 
 const env = process.env;
 
-function port(name: string, fallback: number): number {
-  const raw = env[name]?.trim();
-  if (!raw) return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1 || n > 65535)
-    throw new SettingError(`${name} must be a port number`);
-  return n;
-}
-
-/** Fails early (before the long build) when a port is taken. */
-function assertPortFree(host: string, p: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(p, host, () => probe.close(() => resolve()));
-  });
-}
-
-/** The certificate of the HTTPS listener, made once per data directory and renewed near its end. */
-function demoCertificate(dataDir: string): { cert: string; key: string } {
-  const dir = path.join(dataDir, 'tls');
-  const certFile = path.join(dir, 'cert.pem');
-  const keyFile = path.join(dir, 'key.pem');
-  try {
-    const cert = fs.readFileSync(certFile, 'utf8');
-    const key = fs.readFileSync(keyFile, 'utf8');
-    if (new Date(new crypto.X509Certificate(cert).validTo).getTime() - Date.now() > 7 * 86_400_000)
-      return { cert, key };
-  } catch {
-    // none yet, or unreadable: make a new one
-  }
-  const made = selfSignedCertificate({
-    commonName: 'IdOsmera demo',
-    dns: ['localhost'],
-    ips: ['127.0.0.1', '::1'],
-  });
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  fs.writeFileSync(keyFile, made.key, { mode: 0o600 });
-  fs.writeFileSync(certFile, made.cert, { mode: 0o644 });
-  return made;
-}
+/** The web build while it runs, so that a stop signal ends it too. */
+let building: ChildProcess | null = null;
 
 const BUILD_INPUTS = [
   'src',
@@ -124,7 +94,7 @@ async function buildWebApp(
   }
   fs.rmSync(stampFile, { force: true });
   const cli = require.resolve('expo/bin/cli', { paths: [REPO_ROOT] });
-  const child = spawn(
+  const child = (building = spawn(
     process.execPath,
     // --clear: the bundler's cache would otherwise keep settings baked in by an earlier build.
     [
@@ -148,11 +118,14 @@ async function buildWebApp(
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
-  );
+  ));
   let log = '';
   child.stdout.on('data', (d: Buffer) => (log += d.toString()));
   child.stderr.on('data', (d: Buffer) => (log += d.toString()));
+  const done = progress('building the web app');
   const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  done();
+  building = null;
   if (code !== 0) {
     console.error(log.split(credential).join('<credential>'));
     throw new Error(`the web export failed (exit code ${code})`);
@@ -186,43 +159,48 @@ function bundleMentions(outDir: string, text: string): boolean {
 
 async function main(): Promise<void> {
   const started = Date.now();
-  const httpPort = port('IDOSMERA_SERVER_PORT', 8080);
-  const httpsPort = port('IDOSMERA_QR_PORT', 8443);
-  const dataDir = path.resolve(
-    env.IDOSMERA_DATA_DIR?.trim() || path.join(REPO_ROOT, '.demo', 'data'),
-  );
-  const outDir = path.join(REPO_ROOT, '.demo', 'dist');
-  const host = '127.0.0.1';
-  // Before seeding (whose passwords are shown only once) and before the long build.
-  await assertPortFree(host, httpPort);
-  await assertPortFree(host, httpsPort);
-
-  const configured = env.IDOSMERA_CLIENT_CREDENTIAL?.trim();
-  if (configured && !CREDENTIAL_FORM.test(configured)) {
-    throw new SettingError(
-      'IDOSMERA_CLIENT_CREDENTIAL must be <32 lowercase hex>:<32 lowercase hex>',
+  const servers: RunningServer[] = [];
+  // From the first moment: a stop during the seeding or the build ends them too.
+  onStopSignal((signal) => {
+    building?.kill('SIGTERM');
+    void Promise.all(servers.map((s) => s.close())).then(() =>
+      process.exit(servers.length > 0 ? 0 : signalExitCode(signal)),
     );
-  }
-  const credential = configured || loadOrCreateCredential(dataDir);
+  });
+  console.log(`IdOsmera demo, process ${process.pid} (Ctrl+C or kill ${process.pid} stops it)`);
 
-  const password = env.IDOSMERA_DEMO_PASSWORD || undefined;
-  let seeded: SeededAccount[] | null = null;
-  if (password !== undefined || !hasDemoAccounts(dataDir)) {
-    seeded = (await seedDemo(dataDir, { password })).accounts;
-  }
+  const httpPort = portSetting(env, 'IDOSMERA_SERVER_PORT', 8080);
+  const httpsPort = portSetting(env, 'IDOSMERA_QR_PORT', 8443);
+  const dataDir = demoDataDir(env);
+  const outDir = path.join(REPO_ROOT, '.demo', 'dist');
+  const host = LOOPBACK;
+  // Before seeding and before the long build.
+  await assertPortFree(httpPort, 'IDOSMERA_SERVER_PORT');
+  await assertPortFree(httpsPort, 'IDOSMERA_QR_PORT');
+  const credential = demoCredential(env, dataDir);
+  const logger = logSetting(env);
+  const timeZone = timeZoneSetting(env);
+
+  // The accounts and their passwords are printed now, before anything that can fail.
+  await ensureDemoAccounts(env, dataDir);
 
   const tls = demoCertificate(dataDir);
-  const settings = {
-    IDOSMERA_API_HOST: `${host}:${httpPort}`,
-    IDOSMERA_API_SCHEME: 'http',
-    IDOSMERA_WEB_HOST: `${host}:${httpsPort}`,
-  };
-  console.log('Building the web app (npx expo export --platform web) ...');
+  const settings = localAppSettings(httpPort, httpsPort);
+  console.log('\nBuilding the web app (expo export --platform web), usually 15 to 30 s ...');
+  const buildStarted = Date.now();
   const built = await buildWebApp(outDir, settings, credential);
-  if (!built) console.log('  unchanged since the last build: reused .demo/dist');
+  if (built) console.log(`  built in ${((Date.now() - buildStarted) / 1000).toFixed(1)} s`);
+  else console.log('  unchanged since the last build: reused .demo/dist');
 
-  const servers: RunningServer[] = [];
-  const http = await startServer({ host, port: httpPort, dataDir, credential, webRoot: outDir });
+  const http = await startServer({
+    host,
+    port: httpPort,
+    dataDir,
+    credential,
+    webRoot: outDir,
+    logger,
+    timeZone,
+  });
   servers.push(http);
   const https = await startServer({
     host,
@@ -232,6 +210,8 @@ async function main(): Promise<void> {
     webRoot: outDir,
     tls,
     publicUrl: http.url,
+    logger,
+    timeZone,
   });
   servers.push(https);
 
@@ -245,30 +225,11 @@ async function main(): Promise<void> {
     '                    the browser asks once to accept it; the same page answers over http on the app port)',
   );
   console.log(`  Data directory:  ${path.relative(process.cwd(), dataDir) || dataDir}`);
-  console.log('\nDemo accounts:');
-  if (seeded) {
-    console.log(formatAccounts(seeded, password === undefined));
-    if (password === undefined) console.log('  (passwords generated now and shown only this once)');
-  } else {
-    console.log('  ' + DEMO_USERS.join(', '));
-    console.log('  Passwords: the ones shown when they were created. To set new ones:');
-    console.log('    IDOSMERA_DEMO_PASSWORD=<password> npm run demo');
-  }
-  console.log('\nCtrl+C stops the demo.');
-
-  const stop = () => {
-    void Promise.all(servers.map((s) => s.close())).then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  console.log(`\nCtrl+C (or kill ${process.pid}) stops the demo.`);
 }
 
 main().catch((err: unknown) => {
-  const e = err as NodeJS.ErrnoException & { port?: number };
-  if (e.code === 'EADDRINUSE') {
-    console.error(
-      `A port is already in use (${e.message}). Choose others with IDOSMERA_SERVER_PORT and IDOSMERA_QR_PORT.`,
-    );
-  } else console.error(err instanceof SettingError ? `Setting error: ${err.message}` : err);
+  building?.kill('SIGTERM');
+  console.error(describeFailure(err));
   process.exit(1);
 });

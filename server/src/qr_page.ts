@@ -119,14 +119,43 @@ export const REASONS = {
     `La vigencia de esta credencial terminó en ${MONTHS[v.month - 1]} ${v.year}.`,
 } as const;
 
-/** True while the card's validity month has not ended (UTC). */
-export function stillValid(v: { year: number; month: number }, now: number): boolean {
-  return now < Date.UTC(v.year, v.month, 1);
+/** The institution's time zone, unless a setting names another (IDOSMERA_TIME_ZONE). */
+export const DEFAULT_TIME_ZONE = 'America/Mexico_City';
+
+/** The calendar date at `now` in the given time zone (an IANA name such as "America/Mexico_City"). */
+export function localDate(
+  now: number,
+  timeZone: string,
+): { year: number; month: number; day: number } {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).formatToParts(new Date(now));
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return { year: part('year'), month: part('month'), day: part('day') };
+}
+
+/** True while the card's validity month has not ended, by the institution's calendar. */
+export function stillValid(
+  v: { year: number; month: number },
+  now: number,
+  timeZone: string = DEFAULT_TIME_ZONE,
+): boolean {
+  const today = localDate(now, timeZone);
+  return today.year < v.year || (today.year === v.year && today.month <= v.month);
+}
+
+/** "20 de diciembre de 2026": the date at `now` in the institution's time zone. */
+export function formatLocalDate(now: number, timeZone: string = DEFAULT_TIME_ZONE): string {
+  const d = localDate(now, timeZone);
+  return `${d.day} de ${MONTHS[d.month - 1]!.toLowerCase()} de ${d.year}`;
 }
 
 const STYLE = `
-body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f3f0f1;color:#222}
-main{max-width:28rem;margin:2rem auto;background:#fff;border-radius:16px;box-shadow:0 2px 12px rgba(0,0,0,.12);overflow:hidden}
+body{margin:0;padding:1rem;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f3f0f1;color:#222}
+main{max-width:28rem;margin:1rem auto;background:#fff;border-radius:16px;box-shadow:0 2px 12px rgba(0,0,0,.12);overflow:hidden}
 header{background:#640031;color:#fff;padding:1rem 1.25rem;font-weight:600}
 .estado{margin:0;padding:.9rem 1.25rem;font-size:1.25rem;font-weight:700}
 .valida .estado{background:#e4f4e8;color:#17692f}
@@ -139,13 +168,15 @@ dt{font-weight:600;color:#555}dd{margin:0}
 footer{padding:0 1.25rem 1.25rem;font-size:.8rem;color:#666}
 `;
 
-export function renderVerificationPage(verdict: Verdict, now: number): string {
+export function renderVerificationPage(
+  verdict: Verdict,
+  now: number,
+  timeZone: string = DEFAULT_TIME_ZONE,
+): string {
   const head = `<!DOCTYPE html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Verificación de credencial - Universidad Osmera</title><style>${STYLE}</style></head>`;
   const banner = '<header>Universidad Osmera · Verificación de credencial digital</header>';
   const foot =
-    '<footer>Consulta realizada el ' +
-    escapeHtml(new Date(now).toISOString().slice(0, 10)) +
-    '.</footer>';
+    '<footer>Consulta realizada el ' + escapeHtml(formatLocalDate(now, timeZone)) + '.</footer>';
   if (!verdict.valid) {
     return `${head}<body><main class="no-valida">${banner}<p class="estado">✖ Credencial no válida</p><section><p>${escapeHtml(verdict.reason)}</p></section>${foot}</main></body></html>`;
   }

@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import tls from 'node:tls';
 
 import { DEFAULT_PORT, type ServerOptions } from './app';
+import { CREDENTIAL_FORM } from './client_credential';
+import { DEFAULT_TIME_ZONE } from './qr_page';
 
 /** The repository root (server/ sits right under it). */
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -23,13 +26,46 @@ function integer(
   return n;
 }
 
+/** IDOSMERA_TIME_ZONE: the institution's time zone (an IANA name), for the QR page's dates. */
+export function timeZoneSetting(env: NodeJS.ProcessEnv): string {
+  const raw = env.IDOSMERA_TIME_ZONE?.trim();
+  if (!raw) return DEFAULT_TIME_ZONE;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: raw });
+  } catch {
+    throw new SettingError(
+      'IDOSMERA_TIME_ZONE must be a time zone name such as America/Mexico_City',
+    );
+  }
+  return raw;
+}
+
+/** IDOSMERA_LOG: `1` logs each request; `0` or unset, none. */
+export function logSetting(env: NodeJS.ProcessEnv): boolean {
+  const raw = env.IDOSMERA_LOG?.trim() ?? '';
+  if (raw !== '' && raw !== '0' && raw !== '1')
+    throw new SettingError('IDOSMERA_LOG must be 0 or 1');
+  return raw === '1';
+}
+
+function pemFile(name: string, file: string): Buffer {
+  try {
+    return fs.readFileSync(file);
+  } catch (err) {
+    throw new SettingError(
+      `${name}: cannot read ${file} (${(err as NodeJS.ErrnoException).code ?? 'error'})`,
+    );
+  }
+}
+
 /**
  * Server settings from the environment:
  *   IDOSMERA_SERVER_HOST (127.0.0.1), IDOSMERA_SERVER_PORT (8080),
  *   IDOSMERA_DATA_DIR (server/data), IDOSMERA_CLIENT_CREDENTIAL (else the data
  *   directory's own), IDOSMERA_TOKEN_TTL_SECONDS (7 days), IDOSMERA_TLS_CERT and
  *   IDOSMERA_TLS_KEY (PEM files, both or neither), IDOSMERA_WEB_ROOT (dist),
- *   IDOSMERA_PUBLIC_URL (base of photo addresses), IDOSMERA_LOG (1 to log requests).
+ *   IDOSMERA_PUBLIC_URL (base of photo addresses), IDOSMERA_LOG (1 to log requests),
+ *   IDOSMERA_TIME_ZONE (America/Mexico_City: the QR page's dates).
  */
 export function serverOptionsFromEnv(
   env: NodeJS.ProcessEnv = process.env,
@@ -40,6 +76,24 @@ export function serverOptionsFromEnv(
   if (Boolean(cert) !== Boolean(key))
     throw new SettingError('IDOSMERA_TLS_CERT and IDOSMERA_TLS_KEY go together');
   const credential = env.IDOSMERA_CLIENT_CREDENTIAL?.trim();
+  if (credential && !CREDENTIAL_FORM.test(credential))
+    throw new SettingError(
+      'IDOSMERA_CLIENT_CREDENTIAL must be <32 lowercase hex>:<32 lowercase hex>',
+    );
+  let pem: { cert: Buffer; key: Buffer } | null = null;
+  if (cert && key) {
+    pem = { cert: pemFile('IDOSMERA_TLS_CERT', cert), key: pemFile('IDOSMERA_TLS_KEY', key) };
+    try {
+      tls.createSecureContext(pem);
+    } catch (err) {
+      throw new SettingError(
+        `IDOSMERA_TLS_CERT and IDOSMERA_TLS_KEY are not a usable PEM certificate and its key (${(err as Error).message})`,
+      );
+    }
+  }
+  const publicUrl = env.IDOSMERA_PUBLIC_URL?.trim();
+  if (publicUrl && !/^https?:\/\/[^/?#\s]+(?:\/[^?#\s]*)?$/i.test(publicUrl))
+    throw new SettingError('IDOSMERA_PUBLIC_URL must be an http:// or https:// address');
   return {
     host: env.IDOSMERA_SERVER_HOST?.trim() || '127.0.0.1',
     port: integer(env, 'IDOSMERA_SERVER_PORT', defaults.port ?? DEFAULT_PORT, 0, 65535),
@@ -49,8 +103,9 @@ export function serverOptionsFromEnv(
     ...(credential ? { credential } : {}),
     tokenTtlSeconds: integer(env, 'IDOSMERA_TOKEN_TTL_SECONDS', 7 * 24 * 3600, 60, 365 * 24 * 3600),
     webRoot: path.resolve(env.IDOSMERA_WEB_ROOT?.trim() || path.join(REPO_ROOT, 'dist')),
-    ...(cert && key ? { tls: { cert: fs.readFileSync(cert), key: fs.readFileSync(key) } } : {}),
-    ...(env.IDOSMERA_PUBLIC_URL?.trim() ? { publicUrl: env.IDOSMERA_PUBLIC_URL.trim() } : {}),
-    logger: env.IDOSMERA_LOG === '1',
+    ...(pem ? { tls: pem } : {}),
+    ...(publicUrl ? { publicUrl } : {}),
+    logger: logSetting(env),
+    timeZone: timeZoneSetting(env),
   };
 }

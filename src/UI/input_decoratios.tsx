@@ -1,5 +1,6 @@
 import type { ComponentProps } from 'react';
-import { TextInput } from 'react-native-paper';
+import { View } from 'react-native';
+import { Icon, TextInput } from 'react-native-paper';
 
 import type { LoginFormProvider } from '../provider/login_form_provider';
 import type { AppTheme } from '../theme';
@@ -52,9 +53,14 @@ export class InputDecoratios {
       underlineStyle: { height: context.focused ? 2 : 1, transform: [{ scaleY: 1 }] },
       style: { backgroundColor: 'transparent' },
       left: (
+        // Decoration only: a tap on it focuses the field, but it is no stop of the
+        // keyboard's tab order and no element of its own for a screen reader.
         <TextInput.Icon
           icon={prefixIcon}
           accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          aria-hidden
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
         />
@@ -64,7 +70,16 @@ export class InputDecoratios {
     const visible = formState.isVisivle;
     decoration.right = (
       <TextInput.Icon
-        icon={visible ? 'eye' : 'eye-off'}
+        // The button carries the name; the glyph inside it is hidden from screen readers.
+        icon={({ size, color }) => (
+          <View
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+          >
+            <Icon source={visible ? 'eye' : 'eye-off'} size={size} color={color} />
+          </View>
+        )}
         forceTextInputFocus={false}
         onPress={() => {
           formState.isVisivle = !formState.isVisivle;

@@ -10,9 +10,11 @@ import type {
   NativeStackNavigationOptions,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
+import { useRef } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Surface, Text, useTheme } from 'react-native-paper';
 
+import { useOverlayFocus } from '../platform/overlay_focus';
 import { OverlayRoutes, Routes, type OverlayRouteName, type RootStackParamList } from '../routes';
 import type { AppTheme } from '../theme';
 
@@ -101,14 +103,19 @@ interface DialogProps {
 
 function Dialog({ title, message, onOk, onOutside, testID }: DialogProps) {
   const theme = useTheme<AppTheme>();
+  const layer = useRef<View>(null);
+  // Escape closes exactly what a tap outside closes.
+  useOverlayFocus(layer, onOutside ?? null);
   return (
-    <View style={styles.layer} testID={testID}>
+    <View style={styles.layer} testID={testID} ref={layer}>
       <Pressable
         testID={`${testID}-backdrop`}
         style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
         onPress={onOutside}
         disabled={!onOutside}
         accessible={false}
+        focusable={false}
+        tabIndex={-1}
         importantForAccessibility="no-hide-descendants"
         accessibilityElementsHidden
       />
@@ -169,9 +176,12 @@ export function AlertaOverlay({ navigation, route }: OverlayProps<typeof Overlay
 /** `mostrarProgres`: only its caller removes it. */
 export function ProgresOverlay({ navigation }: OverlayProps<typeof OverlayRoutes.progres>) {
   const theme = useTheme<AppTheme>();
+  const layer = useRef<View>(null);
   useRefuseBack(navigation);
+  useOverlayFocus(layer, null);
   return (
     <View
+      ref={layer}
       style={[styles.layer, { backgroundColor: theme.colors.backdrop }]}
       testID="progres"
       role="dialog"
@@ -202,10 +212,14 @@ export function AlertaActionOverlay({
 /** `mostrarpellisco`: how to use the crop frame; any tap closes it. */
 export function PelliscoOverlay({ navigation }: OverlayProps<typeof OverlayRoutes.pellisco>) {
   const theme = useTheme<AppTheme>();
+  const layer = useRef<View>(null);
+  const close = () => navigation.goBack();
+  useOverlayFocus(layer, close);
   return (
     <Pressable
+      ref={layer}
       style={[styles.layer, styles.hint, { backgroundColor: theme.colors.backdrop }]}
-      onPress={() => navigation.goBack()}
+      onPress={close}
       testID="pellisco"
       role="dialog"
       aria-modal

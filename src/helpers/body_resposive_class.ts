@@ -1,6 +1,4 @@
-import { useWindowDimensions } from 'react-native';
-
-import type { ScreenSize } from './resposive';
+import { useScreenSize, type ScreenSize } from './resposive';
 
 export type SizeBand = 'compact' | 'medium' | 'large';
 
@@ -43,8 +41,7 @@ export class BodyResposiveClass {
   }
 }
 
-/** A `BodyResposiveClass` for the current window; re-renders the caller when it changes. */
+/** A `BodyResposiveClass` for the screen the app is drawn on; re-renders the caller when it changes. */
 export function useBodyResposive(): BodyResposiveClass {
-  const { width, height } = useWindowDimensions();
-  return new BodyResposiveClass({ width, height });
+  return new BodyResposiveClass(useScreenSize());
 }

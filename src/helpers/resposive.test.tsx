@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
+import { AppColumn } from './app_column';
 import { BodyResposiveClass, useBodyResposive } from './body_resposive_class';
 import { Resposive, useResposive } from './resposive';
 
@@ -64,5 +65,35 @@ describe('the hooks follow the current window', () => {
 
     act(() => Dimensions.set({ window: { width: 320, height: 480, scale: 2, fontScale: 1 } }));
     expect(screen.getByTestId('probe')).toHaveTextContent('160|240|compact');
+  });
+});
+
+describe('inside the app column', () => {
+  function Probe() {
+    const r = useResposive();
+    const b = useBodyResposive();
+    return <Text testID="probe">{`${r.width}×${r.height}|${b.band}`}</Text>;
+  }
+
+  afterEach(() => {
+    act(() => Dimensions.set({ window: { width: 750, height: 1334, scale: 2, fontScale: 2 } }));
+  });
+
+  // [window width, window height, what the screens measure, column width]
+  it.each([
+    [360, 640, '360×640|medium', 360],
+    [480, 800, '480×800|large', 480],
+    [1280, 800, '480×800|large', 480],
+    [640, 360, '480×360|compact', 480],
+    [1920, 1080, '480×1080|large', 480],
+  ])('a %d × %d window: the screens measure %s', (width, height, measured, columnWidth) => {
+    act(() => Dimensions.set({ window: { width, height, scale: 1, fontScale: 1 } }));
+    render(
+      <AppColumn>
+        <Probe />
+      </AppColumn>,
+    );
+    expect(screen.getByTestId('probe')).toHaveTextContent(measured);
+    expect(screen.getByTestId('app-column')).toHaveStyle({ width: columnWidth, height });
   });
 });

@@ -11,6 +11,7 @@ import { setTestSettings } from '../../test/test_settings';
 import { AppPreference, NO_USER_PHOTO } from '../preference/app_preference';
 import { flushStores } from '../preference/testing';
 import { navigationRef, OverlayRoutes, Routes } from '../routes';
+import { BACKGROUND_PURPLE, backgroundFrame } from './login_screen';
 
 // ---------------------------------------------------------------------------
 // A login server on 127.0.0.1 that answers as each case needs.
@@ -259,7 +260,7 @@ describe('the page', () => {
     act(() => Dimensions.set({ window: { width: 360, height: 640, scale: 2, fontScale: 1.5 } }));
     try {
       await startLogin(() => json({ success: false, message: 'no' }));
-      expect(screen.getByTestId('login-background')).toHaveStyle({ width: 360, height: 640 });
+      expect(screen.getByTestId('login-background', all)).toHaveStyle({ width: 360, height: 640 });
       expect(screen.getByTestId('login-logo')).toHaveStyle({ width: 252, height: 147.2 });
       expect(screen.getByTestId('login-logo')).toHaveProp('resizeMode', 'contain');
       expect(screen.getByTestId('login-logo')).toHaveProp(
@@ -273,14 +274,57 @@ describe('the page', () => {
         color: '#FFFFFF',
         fontSize: (Math.sqrt(360 * 360 + 640 * 640) * 2.2) / 100,
       });
-      expect(button()).toHaveStyle({ backgroundColor: '#FF9800' });
+      expect(button()).toHaveStyle({ backgroundColor: '#C24E00' });
     } finally {
       act(() => Dimensions.set({ window: { width: 750, height: 1334, scale: 2, fontScale: 2 } }));
     }
   });
 });
 
+describe('the background behind the logo', () => {
+  // The logo ends at 6 % + 23 % of the screen's height, the form begins at 33 %.
+  it.each([
+    [320, 480],
+    [320, 800],
+    [360, 640],
+    [412, 915],
+    [480, 800],
+    [480, 360],
+    [480, 1080],
+    [640, 360],
+    [1920, 1080],
+  ])('%d × %d: covers the screen; the purple ends between logo and form', (width, height) => {
+    const f = backgroundFrame(width, height);
+    expect(f.top).toBeLessThanOrEqual(0);
+    expect(f.left).toBeCloseTo((width - f.width) / 2);
+    expect(f.left).toBeLessThanOrEqual(0);
+    expect(f.top + f.height).toBeGreaterThanOrEqual(height - 1e-9);
+    expect(f.width / f.height).toBeCloseTo(0.5);
+    const purpleEnd = f.top + f.height * BACKGROUND_PURPLE;
+    expect(purpleEnd).toBeGreaterThan(height * 0.29);
+    expect(purpleEnd).toBeLessThanOrEqual(height * 0.31);
+  });
+});
+
 describe('submission', () => {
+  it('Enter in the password field submits as "Ingresar" does, validators included', async () => {
+    await startLogin(() => json({ success: false, message: 'Usuario o contraseña incorrectos' }));
+    fireEvent.changeText(passwordField(), 'x');
+    fireEvent(passwordField(), 'submitEditing');
+    await untilHistory([Routes.login, OverlayRoutes.alerta]);
+    expect(
+      screen.getByText('Debes de llenar todos los campos para poder iniciar sesión', all),
+    ).toBeOnTheScreen();
+    expect(server!.logins).toHaveLength(0);
+    act(() => navigationRef.goBack());
+
+    type('usuario 12', 'clave');
+    fireEvent(passwordField(), 'submitEditing');
+    await untilHistory([Routes.login, OverlayRoutes.alerta]);
+    expect(server!.logins).toHaveLength(1);
+    expect(screen.getByText('Usuario o contraseña incorrectos', all)).toBeOnTheScreen();
+  });
+
   it('shows the progress overlay while in flight, ignores a second press, then removes it', async () => {
     let release: (a: Answer) => void = () => undefined;
     await startLogin(() => new Promise<Answer>((resolve) => (release = resolve)));
@@ -309,7 +353,7 @@ describe('submission', () => {
     await untilHistory([Routes.login, OverlayRoutes.alerta]);
     expect(server!.logins).toHaveLength(1);
     expect(screen.getByText('Ingresar', all)).toBeOnTheScreen();
-    expect(button()).toHaveStyle({ backgroundColor: '#FF9800' });
+    expect(button()).toHaveStyle({ backgroundColor: '#C24E00' });
     expect(button()).toBeEnabled();
   });
 

@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import {
-  ImageBackground,
   Image,
   Keyboard,
   Pressable,
@@ -27,7 +26,8 @@ import { InputDecoratios } from '../UI/input_decoratios';
 export const MENSAJE_CAMPOS = 'Debes de llenar todos los campos para poder iniciar sesión';
 export const MENSAJE_INESPERADO = 'Ha ocurrido un error inesperado, inténtelo más tarde';
 
-const ORANGE = '#FF9800';
+// A deep orange: white text on it keeps a contrast of 4.5:1 at every size the button's text takes.
+const ORANGE = '#C24E00';
 const GREY = '#9E9E9E';
 
 /** Fewer than 2 characters is not a user name; the server decides the rest. */
@@ -250,11 +250,14 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
           error={passwordError !== null}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
+          returnKeyType="go"
+          onSubmitEditing={() => void ingresar(form, navigation)}
+          submitBehavior="blurAndSubmit"
           allowFontScaling={false}
           maxFontSizeMultiplier={1}
-          accessibilityLabel="Contraseña"
+          accessibilityLabel="Password"
           testID="login-password"
         />
         {passwordError !== null && (
@@ -290,6 +293,50 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
 
 export const LoginForm = _LoginForm;
 
+/** The background picture is drawn 1080 × 2160 (scripts/draw_images.mjs). */
+const BACKGROUND_ASPECT = 1080 / 2160;
+/**
+ * How far down the picture its purple band reaches, across the middle 70 %
+ * of its width where the logo sits (measured on assets/img/background.png).
+ */
+export const BACKGROUND_PURPLE = 0.306;
+/** Where the purple should end on screen: under the logo (6 % + 23 %), above the form (33 %). */
+const PURPLE_END = 0.3;
+
+/**
+ * Where the background picture is drawn to cover a `width` × `height` box:
+ * scaled up or down until it covers the box, centred across, and moved up
+ * (never leaving a gap at the bottom) until its purple band ends between the
+ * logo and the form. The white word mark then stays on the purple and the
+ * fields on the light part, on a phone, a tablet, and a landscape window
+ * alike.
+ */
+export function backgroundFrame(width: number, height: number) {
+  const drawnWidth = Math.max(width, height * BACKGROUND_ASPECT);
+  const drawnHeight = drawnWidth / BACKGROUND_ASPECT;
+  const raise = Math.min(0, PURPLE_END * height - BACKGROUND_PURPLE * drawnHeight);
+  const top = Math.max(height - drawnHeight, raise);
+  return { left: (width - drawnWidth) / 2, top, width: drawnWidth, height: drawnHeight };
+}
+
+function LoginBackground({ r }: { r: Resposive }) {
+  return (
+    <View
+      style={[styles.background, { width: r.width, height: r.height }]}
+      pointerEvents="none"
+      aria-hidden
+      testID="login-background"
+    >
+      <Image
+        source={require('../../assets/img/background.png')}
+        resizeMode="stretch"
+        style={[styles.backgroundImage, backgroundFrame(r.width, r.height)]}
+        accessible={false}
+      />
+    </View>
+  );
+}
+
 /** The screen of the route "login". */
 export function LoginScreen() {
   const [form] = useState(() => new LoginFormProvider());
@@ -308,13 +355,7 @@ export function LoginScreen() {
       testID="login-screen"
     >
       {/* The background is part of the page: one screen high, it scrolls with the rest. */}
-      <ImageBackground
-        source={require('../../assets/img/background.png')}
-        resizeMode="cover"
-        style={[styles.background, { width: r.width, height: r.height }]}
-        accessible={false}
-        testID="login-background"
-      />
+      <LoginBackground r={r} />
       <View style={{ height: r.heightPercent(6) }} />
       <Image
         source={require('../../assets/img/idosmera.png')}
@@ -332,7 +373,8 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  background: { position: 'absolute', top: 0, left: 0 },
+  background: { position: 'absolute', top: 0, left: 0, overflow: 'hidden' },
+  backgroundImage: { position: 'absolute' },
   column: { alignItems: 'center', paddingBottom: 30 },
   form: { alignSelf: 'stretch' },
   gap: { height: 30 },

@@ -1,0 +1,52 @@
+// Accessibility check of the screen a page shows now: axe-core runs in the
+// page, and a serious or critical finding fails the test.
+import { expect, type Page } from '@playwright/test';
+
+const AXE = require.resolve('axe-core/axe.min.js');
+
+interface AxeNode {
+  target: string[];
+  html: string;
+  failureSummary?: string;
+}
+interface AxeResult {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+declare global {
+  interface Window {
+    axe?: { run(context: unknown, options: unknown): Promise<{ violations: AxeResult[] }> };
+  }
+}
+
+/** Runs axe-core on the page (WCAG 2.1 A and AA, and best practice); returns the serious and critical findings. */
+export async function accessibilityFindings(page: Page): Promise<AxeResult[]> {
+  if (!(await page.evaluate(() => Boolean(window.axe)))) await page.addScriptTag({ path: AXE });
+  const { violations } = await page.evaluate(() =>
+    window.axe!.run(document, {
+      runOnly: {
+        type: 'tag',
+        values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'],
+      },
+      resultTypes: ['violations'],
+    }),
+  );
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}
+
+/** Fails the test when the screen on show has a serious or critical accessibility finding. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const findings = await accessibilityFindings(page);
+  const report = findings.map(
+    (f) =>
+      `${f.impact} ${f.id}: ${f.help}\n` +
+      f.nodes
+        .slice(0, 5)
+        .map((n) => `    ${n.target.join(' ')}  ${n.html.slice(0, 160)}`)
+        .join('\n'),
+  );
+  expect(report, `accessibility of ${screen}`).toEqual([]);
+}

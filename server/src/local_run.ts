@@ -1,0 +1,170 @@
+// What `npm run demo` and `npm run dev` share: their settings, the port
+// check, the demo data directory (credential, accounts, certificate), the
+// web app's build settings, progress lines and the stop signals.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+import { CREDENTIAL_FORM, loadOrCreateCredential } from './client_credential';
+import { DEMO_USERS, hasDemoAccounts, seedDemo } from './seed';
+import { formatAccounts } from './seed_cli';
+import { selfSignedCertificate } from './self_signed';
+import { REPO_ROOT, SettingError } from './settings';
+
+export const LOOPBACK = '127.0.0.1';
+
+export function portSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 65535)
+    throw new SettingError(`${name} must be a port number from 1 to 65535`);
+  return n;
+}
+
+export class PortTaken extends Error {
+  constructor(
+    readonly port: number,
+    readonly setting: string,
+  ) {
+    super(`port ${port} is already in use (choose another with ${setting})`);
+  }
+}
+
+/** Fails early (before seeding and before a long build) when a port is taken. */
+export function assertPortFree(p: number, setting: string, host = LOOPBACK): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (err: NodeJS.ErrnoException) =>
+      reject(err.code === 'EADDRINUSE' ? new PortTaken(p, setting) : err),
+    );
+    probe.listen(p, host, () => probe.close(() => resolve()));
+  });
+}
+
+export function demoDataDir(env: NodeJS.ProcessEnv): string {
+  return path.resolve(env.IDOSMERA_DATA_DIR?.trim() || path.join(REPO_ROOT, '.demo', 'data'));
+}
+
+/** The configured client credential, else the data directory's own. */
+export function demoCredential(env: NodeJS.ProcessEnv, dataDir: string): string {
+  const configured = env.IDOSMERA_CLIENT_CREDENTIAL?.trim();
+  if (configured && !CREDENTIAL_FORM.test(configured)) {
+    throw new SettingError(
+      'IDOSMERA_CLIENT_CREDENTIAL must be <32 lowercase hex>:<32 lowercase hex>',
+    );
+  }
+  return configured || loadOrCreateCredential(dataDir);
+}
+
+/**
+ * Creates the demo accounts when they are missing (or sets every password
+ * when IDOSMERA_DEMO_PASSWORD is given) and prints them at once, before
+ * anything that could fail: generated passwords are stored only hashed, so
+ * this is the one time they can be shown.
+ */
+export async function ensureDemoAccounts(
+  env: NodeJS.ProcessEnv,
+  dataDir: string,
+  log: (line: string) => void = console.log,
+): Promise<void> {
+  const password = env.IDOSMERA_DEMO_PASSWORD || undefined;
+  if (password === undefined && hasDemoAccounts(dataDir)) {
+    log('Demo accounts: ' + DEMO_USERS.join(', '));
+    log('  Passwords: the ones shown when they were created. To set new ones:');
+    log('    IDOSMERA_DEMO_PASSWORD=<password> npm run demo');
+    return;
+  }
+  const { accounts } = await seedDemo(dataDir, { password });
+  log('Demo accounts:');
+  log(formatAccounts(accounts, password === undefined));
+  if (password === undefined)
+    log('  (passwords generated now and shown only this once: keep them)');
+}
+
+/** The certificate of the HTTPS listener, made once per data directory and renewed near its end. */
+export function demoCertificate(dataDir: string): { cert: string; key: string } {
+  const dir = path.join(dataDir, 'tls');
+  const certFile = path.join(dir, 'cert.pem');
+  const keyFile = path.join(dir, 'key.pem');
+  try {
+    const cert = fs.readFileSync(certFile, 'utf8');
+    const key = fs.readFileSync(keyFile, 'utf8');
+    if (new Date(new crypto.X509Certificate(cert).validTo).getTime() - Date.now() > 7 * 86_400_000)
+      return { cert, key };
+  } catch {
+    // none yet, or unreadable: make a new one
+  }
+  const made = selfSignedCertificate({
+    commonName: 'IdOsmera demo',
+    dns: ['localhost'],
+    ips: ['127.0.0.1', '::1'],
+  });
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.writeFileSync(keyFile, made.key, { mode: 0o600 });
+  fs.writeFileSync(certFile, made.cert, { mode: 0o644 });
+  return made;
+}
+
+/** The app's build settings for a reference server on this machine. */
+export function localAppSettings(apiPort: number, webPort: number): Record<string, string> {
+  return {
+    IDOSMERA_API_HOST: `${LOOPBACK}:${apiPort}`,
+    IDOSMERA_API_SCHEME: 'http',
+    IDOSMERA_WEB_HOST: `${LOOPBACK}:${webPort}`,
+  };
+}
+
+/**
+ * Prints how long a piece of work has run: on a terminal one line that
+ * counts up every second, elsewhere (a log file, a pipe) a line every 5 s.
+ * Returns the function that stops it.
+ */
+export function progress(label: string, out: NodeJS.WriteStream = process.stdout): () => void {
+  const started = Date.now();
+  const seconds = () => Math.round((Date.now() - started) / 1000);
+  const tty = Boolean(out.isTTY);
+  const timer = setInterval(
+    () => {
+      if (tty) out.write(`\r  ${label} ... ${seconds()} s`);
+      else out.write(`  ${label} ... ${seconds()} s\n`);
+    },
+    tty ? 1000 : 5000,
+  );
+  timer.unref();
+  return () => {
+    clearInterval(timer);
+    if (tty) out.write('\r\x1b[K');
+  };
+}
+
+/**
+ * Calls `stop` once on SIGINT, SIGTERM or SIGHUP, whoever sends it (a
+ * terminal's Ctrl+C, `kill`, npm passing a signal on), also when the process
+ * was started in the background, where SIGINT arrives ignored.
+ */
+export function onStopSignal(stop: (signal: NodeJS.Signals) => void): void {
+  let stopping = false;
+  const handler = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    stop(signal);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, handler);
+}
+
+/** Exit code of a process ended by a signal, as shells report it. */
+export function signalExitCode(signal: NodeJS.Signals): number {
+  return 128 + ({ SIGHUP: 1, SIGINT: 2, SIGTERM: 15 } as Record<string, number>)[signal]!;
+}
+
+/** One line for a failure of the start-up, for the commands that run on this machine. */
+export function describeFailure(err: unknown): string {
+  if (err instanceof SettingError) return `Setting error: ${err.message}`;
+  if (err instanceof PortTaken) return `Cannot start: ${err.message}.`;
+  const e = err as NodeJS.ErrnoException;
+  if (e && typeof e.code === 'string' && typeof e.message === 'string')
+    return `Cannot start: ${e.message}`;
+  return `Cannot start: ${err instanceof Error ? err.message : String(err)}`;
+}

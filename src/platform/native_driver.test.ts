@@ -1,0 +1,24 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+// react-native-web warns once per page when asked for the native driver, and
+// the browser tests let that one warning through for react-native-paper's
+// sake, so a literal `useNativeDriver: true` of ours would go unnoticed there.
+// Every Animated call takes the platform's choice instead.
+function sources(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const p = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sources(p);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [p] : [];
+  });
+}
+
+it('no Animated call of ours names the native driver literally', () => {
+  const root = path.resolve(__dirname, '..');
+  const literal = /useNativeDriver\s*:\s*(?:true|false|!)/;
+  const offenders = sources(root)
+    .filter((file) => !/platform[\\/]native_driver(\.web)?\.ts$/.test(file))
+    .filter((file) => literal.test(fs.readFileSync(file, 'utf8')))
+    .map((file) => path.relative(root, file));
+  expect(offenders).toEqual([]);
+});

@@ -1,0 +1,114 @@
+import { useEffect, useRef, type RefObject } from 'react';
+import type { View } from 'react-native';
+
+// The overlays open on the web, bottom to top. Only the top one takes keys.
+interface Entry {
+  readonly node: HTMLElement | null;
+  readonly escape: RefObject<(() => void) | null>;
+  /** Where the focus was, outside every overlay, when this one opened. */
+  readonly returnTo: HTMLElement | null;
+}
+
+const stack: Entry[] = [];
+let lastOutside: HTMLElement | null = null;
+let listening = false;
+
+const FOCUSABLE =
+  'button:not([disabled]), a[href], input:not([disabled]), textarea, select, [tabindex]:not([tabindex="-1"])';
+
+function insideOverlay(el: Element): boolean {
+  return stack.some((entry) => entry.node?.contains(el) ?? false);
+}
+
+function focusables(node: HTMLElement): HTMLElement[] {
+  return Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => el.getAttribute('aria-hidden') !== 'true' && el.getClientRects().length > 0,
+  );
+}
+
+function focusInto(entry: Entry): void {
+  const node = entry.node;
+  if (!node) return;
+  const target = focusables(node)[0];
+  if (target) {
+    target.focus({ preventScroll: true });
+  } else {
+    if (!node.hasAttribute('tabindex')) node.setAttribute('tabindex', '-1');
+    node.focus({ preventScroll: true });
+  }
+}
+
+function onFocusIn(event: FocusEvent): void {
+  const target = event.target;
+  if (target instanceof HTMLElement && !insideOverlay(target)) lastOutside = target;
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  const top = stack[stack.length - 1];
+  if (!top) return;
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    event.stopPropagation();
+    top.escape.current?.();
+    return;
+  }
+  if (event.key !== 'Tab' || !top.node) return;
+  // Tab and Shift+Tab go round the overlay's own controls.
+  const items = focusables(top.node);
+  const active = document.activeElement;
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    focusInto(top);
+    return;
+  }
+  const inside = active instanceof HTMLElement && top.node.contains(active);
+  if (event.shiftKey && (!inside || active === first)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (!inside || active === last)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+function listen(): void {
+  if (listening || typeof document === 'undefined') return;
+  listening = true;
+  document.addEventListener('focusin', onFocusIn, true);
+  document.addEventListener('keydown', onKeyDown, true);
+}
+
+// From the first page load, so that the focus before the first overlay is known.
+listen();
+
+export function useOverlayFocus(ref: RefObject<View | null>, onEscape: (() => void) | null): void {
+  const escape = useRef(onEscape);
+  useEffect(() => {
+    escape.current = onEscape;
+  });
+
+  useEffect(() => {
+    const below = stack[stack.length - 1];
+    const entry: Entry = {
+      // react-native-web hands a View's DOM element to its ref.
+      node: (ref.current as unknown as HTMLElement | null) ?? null,
+      escape,
+      returnTo: below ? below.returnTo : lastOutside,
+    };
+    stack.push(entry);
+    focusInto(entry);
+    return () => {
+      const at = stack.indexOf(entry);
+      if (at >= 0) stack.splice(at, 1);
+      const active = document.activeElement;
+      const focusLost =
+        !active || active === document.body || !active.isConnected || entry.node?.contains(active);
+      if (!focusLost) return;
+      const top = stack[stack.length - 1];
+      if (top) focusInto(top);
+      else if (entry.returnTo?.isConnected) entry.returnTo.focus({ preventScroll: true });
+    };
+  }, [ref]);
+}
