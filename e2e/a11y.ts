@@ -1,8 +1,11 @@
 // Accessibility check of the screen a page shows now: axe-core runs in the
 // page, and a serious or critical finding fails the test.
 import { expect, type Page } from '@playwright/test';
+import fs from 'node:fs';
 
 const AXE = require.resolve('axe-core/axe.min.js');
+let axeText: string | undefined;
+const axeSource = () => (axeText ??= fs.readFileSync(AXE, 'utf8'));
 
 interface AxeNode {
   target: string[];
@@ -24,7 +27,9 @@ declare global {
 
 /** Runs axe-core on the page (WCAG 2.1 A and AA, and best practice); returns the serious and critical findings. */
 export async function accessibilityFindings(page: Page): Promise<AxeResult[]> {
-  if (!(await page.evaluate(() => Boolean(window.axe)))) await page.addScriptTag({ path: AXE });
+  // Evaluated through the driver, not as a <script> tag, which the page's
+  // policy (script-src 'self') rightly refuses.
+  if (!(await page.evaluate(() => Boolean(window.axe)))) await page.evaluate(axeSource());
   const { violations } = await page.evaluate(() =>
     window.axe!.run(document, {
       runOnly: {

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { API_PREFIX, startServer, type RunningServer } from '../server/src/app';
+import { API_PREFIX, PHOTO_PREFIX, startServer, type RunningServer } from '../server/src/app';
 import { seedDemo, type SeededAccount } from '../server/src/seed';
 import { E2E_CREDENTIAL, E2E_ORIGIN, E2E_PASSWORD } from './e2e_env.mjs';
 
@@ -33,6 +33,10 @@ export class PrivateServer {
       dataDir,
       credential: E2E_CREDENTIAL,
       webRoot: null,
+      // Photo addresses name the page's own origin, as the shared server's
+      // do, so they stay within the page's policy and reach this server
+      // through the router too.
+      publicUrl: E2E_ORIGIN,
     });
     return new PrivateServer(dataDir, accounts, running);
   }
@@ -51,15 +55,17 @@ export class PrivateServer {
   /** Sends the context's API requests here. */
   async serve(context: BrowserContext): Promise<void> {
     const base = this.url;
-    await context.route(`${E2E_ORIGIN}${API_PREFIX}/**`, async (route) => {
-      const target = route.request().url().replace(E2E_ORIGIN, base);
-      try {
-        const response = await route.fetch({ url: target });
-        await route.fulfill({ response });
-      } catch {
-        await route.abort('connectionrefused');
-      }
-    });
+    for (const prefix of [API_PREFIX, PHOTO_PREFIX.replace(/\/$/, '')]) {
+      await context.route(`${E2E_ORIGIN}${prefix}/**`, async (route) => {
+        const target = route.request().url().replace(E2E_ORIGIN, base);
+        try {
+          const response = await route.fetch({ url: target });
+          await route.fulfill({ response });
+        } catch {
+          await route.abort('connectionrefused');
+        }
+      });
+    }
   }
 
   /** Runs `change` on the server's database (the same file the server has open). */
