@@ -1,8 +1,11 @@
 // Accessibility check of the screen a page shows now: axe-core runs in the
 // page, and a serious or critical finding fails the test.
 import { expect, type Page } from '@playwright/test';
+import fs from 'node:fs';
 
-const AXE = require.resolve('axe-core/axe.min.js');
+// Evaluated through the browser's debugging protocol, which the page's
+// Content-Security-Policy (script-src 'self') does not govern; a script tag would be refused.
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 interface AxeNode {
   target: string[];
@@ -24,7 +27,7 @@ declare global {
 
 /** Runs axe-core on the page (WCAG 2.1 A and AA, and best practice); returns the serious and critical findings. */
 export async function accessibilityFindings(page: Page): Promise<AxeResult[]> {
-  if (!(await page.evaluate(() => Boolean(window.axe)))) await page.addScriptTag({ path: AXE });
+  if (!(await page.evaluate(() => Boolean(window.axe)))) await page.evaluate(AXE_SOURCE);
   const { violations } = await page.evaluate(() =>
     window.axe!.run(document, {
       runOnly: {

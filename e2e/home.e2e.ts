@@ -284,19 +284,25 @@ test.describe('pull to refresh against a server of the test', () => {
     await expect(page.getByTestId('login-ingresar')).toBeVisible({ timeout: 8000 });
   });
 
-  test('an account whose photo the server cannot give shows the fallback picture', async ({
-    page,
-  }) => {
-    const student = server.account('alumno');
-    server.withDatabase((db) => {
-      const { photo_key: key } = db
-        .prepare('SELECT photo_key FROM accounts WHERE usuario = ?')
-        .get(student.usuario) as { photo_key: string };
-      fs.rmSync(path.join(server.dataDir, 'photos', key));
+  test.describe('without its photo', () => {
+    // The browser logs the photo's 404.
+    test.use({
+      provokedConsole: [/^Failed to load resource: the server responded with a status of 404 /],
     });
-    await signIn(page, student.usuario);
-    await expect(page.getByTestId('banner-photo-fallback')).toBeVisible();
-    await expect(page.getByTestId('banner-photo-image')).toHaveCount(0);
+    test('an account whose photo the server cannot give shows the fallback picture', async ({
+      page,
+    }) => {
+      const student = server.account('alumno');
+      server.withDatabase((db) => {
+        const { photo_key: key } = db
+          .prepare('SELECT photo_key FROM accounts WHERE usuario = ?')
+          .get(student.usuario) as { photo_key: string };
+        fs.rmSync(path.join(server.dataDir, 'photos', key));
+      });
+      await signIn(page, student.usuario);
+      await expect(page.getByTestId('banner-photo-fallback')).toBeVisible();
+      await expect(page.getByTestId('banner-photo-image')).toHaveCount(0);
+    });
   });
 });
 

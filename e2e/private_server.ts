@@ -33,6 +33,9 @@ export class PrivateServer {
       dataDir,
       credential: E2E_CREDENTIAL,
       webRoot: null,
+      // Photo addresses on the app's own origin (its Content-Security-Policy admits
+      // images from there only); serve() hands them to this server too.
+      publicUrl: E2E_ORIGIN,
     });
     return new PrivateServer(dataDir, accounts, running);
   }
@@ -48,10 +51,13 @@ export class PrivateServer {
     return found;
   }
 
-  /** Sends the context's API requests here. */
+  /** Sends the context's API and photo requests here. */
   async serve(context: BrowserContext): Promise<void> {
     const base = this.url;
-    await context.route(`${E2E_ORIGIN}${API_PREFIX}/**`, async (route) => {
+    const here = (url: URL) =>
+      url.origin === E2E_ORIGIN &&
+      (url.pathname.startsWith(`${API_PREFIX}/`) || url.pathname.startsWith('/fotos/'));
+    await context.route(here, async (route) => {
       const target = route.request().url().replace(E2E_ORIGIN, base);
       try {
         const response = await route.fetch({ url: target });
