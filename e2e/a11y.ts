@@ -3,9 +3,9 @@
 import { expect, type Page } from '@playwright/test';
 import fs from 'node:fs';
 
-const AXE = require.resolve('axe-core/axe.min.js');
-let axeText: string | undefined;
-const axeSource = () => (axeText ??= fs.readFileSync(AXE, 'utf8'));
+// Evaluated through the browser's debugging protocol, which the page's
+// Content-Security-Policy (script-src 'self') does not govern; a script tag would be refused.
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 interface AxeNode {
   target: string[];
@@ -27,9 +27,7 @@ declare global {
 
 /** Runs axe-core on the page (WCAG 2.1 A and AA, and best practice); returns the serious and critical findings. */
 export async function accessibilityFindings(page: Page): Promise<AxeResult[]> {
-  // Evaluated through the driver, not as a <script> tag, which the page's
-  // policy (script-src 'self') rightly refuses.
-  if (!(await page.evaluate(() => Boolean(window.axe)))) await page.evaluate(axeSource());
+  if (!(await page.evaluate(() => Boolean(window.axe)))) await page.evaluate(AXE_SOURCE);
   const { violations } = await page.evaluate(() =>
     window.axe!.run(document, {
       runOnly: {

@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { decode } from 'fast-png';
 import jsQR from 'jsqr';
 import fs from 'node:fs';
@@ -7,6 +7,7 @@ import path from 'node:path';
 import { encodeBase64Text } from '../server/src/qr_page';
 import { demoStaff, demoStudent, E2E_PASSWORD } from './accounts';
 import { e2eBuildEnv } from './e2e_env.mjs';
+import { expect, test } from './fixtures';
 import { fetchTrusted } from './tls';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
@@ -153,8 +154,14 @@ async function turnCard(page: Page) {
 /** What each page's console said about the server's Content-Security-Policy. */
 const refused = new WeakMap<Page, string[]>();
 
-async function newPage(browser: Browser, width: number, height: number): Promise<Page> {
+async function newPage(
+  browser: Browser,
+  watchPage: (page: Page) => void,
+  width: number,
+  height: number,
+): Promise<Page> {
   const page = await browser.newPage({ viewport: { width, height } });
+  watchPage(page);
   const said: string[] = [];
   refused.set(page, said);
   page.on('console', (m) => {
@@ -166,8 +173,9 @@ async function newPage(browser: Browser, width: number, height: number): Promise
 test.describe('the student card against the reference server', () => {
   test('front with the server data, the turn, and a QR code that the server calls valid', async ({
     browser,
+    watchPage,
   }) => {
-    const page = await newPage(browser, 412, 915);
+    const page = await newPage(browser, watchPage, 412, 915);
     const datos = await signIn(page, demoStudent().usuario);
     await openCard(page);
 
@@ -267,8 +275,8 @@ test.describe('the student card against the reference server', () => {
 });
 
 test.describe('the staff card against the reference server', () => {
-  test('front and back with the server data', async ({ browser }) => {
-    const page = await newPage(browser, 360, 640);
+  test('front and back with the server data', async ({ browser, watchPage }) => {
+    const page = await newPage(browser, watchPage, 360, 640);
     const datos = await signIn(page, demoStaff().usuario);
     await openCard(page);
 
@@ -307,10 +315,13 @@ test.describe('the staff card against the reference server', () => {
   });
 });
 
-test('a 60-character web host stays on one line inside the card', async ({ browser }) => {
+test('a 60-character web host stays on one line inside the card', async ({
+  browser,
+  watchPage,
+}) => {
   const host = 'credencial-digital.campus-central.universidad-osmera.edu.mx'.padEnd(60, 'x');
   expect(host).toHaveLength(60);
-  const page = await newPage(browser, 360, 640);
+  const page = await newPage(browser, watchPage, 360, 640);
   // The same export with another web host setting: the one place the build writes it.
   const built = `\\"webHost\\":\\"${e2eBuildEnv.IDOSMERA_WEB_HOST}\\"`;
   await page.route(/\/_expo\/static\/js\/web\/index-.*\.js$/, async (route) => {
@@ -349,13 +360,13 @@ test('a 60-character web host stays on one line inside the card', async ({ brows
 
 test.describe('looks', () => {
   for (const [width, height] of SIZES) {
-    test(`the four faces at ${width} × ${height}`, async ({ browser }) => {
+    test(`the four faces at ${width} × ${height}`, async ({ browser, watchPage }) => {
       fs.mkdirSync(ARTIFACTS, { recursive: true });
       for (const [kind, account] of [
         ['alumno', demoStudent()],
         ['colaborador', demoStaff()],
       ] as const) {
-        const page = await newPage(browser, width, height);
+        const page = await newPage(browser, watchPage, width, height);
         await signIn(page, account.usuario);
         await openCard(page);
         // The photo has arrived (or fallen back) before the picture is taken.
@@ -381,8 +392,9 @@ test.describe('looks', () => {
 
 test('time from "MI IDENTIDAD" to the front, and from the tap on the card to the QR code', async ({
   browser,
+  watchPage,
 }) => {
-  const page = await newPage(browser, 412, 915);
+  const page = await newPage(browser, watchPage, 412, 915);
   await signIn(page, demoStudent().usuario);
   const toFront: number[] = [];
   const toQr: number[] = [];

@@ -2,7 +2,7 @@
 // `page` fixture must keep the browser console free of warnings and errors.
 // A message that a dependency emits and our code cannot avoid is let through
 // only when it is named below, with the reason.
-import { expect, test as base, type ConsoleMessage } from '@playwright/test';
+import { expect, test as base, type ConsoleMessage, type Page } from '@playwright/test';
 
 export interface AllowedMessage {
   /** The message text. */
@@ -45,30 +45,39 @@ interface ConsoleFixtures {
   provokedConsole: RegExp[];
   /** What the page wrote to the console that nobody let through (checked after the test). */
   consoleProblems: string[];
+  /** Puts a page the test opened itself (`browser.newPage()`) under the same check. */
+  watchPage: (page: Page) => void;
 }
+
+const watchers = new WeakMap<string[], (page: Page) => void>();
 
 export const test = base.extend<ConsoleFixtures>({
   provokedConsole: [[], { option: true }],
   consoleProblems: [
     async ({ page, provokedConsole }, use) => {
       const problems: string[] = [];
-      const onConsole = (message: ConsoleMessage) => {
-        const kind = message.type();
-        if (kind !== 'warning' && kind !== 'error') return;
-        const text = message.text();
-        const at = message.location();
-        if (!allowed(text, at.url, provokedConsole)) {
-          problems.push(`${kind}: ${text}${at.url ? ` (${at.url}:${at.lineNumber})` : ''}`);
-        }
+      const watch = (target: Page) => {
+        target.on('console', (message: ConsoleMessage) => {
+          const kind = message.type();
+          if (kind !== 'warning' && kind !== 'error') return;
+          const text = message.text();
+          const at = message.location();
+          if (!allowed(text, at.url, provokedConsole)) {
+            problems.push(`${kind}: ${text}${at.url ? ` (${at.url}:${at.lineNumber})` : ''}`);
+          }
+        });
+        target.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
       };
-      page.on('console', onConsole);
-      page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+      watch(page);
+      watchers.set(problems, watch);
       await use(problems);
-      page.off('console', onConsole);
       expect(problems, 'the browser console stays free of warnings and errors').toEqual([]);
     },
     { auto: true },
   ],
+  watchPage: async ({ consoleProblems }, provide) => {
+    await provide(watchers.get(consoleProblems)!);
+  },
 });
 
 export { expect };

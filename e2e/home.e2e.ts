@@ -285,11 +285,10 @@ test.describe('pull to refresh against a server of the test', () => {
   });
 
   test.describe('without its photo', () => {
-    // The photo's address answers 404 on purpose, and Chromium logs it.
+    // The browser logs the photo's 404.
     test.use({
       provokedConsole: [/^Failed to load resource: the server responded with a status of 404 /],
     });
-
     test('an account whose photo the server cannot give shows the fallback picture', async ({
       page,
     }) => {

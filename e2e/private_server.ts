@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { API_PREFIX, PHOTO_PREFIX, startServer, type RunningServer } from '../server/src/app';
+import { API_PREFIX, startServer, type RunningServer } from '../server/src/app';
 import { seedDemo, type SeededAccount } from '../server/src/seed';
 import { E2E_CREDENTIAL, E2E_ORIGIN, E2E_PASSWORD } from './e2e_env.mjs';
 
@@ -33,9 +33,8 @@ export class PrivateServer {
       dataDir,
       credential: E2E_CREDENTIAL,
       webRoot: null,
-      // Photo addresses name the page's own origin, as the shared server's
-      // do, so they stay within the page's policy and reach this server
-      // through the router too.
+      // Photo addresses on the app's own origin (its Content-Security-Policy admits
+      // images from there only); serve() hands them to this server too.
       publicUrl: E2E_ORIGIN,
     });
     return new PrivateServer(dataDir, accounts, running);
@@ -52,20 +51,21 @@ export class PrivateServer {
     return found;
   }
 
-  /** Sends the context's API requests here. */
+  /** Sends the context's API and photo requests here. */
   async serve(context: BrowserContext): Promise<void> {
     const base = this.url;
-    for (const prefix of [API_PREFIX, PHOTO_PREFIX.replace(/\/$/, '')]) {
-      await context.route(`${E2E_ORIGIN}${prefix}/**`, async (route) => {
-        const target = route.request().url().replace(E2E_ORIGIN, base);
-        try {
-          const response = await route.fetch({ url: target });
-          await route.fulfill({ response });
-        } catch {
-          await route.abort('connectionrefused');
-        }
-      });
-    }
+    const here = (url: URL) =>
+      url.origin === E2E_ORIGIN &&
+      (url.pathname.startsWith(`${API_PREFIX}/`) || url.pathname.startsWith('/fotos/'));
+    await context.route(here, async (route) => {
+      const target = route.request().url().replace(E2E_ORIGIN, base);
+      try {
+        const response = await route.fetch({ url: target });
+        await route.fulfill({ response });
+      } catch {
+        await route.abort('connectionrefused');
+      }
+    });
   }
 
   /** Runs `change` on the server's database (the same file the server has open). */
