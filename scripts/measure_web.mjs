@@ -210,8 +210,8 @@ function buildBlankTemplate() {
   return { name: 'blank template', dir: path.join(project, 'dist'), ready: BLANK_READY };
 }
 
-const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
-const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const kb = (bytes) => `${(bytes / 1000).toFixed(0)} KB`;
+const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
 const ms = (value) => `${value.toFixed(0)} ms`;
 
 async function main() {

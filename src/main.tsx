@@ -4,7 +4,6 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,6 +12,7 @@ import { overlayScreenGroup } from './helpers/alertas_utils';
 import { createAppServices } from './notifier/app_services';
 import { ServicesProvider, type ServiceRegistry } from './notifier/service_registry';
 import { useBrowserHistory } from './platform/browser_history';
+import { GestureRoot } from './platform/gesture_root';
 import { showSystemBars } from './platform/system_bars';
 import { AppPreference } from './preference/app_preference';
 import { openStores } from './preference/open_stores';
@@ -30,6 +30,7 @@ import { HomeAlumnScreen } from './screens/home_alumn_screen';
 import { LoginScreen } from './screens/login_screen';
 import { SettingsErrorScreen } from './screens/settings_error_screen';
 import { appTheme, navigationTheme } from './theme';
+import { paperSettings } from './UI/app_icons';
 
 export const SPLASH_DELAY_MS = 3000;
 export const APP_TITLE = 'IdOsmera';
@@ -106,7 +107,7 @@ export function MyApp() {
 
   if (!running) {
     return (
-      <PaperProvider theme={MD3LightTheme}>
+      <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
         <View style={styles.fill} onLayout={hideLaunchScreen}>
           <Splash />
         </View>
@@ -115,7 +116,7 @@ export function MyApp() {
   }
 
   return (
-    <PaperProvider theme={appTheme}>
+    <PaperProvider theme={appTheme} settings={paperSettings}>
       <NavigationContainer
         ref={navigationRef}
         theme={navigationTheme}
@@ -209,9 +210,9 @@ export function Root() {
       break;
   }
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>{content}</SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
