@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
@@ -13,6 +12,8 @@ import { createAppServices } from './notifier/app_services';
 import { ServicesProvider, type ServiceRegistry } from './notifier/service_registry';
 import { useBrowserHistory } from './platform/browser_history';
 import { GestureRoot } from './platform/gesture_root';
+import { hideLaunchScreen, keepLaunchScreen, splashShownForMs } from './platform/launch_screen';
+import { splashPicture } from './platform/splash_picture';
 import { showSystemBars } from './platform/system_bars';
 import { AppPreference } from './preference/app_preference';
 import { openStores } from './preference/open_stores';
@@ -46,9 +47,11 @@ export class Init {
 
   private constructor() {}
 
-  /** Completes 3 seconds after it is called. */
+  /** Completes 3 seconds after the splash first showed (on web, the page's own splash). */
   initialize(): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
+    return new Promise((resolve) =>
+      setTimeout(resolve, Math.max(0, SPLASH_DELAY_MS - splashShownForMs())),
+    );
   }
 }
 
@@ -69,7 +72,9 @@ export function Splash() {
   return (
     <View style={[styles.splash, { paddingHorizontal: height * 0.2 }]} testID="splash">
       <Image
-        source={require('../assets/img/splash.png')}
+        source={splashPicture}
+        onLoad={hideLaunchScreen}
+        onError={hideLaunchScreen}
         resizeMode="center"
         style={styles.splashImage}
         accessibilityLabel="IdOsmera"
@@ -98,7 +103,9 @@ export function MyApp() {
   useEffect(() => {
     let alive = true;
     void Init.instance.initialize().then(() => {
-      if (alive) setRunning(true);
+      if (!alive) return;
+      hideLaunchScreen();
+      setRunning(true);
     });
     return () => {
       alive = false;
@@ -108,7 +115,7 @@ export function MyApp() {
   if (!running) {
     return (
       <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
-        <View style={styles.fill} onLayout={hideLaunchScreen}>
+        <View style={styles.fill}>
           <Splash />
         </View>
       </PaperProvider>
@@ -134,10 +141,6 @@ export function MyApp() {
   );
 }
 MyApp._bodyReturn = _bodyReturn;
-
-function hideLaunchScreen(): void {
-  SplashScreen.hideAsync().catch(() => undefined);
-}
 
 /** Opens the three stores one after the other, then registers the services. */
 export async function startUp(): Promise<ServiceRegistry> {
@@ -218,7 +221,7 @@ export function Root() {
 
 /** The program's entry point. */
 export function main(): void {
-  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  keepLaunchScreen();
   registerRootComponent(Root);
 }
 
