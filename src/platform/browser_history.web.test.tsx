@@ -199,3 +199,28 @@ describe('a reload', () => {
     expect(history()).toEqual([Routes.homeAlumno]);
   });
 });
+
+describe('the pops of back run through the transition', () => {
+  it('a transition that runs them a frame later (as browsers do) pops once and pushes nothing back', async () => {
+    current = new FakeTab();
+    await openFreshStores((prefs) => {
+      prefs.paginaInicio = Routes.login;
+    });
+    await renderApp();
+    const deferred: (() => void)[] = [];
+    detach = attachBrowserHistory(current, navigationRef, (navigate) => deferred.push(navigate));
+    await settle();
+    await run(() => alertas.mostrarAlerta(navigationRef, 'm'));
+    const pushes = current.pushes;
+
+    await run(() => current.back());
+    // Waiting for the transition: the overlay is still up, and the browser stays where it went.
+    expect(deferred).toHaveLength(1);
+    expect(history()).toEqual([Routes.login, OverlayRoutes.alerta]);
+    expect([current.index, current.pushes]).toEqual([0, pushes]);
+
+    await run(() => deferred.shift()?.());
+    expect(history()).toEqual([Routes.login]);
+    expect([current.index, current.pushes, current.left]).toEqual([0, pushes, 0]);
+  });
+});

@@ -2,6 +2,7 @@ import type { NavigationContainerRefWithCurrent } from '@react-navigation/native
 import { useEffect } from 'react';
 
 import type { RootStackParamList } from '../routes';
+import { withSharedTransition } from './shared_element';
 
 /**
  * Keeps the browser's history in step with the one navigation stack, so that
@@ -22,6 +23,9 @@ import type { RootStackParamList } from '../routes';
  *   goes forward again, to the entry that is still there (no new entry, which
  *   browsers could mark as skippable).
  * - The user went forward: back again, since there is nothing to redo.
+ *
+ * The pops that the browser's back button causes run through the same
+ * transition as the app's own navigations, so a shared element travels back.
  */
 
 const POSITION = '__idosmeraStack';
@@ -51,22 +55,31 @@ function positionOf(state: unknown): number {
   return 0;
 }
 
+/** Runs a navigation; the shared-element transition unless told otherwise. */
+export type Transition = (navigate: () => void) => void;
+
 /** Starts keeping `host`'s history in step with `stack`; returns the function that stops it. */
-export function attachBrowserHistory(host: HistoryHost, stack: StackRef): () => void {
+export function attachBrowserHistory(
+  host: HistoryHost,
+  stack: StackRef,
+  transition: Transition = withSharedTransition,
+): () => void {
   const { history } = host;
   /** Position that a traversal of ours is on its way to; popstate events meanwhile are ours. */
   let travelling = false;
   /** Highest position of an entry of ours known to exist (ahead of us or here). */
   let highest = positionOf(history.state);
+  /** Pops handed to the transition that it has not run yet. */
+  let popping = 0;
 
   const depth = (): number => {
     if (!stack.isReady()) return 0;
     const routes = stack.getRootState()?.routes.length ?? 1;
-    return Math.max(0, routes - 1);
+    return Math.max(0, routes - 1 - popping);
   };
 
   const sync = (): void => {
-    if (travelling) return;
+    if (travelling || popping > 0) return;
     const target = depth();
     const here = positionOf(history.state);
     if (target === here) return;
@@ -90,8 +103,18 @@ export function attachBrowserHistory(host: HistoryHost, stack: StackRef): () => 
       return;
     }
     const steps = depth() - here;
-    for (let i = 0; i < steps; i += 1) stack.goBack();
-    sync();
+    if (steps <= 0) {
+      sync();
+      return;
+    }
+    // The transition may run the pops a frame later; until then the stack
+    // counts as already popped, so that nothing is pushed back meanwhile.
+    popping += steps;
+    transition(() => {
+      popping -= steps;
+      for (let i = 0; i < steps; i += 1) stack.goBack();
+      sync();
+    });
   };
 
   host.addEventListener('popstate', onPopState);

@@ -1,15 +1,8 @@
-import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
 
-/** The tag of the profile photo that travels between the home and the credential. */
-export const AVATAR_TAG = 'avatarperfil';
+import type { SharedElementProps } from './shared_element_types';
 
-export interface SharedElementProps {
-  /** Elements with the same tag on two screens morph into each other. */
-  readonly tag: string;
-  readonly style?: StyleProp<ViewStyle>;
-  readonly children?: ReactNode;
-}
+export { AVATAR_TAG, type SharedElementProps } from './shared_element_types';
 
 /**
  * A view that travels between screens with the same tag. This plain form is

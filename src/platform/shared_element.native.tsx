@@ -1,0 +1,24 @@
+import Animated from 'react-native-reanimated';
+
+import type { SharedElementProps } from './shared_element_types';
+
+export { AVATAR_TAG, type SharedElementProps } from './shared_element_types';
+
+/**
+ * Android and iOS: reanimated's shared transition on the native stack (the
+ * static feature flag ENABLE_SHARED_ELEMENT_TRANSITIONS is set in
+ * package.json). The element morphs between the two screens' boxes on push,
+ * on pop and along the iOS back-swipe.
+ */
+export function SharedElement({ tag, style, children }: SharedElementProps) {
+  return (
+    <Animated.View sharedTransitionTag={tag} style={style}>
+      {children}
+    </Animated.View>
+  );
+}
+
+/** The native stack starts the shared transition itself. */
+export function withSharedTransition(navigate: () => void): void {
+  navigate();
+}
