@@ -24,14 +24,11 @@ import {
   type RouteName,
   type StartRoute,
 } from './routes';
-import { CredencialScreen } from './screens/credencial_screen';
-import { FotoScreen } from './screens/foto_screen';
-import { HomeAdminScreen } from './screens/home_admin_screen';
-import { HomeAlumnScreen } from './screens/home_alumn_screen';
+import { lazyScreen } from './lazy_screen';
 import { LoginScreen } from './screens/login_screen';
 import { SettingsErrorScreen } from './screens/settings_error_screen';
 import { appTheme, navigationTheme } from './theme';
-import { paperSettings } from './UI/app_icons';
+import { AppIcons, paperSettings } from './UI/app_icons';
 
 export const SPLASH_DELAY_MS = 3000;
 export const APP_TITLE = 'IdOsmera';
@@ -55,8 +52,23 @@ export class Init {
   }
 }
 
+// The login is in the first bytes; the other screens load on first use (the
+// start page's during the splash, the credential and photo once a home is up).
+const CredencialScreen = lazyScreen(() =>
+  import('./screens/credencial_screen').then((m) => m.CredencialScreen),
+);
+const FotoScreen = lazyScreen(() => import('./screens/foto_screen').then((m) => m.FotoScreen));
+const HomeAlumnScreen = lazyScreen(
+  () => import('./screens/home_alumn_screen').then((m) => m.HomeAlumnScreen),
+  [CredencialScreen, FotoScreen],
+);
+const HomeAdminScreen = lazyScreen(
+  () => import('./screens/home_admin_screen').then((m) => m.HomeAdminScreen),
+  [CredencialScreen, FotoScreen],
+);
+
 /** The route table: every navigation goes through these names. */
-export const routeTable: Record<RouteName, ComponentType> = {
+export const routeTable: Record<RouteName, ComponentType & { preload?: () => Promise<unknown> }> = {
   [Routes.login]: LoginScreen,
   [Routes.homeAlumno]: HomeAlumnScreen,
   [Routes.homeAdmin]: HomeAdminScreen,
@@ -102,6 +114,9 @@ export function MyApp() {
 
   useEffect(() => {
     let alive = true;
+    // While the splash is up: the first screen's code and the icon font.
+    routeTable[_bodyReturn()].preload?.().catch(() => undefined);
+    AppIcons.loadFont().catch(() => undefined);
     void Init.instance.initialize().then(() => {
       if (!alive) return;
       hideLaunchScreen();
