@@ -9,7 +9,9 @@
 // Targets are `name=dir` or `name=dir@ready text`; with none, `dist/` is
 // measured as IdOsmera (ready when "Ingresar" is shown). --blank builds Expo's
 // blank template for the installed SDK beside them (npm pack, this project's
-// node_modules) and measures it in the same run. --json FILE writes the medians.
+// node_modules) and measures it in the same run. --json FILE writes the medians;
+// --screenshots DIR saves each target's first screen at 360 x 640 and 412 x 915
+// and says whether they are pixel for pixel the same.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -27,12 +29,13 @@ const VIEWPORT = { width: 412, height: 915 };
 const CPU_RATES = [1, 4];
 
 function parseArgs(argv) {
-  const options = { runs: 5, blank: false, json: null, targets: [] };
+  const options = { runs: 5, blank: false, json: null, screenshots: null, targets: [] };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     if (arg === '--runs') options.runs = Number(argv[++i]);
     else if (arg === '--blank') options.blank = true;
     else if (arg === '--json') options.json = argv[++i];
+    else if (arg === '--screenshots') options.screenshots = path.resolve(argv[++i]);
     else {
       const match = /^([^=]+)=([^@]+)(?:@(.+))?$/.exec(arg);
       if (!match) throw new Error(`not a target (name=dir[@ready text]): ${arg}`);
@@ -210,6 +213,40 @@ function buildBlankTemplate() {
   return { name: 'blank template', dir: path.join(project, 'dist'), ready: BLANK_READY };
 }
 
+/**
+ * The first screen of every target at phone sizes, once it is complete (its
+ * fonts and pictures in), written to `dir`; says which targets look alike.
+ */
+async function screenshots(browser, targets, dir) {
+  fs.mkdirSync(dir, { recursive: true });
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 412, height: 915 },
+  ]) {
+    const shots = [];
+    for (const target of targets) {
+      const context = await browser.newContext({ viewport: size });
+      const page = await context.newPage();
+      await page.goto(target.origin, { waitUntil: 'networkidle' });
+      await page.waitForFunction((text) => document.body?.innerText.includes(text), target.ready, {
+        timeout: 60_000,
+      });
+      await page.waitForLoadState('networkidle');
+      await page.evaluate(() => document.fonts.ready);
+      const file = path.join(
+        dir,
+        `${target.name.replace(/\W+/g, '_')}-${size.width}x${size.height}.png`,
+      );
+      shots.push({ name: target.name, png: await page.screenshot({ path: file }) });
+      await context.close();
+    }
+    const same = shots.filter((shot) => shot.png.equals(shots[0].png)).map((shot) => shot.name);
+    console.log(
+      `${size.width} x ${size.height}: ${same.length === shots.length ? 'identical' : `as ${shots[0].name}: ${same.join(', ')}`}`,
+    );
+  }
+}
+
 const kb = (bytes) => `${(bytes / 1000).toFixed(0)} KB`;
 const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
 const ms = (value) => `${value.toFixed(0)} ms`;
@@ -259,6 +296,7 @@ async function main() {
         jsGzipBeforeReady: at(1, 'jsGzipBeforeReady'),
       });
     }
+    if (options.screenshots) await screenshots(browser, options.targets, options.screenshots);
   } finally {
     await browser.close();
     servers.forEach((server) => server.close());
