@@ -25,7 +25,7 @@ test.describe('sign-in against the reference server', () => {
     const answer = page.waitForResponse((r) => r.url().endsWith('/orveapi/idosmera/login'));
     await signIn(page, demoStudent().usuario, E2E_PASSWORD);
     const { token } = (await (await answer).json()) as { token: string };
-    await expect(page.getByTestId('placeholder-/homealumno')).toBeVisible();
+    await expect(page.getByTestId('home-alumno')).toBeVisible();
     await expect(page.getByTestId('login-screen')).toHaveCount(0);
 
     expect(token.length).toBeGreaterThan(20);
@@ -38,7 +38,7 @@ test.describe('sign-in against the reference server', () => {
   test('the demo staff member lands on the staff home', async ({ page }) => {
     await openLogin(page);
     await signIn(page, demoStaff().usuario, E2E_PASSWORD);
-    await expect(page.getByTestId('placeholder-/homeadmin')).toBeVisible();
+    await expect(page.getByTestId('home-admin')).toBeVisible();
     await expect(page.getByTestId('login-screen')).toHaveCount(0);
   });
 
@@ -83,10 +83,10 @@ test.describe('sign-in against the reference server', () => {
   test('after signing in, a reload opens the home route again', async ({ page }) => {
     await openLogin(page);
     await signIn(page, demoStudent().usuario, E2E_PASSWORD);
-    await expect(page.getByTestId('placeholder-/homealumno')).toBeVisible();
+    await expect(page.getByTestId('home-alumno')).toBeVisible();
     await page.reload();
     await expect(page.getByTestId('splash')).toBeVisible();
-    await expect(page.getByTestId('placeholder-/homealumno')).toBeVisible({ timeout: 8000 });
+    await expect(page.getByTestId('home-alumno')).toBeVisible({ timeout: 8000 });
     await expect(page.getByTestId('login-screen')).toHaveCount(0);
   });
 
@@ -95,7 +95,7 @@ test.describe('sign-in against the reference server', () => {
     await page.goto('/verifica-qr/index.php');
     await openLogin(page);
     await signIn(page, demoStaff().usuario, E2E_PASSWORD);
-    await expect(page.getByTestId('placeholder-/homeadmin')).toBeVisible();
+    await expect(page.getByTestId('home-admin')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('login-screen')).toHaveCount(0);
     await expect(page).toHaveURL(/verifica-qr/);
@@ -132,7 +132,7 @@ test('time from "Ingresar" to the home route', async ({ page }) => {
     await page.getByTestId('login-password').fill(E2E_PASSWORD);
     const started = Date.now();
     await page.getByTestId('login-ingresar').click();
-    await expect(page.getByTestId('placeholder-/homealumno')).toBeVisible();
+    await expect(page.getByTestId('home-alumno')).toBeVisible();
     runs.push(Date.now() - started);
   }
   runs.sort((a, b) => a - b);

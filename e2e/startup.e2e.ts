@@ -30,7 +30,7 @@ test.describe('start-up in the browser', () => {
     for (let visit = 0; visit < 2; visit += 1) {
       await page.reload();
       await expect(page.getByTestId('splash')).toBeVisible();
-      await expect(page.getByTestId('placeholder-/homealumno')).toBeVisible({ timeout: 8000 });
+      await expect(page.getByTestId('home-alumno')).toBeVisible({ timeout: 8000 });
       await expect(page.getByRole('button', { name: 'Ingresar' })).toHaveCount(0);
     }
   });

@@ -1,6 +1,11 @@
-import { setStatusBarHidden } from 'expo-status-bar';
+import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 
 // iOS: only the status bar can be shown or hidden.
 export function showSystemBars(): void {
   setStatusBarHidden(false, 'none');
+}
+
+/** Light status-bar icons; the colour behind them is the screen's backdrop (`SystemBarsBackdrop`). */
+export function colorSystemBars(_color: string): void {
+  setStatusBarStyle('light');
 }

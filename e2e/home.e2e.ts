@@ -1,0 +1,316 @@
+import { expect, test, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { demoAccounts, demoStaff, demoStudent, E2E_PASSWORD } from './accounts';
+import { PrivateServer } from './private_server';
+
+const ARTIFACTS = path.resolve(__dirname, 'artifacts');
+const DATOS = '/orveapi/idosmera/datos';
+const NO_NETWORK = 'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet';
+
+// Local clock of the tests' browser: not UTC, so a greeting by UTC hour would show.
+test.use({ timezoneId: 'America/Mexico_City' });
+
+type Datos = Record<string, string>;
+
+/** The staff request's address ends in an empty query ("datos?"). */
+function isDatos(url: string): boolean {
+  return new URL(url).pathname === DATOS;
+}
+
+async function signIn(page: Page, usuario: string): Promise<Datos> {
+  await page.goto('/');
+  await expect(page.getByTestId('login-ingresar')).toBeVisible({ timeout: 8000 });
+  await page.getByTestId('login-usuario').fill(usuario);
+  await page.getByTestId('login-password').fill(E2E_PASSWORD);
+  const datos = page.waitForResponse((r) => isDatos(r.url()));
+  await page.getByTestId('login-ingresar').click();
+  return ((await (await datos).json()) as { datos: Datos }).datos;
+}
+
+function fullName(usuario: string): string {
+  const account = demoAccounts().find((a) => a.usuario === usuario) as unknown as {
+    nombreCompleto: string;
+  };
+  return account.nombreCompleto;
+}
+
+/** The natural size of the picture the banner photo shows. */
+async function photoNaturalWidth(page: Page): Promise<number> {
+  return page
+    .getByTestId('banner-photo-image')
+    .evaluate((el) => (el.querySelector('img') as HTMLImageElement | null)?.naturalWidth ?? 0);
+}
+
+/** Nothing of the session or the profile is left in the page's storage: absent keys read as their defaults. */
+async function expectSignedOut(page: Page, name: string) {
+  const stored = await page.evaluate(() => ({ ...localStorage }));
+  const session = { paginaInicio: '"login"', idUsuario: '""', iscolab: 'false', idnivacad: '0' };
+  for (const [key, empty] of Object.entries(session)) expect(stored[key] ?? empty).toBe(empty);
+  const values = Object.values(stored).join(' ');
+  for (const part of name.split(' ')) expect(values).not.toContain(part);
+}
+
+async function stackPosition(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (history.state as { __idosmeraStack?: number } | null)?.__idosmeraStack ?? 0,
+  );
+}
+
+test.describe('the homes against the reference server', () => {
+  test('a student sees name, greeting of the local hour, the body from the server and the real photo', async ({
+    page,
+  }) => {
+    // 08:30 in Mexico City is 14:30 UTC: "Buenas Tardes" by UTC.
+    await page.clock.install({ time: new Date('2026-03-02T08:30:00-06:00') });
+    const student = demoStudent();
+    const datos = await signIn(page, student.usuario);
+    const home = page.getByTestId('home-alumno');
+    await expect(home.getByTestId('card-body-text')).toHaveText(
+      `${datos.nivacad} en ${datos.carrera}`,
+    );
+    await expect(home.getByTestId('banner-name')).toHaveText(fullName(student.usuario));
+    await expect(home.getByTestId('banner-greeting')).toHaveText(/ Bienvenido, Buenos Dias$/);
+    // read as one sentence
+    await expect(home.getByTestId('banner-greeting')).toHaveAccessibleName(
+      'Bienvenido, Buenos Dias',
+    );
+    await expect(home.getByTestId('banner-photo-loading')).toHaveCount(0);
+    await expect(home.getByTestId('banner-photo-fallback')).toHaveCount(0);
+    expect(await photoNaturalWidth(page)).toBeGreaterThan(0);
+    await expect(page.getByRole('button', { name: 'MI IDENTIDAD' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Tomar mi foto' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'SALIR' })).toBeVisible();
+    // the browser's bars take the dark primary colour
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#640031');
+  });
+
+  test('the staff member sees the afternoon greeting and "puesto, departamento"', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date('2026-03-02T15:10:00-06:00') });
+    const staff = demoStaff();
+    const datos = await signIn(page, staff.usuario);
+    const home = page.getByTestId('home-admin');
+    await expect(home.getByTestId('card-body-text')).toHaveText(
+      `${datos.puesto}, ${datos.departamento}`,
+    );
+    await expect(home.getByTestId('banner-name')).toHaveText(fullName(staff.usuario));
+    await expect(home.getByTestId('banner-greeting')).toHaveText(/ Bienvenido, Buenas Tardes$/);
+    await expect(home.getByTestId('card-body-staff')).toHaveCount(1);
+    await expect(home.getByTestId('banner-photo-loading')).toHaveCount(0);
+    expect(await photoNaturalWidth(page)).toBeGreaterThan(0);
+  });
+
+  test('"MI IDENTIDAD" and the camera button push their routes; browser back returns to the same home', async ({
+    page,
+  }) => {
+    const student = demoStudent();
+    await signIn(page, student.usuario);
+    const home = page.getByTestId('home-alumno');
+    await expect(home.getByTestId('card-body-text')).toBeVisible();
+    for (const button of ['MI IDENTIDAD', 'Tomar mi foto']) {
+      await page.getByRole('button', { name: button }).click();
+      await expect(home).toBeHidden();
+      // one entry above the home: a push, not a replace
+      await expect.poll(() => stackPosition(page)).toBe(1);
+      await page.goBack();
+      await expect(home).toBeVisible();
+      await expect(home.getByTestId('banner-name')).toHaveText(fullName(student.usuario));
+      await expect.poll(() => stackPosition(page)).toBe(0);
+    }
+    // the label under the camera button does nothing (its lower edge, below the button)
+    const label = (await page.getByText('TOMAR MI FOTO').boundingBox())!;
+    await page.mouse.click(label.x + label.width / 2, label.y + label.height - 2);
+    await page.waitForTimeout(500);
+    await expect(home).toBeVisible();
+    expect(await stackPosition(page)).toBe(0);
+  });
+
+  test('"SALIR" lands on the login with every store at its default, and back does not return', async ({
+    page,
+  }) => {
+    await page.goto('/verifica-qr/index.php');
+    await signIn(page, demoStaff().usuario);
+    await expect(page.getByTestId('home-admin').getByTestId('card-body-text')).toBeVisible();
+    await page.getByRole('button', { name: 'SALIR' }).click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expectSignedOut(page, fullName(demoStaff().usuario));
+    await page.goBack();
+    await expect(page).toHaveURL(/verifica-qr/);
+  });
+});
+
+test.describe('pull to refresh against a server of the test', () => {
+  let server: PrivateServer;
+  test.beforeEach(async ({ context }) => {
+    server = await PrivateServer.start();
+    await server.serve(context);
+  });
+  test.afterEach(async () => {
+    await server.dispose();
+  });
+
+  /** Drags down from the top of the body, by touch (through the browser's touch input) or by mouse. */
+  async function pull(page: Page, by: 'touch' | 'mouse') {
+    // the body's frame, which (unlike the banner) does not move while it enters
+    const box = (await page.getByTestId('home-refresh').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 30;
+    if (by === 'mouse') {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i += 1) await page.mouse.move(x, y + i * 20);
+      await page.mouse.up();
+      return;
+    }
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+      });
+    await touch('touchStart', 0);
+    for (let i = 1; i <= 10; i += 1) await touch('touchMove', i * 20);
+    await touch('touchEnd', 200);
+    await cdp.detach();
+  }
+
+  for (const by of ['touch', 'mouse'] as const) {
+    test(`by ${by}: a student's pull shows a changed profile value`, async ({ browser }) => {
+      const context = await browser.newContext(
+        by === 'touch'
+          ? { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true }
+          : { viewport: { width: 412, height: 915 } },
+      );
+      await server.serve(context);
+      const page = await context.newPage();
+      const student = server.account('alumno');
+      const datos = await signIn(page, student.usuario);
+      const text = page.getByTestId('card-body-text');
+      await expect(text).toHaveText(`${datos.nivacad} en ${datos.carrera}`);
+
+      for (const carrera of ['Ingeniería en Robótica', 'Arquitectura del Paisaje']) {
+        server.setProfile(student.usuario, 'carrera', carrera);
+        const reloaded = page.waitForResponse((r) => isDatos(r.url()));
+        await pull(page, by);
+        await reloaded;
+        await expect(text).toHaveText(`${datos.nivacad} en ${carrera}`);
+        await expect(page.getByTestId('home-loading')).toHaveCount(0);
+      }
+      await context.close();
+    });
+  }
+
+  test("the staff member's pull shows the loading view, then the changed value", async ({
+    page,
+  }) => {
+    const staff = server.account('colab');
+    const datos = await signIn(page, staff.usuario);
+    const text = page.getByTestId('card-body-text');
+    await expect(text).toHaveText(`${datos.puesto}, ${datos.departamento}`);
+    server.setProfile(staff.usuario, 'puesto', 'Directora de Sistemas');
+    await page.route(`**${DATOS}*`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.fallback();
+    });
+    await pull(page, 'mouse');
+    await expect(page.getByTestId('home-loading')).toBeVisible();
+    await expect(text).toHaveText(`Directora de Sistemas, ${datos.departamento}`);
+  });
+
+  test('with the server stopped, a pull shows the connection snack bar and keeps the body', async ({
+    page,
+  }) => {
+    const student = server.account('alumno');
+    const datos = await signIn(page, student.usuario);
+    const text = page.getByTestId('card-body-text');
+    await expect(text).toHaveText(`${datos.nivacad} en ${datos.carrera}`);
+    await server.stop();
+    await pull(page, 'mouse');
+    await expect(page.getByText(NO_NETWORK)).toHaveCount(1);
+    await expect(text).toHaveText(`${datos.nivacad} en ${datos.carrera}`);
+  });
+
+  test('with the session expired in the database, a pull signs out to the login', async ({
+    page,
+  }) => {
+    const staff = server.account('colab');
+    await signIn(page, staff.usuario);
+    await expect(page.getByTestId('card-body-text')).toBeVisible();
+    server.expireSessions(staff.usuario);
+    await pull(page, 'mouse');
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expectSignedOut(page, staff.nombreCompleto);
+    // the next launch starts at the login
+    await page.reload();
+    await expect(page.getByTestId('login-ingresar')).toBeVisible({ timeout: 8000 });
+  });
+
+  test('an account whose photo the server cannot give shows the fallback picture', async ({
+    page,
+  }) => {
+    const student = server.account('alumno');
+    server.withDatabase((db) => {
+      const { photo_key: key } = db
+        .prepare('SELECT photo_key FROM accounts WHERE usuario = ?')
+        .get(student.usuario) as { photo_key: string };
+      fs.rmSync(path.join(server.dataDir, 'photos', key));
+    });
+    await signIn(page, student.usuario);
+    await expect(page.getByTestId('banner-photo-fallback')).toBeVisible();
+    await expect(page.getByTestId('banner-photo-image')).toHaveCount(0);
+  });
+});
+
+test.describe('looks', () => {
+  for (const [width, height] of [
+    [360, 640],
+    [412, 915],
+  ] as const) {
+    for (const who of ['alumno', 'admin'] as const) {
+      test(`${who} home at ${width} × ${height}`, async ({ browser }) => {
+        const page = await browser.newPage({ viewport: { width, height } });
+        await signIn(page, who === 'alumno' ? demoStudent().usuario : demoStaff().usuario);
+        const home = page.getByTestId(`home-${who}`);
+        await expect(home.getByTestId('card-body-text')).toBeVisible();
+        await expect(home.getByTestId('banner-photo-loading')).toHaveCount(0);
+        // entrances done
+        await page.waitForTimeout(700);
+        for (const id of ['banner', 'card-body-card', 'appbarnavigation', 'fab-camera']) {
+          const box = (await home.getByTestId(id).boundingBox())!;
+          expect(box.x).toBeGreaterThanOrEqual(0);
+          expect(box.x + box.width).toBeLessThanOrEqual(width + 0.5);
+          expect(box.y + box.height).toBeLessThanOrEqual(height + 0.5);
+        }
+        fs.mkdirSync(ARTIFACTS, { recursive: true });
+        await page.screenshot({ path: path.join(ARTIFACTS, `home-${who}-${width}x${height}.png`) });
+        await page.close();
+      });
+    }
+  }
+});
+
+test('time from "Ingresar" to the home body with the loaded profile', async ({ page }) => {
+  const runs: number[] = [];
+  const student = demoStudent();
+  for (let i = 0; i < 5; i += 1) {
+    await page.goto('/');
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/');
+    await expect(page.getByTestId('login-ingresar')).toBeVisible({ timeout: 8000 });
+    await page.getByTestId('login-usuario').fill(student.usuario);
+    await page.getByTestId('login-password').fill(E2E_PASSWORD);
+    const started = Date.now();
+    await page.getByTestId('login-ingresar').click();
+    await expect(page.getByTestId('card-body-text')).toHaveText(/ en /, { timeout: 10_000 });
+    runs.push(Date.now() - started);
+  }
+  runs.sort((a, b) => a - b);
+  const median = runs[Math.floor(runs.length / 2)]!;
+  console.log(`Ingresar → home body: median ${median} ms of ${runs.join(', ')} ms`);
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  fs.writeFileSync(path.join(ARTIFACTS, 'home-timing.json'), JSON.stringify({ runs, median }));
+  expect(median).toBeLessThan(5000);
+});

@@ -1,0 +1,57 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, type LayoutChangeEvent } from 'react-native';
+
+import type { PullToRefreshProps } from './pull_to_refresh_types';
+
+export type { PullToRefreshProps } from './pull_to_refresh_types';
+
+/**
+ * Android and iOS: the platform's own pull to refresh over a scroll view
+ * that snaps by whole pages; the content is at least as high as the view.
+ */
+export function PullToRefresh({ onRefresh, color, children, testID }: PullToRefreshProps) {
+  const [refreshing, setRefreshing] = useState(false);
+  const [height, setHeight] = useState(0);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void onRefresh().finally(() => {
+      if (alive.current) setRefreshing(false);
+    });
+  }, [onRefresh]);
+
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height),
+    [],
+  );
+
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={{ minHeight: height }}
+      onLayout={onLayout}
+      pagingEnabled
+      showsVerticalScrollIndicator={false}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={refresh}
+          colors={[color]}
+          tintColor={color}
+        />
+      }
+      testID={testID}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

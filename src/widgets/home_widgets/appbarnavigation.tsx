@@ -1,0 +1,160 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { withSharedTransition } from '../../platform/shared_element';
+import { AdminPreference } from '../../preference/admin_preference';
+import { AlumnoPreference } from '../../preference/alumno_preference';
+import { AppPreference } from '../../preference/app_preference';
+import { Routes, type RootStackParamList } from '../../routes';
+
+export const MI_IDENTIDAD = 'MI IDENTIDAD';
+export const TOMAR_MI_FOTO = 'TOMAR MI FOTO';
+export const SALIR = 'SALIR';
+
+type HomeNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/**
+ * Signs out: the three stores emptied one right after the other (nothing
+ * waits for their writes), then the login takes the home screen's place.
+ */
+export function _salir(navigation: Pick<HomeNavigation, 'replace'>): void {
+  new AppPreference().dispose();
+  new AdminPreference().dispose();
+  new AlumnoPreference().dispose();
+  navigation.replace(Routes.login);
+}
+
+export interface BottonAppbarCustomAdminProps {
+  readonly label: string;
+  /** Absent: the item cannot be pressed. */
+  readonly action?: () => void;
+  /** Material Community icon name; absent: an empty square of `iconSize`. */
+  readonly icon?: string;
+  readonly color: string;
+  readonly minWidth: number;
+  readonly labelSize: number;
+  readonly iconSize: number;
+}
+
+/** One item of the bottom bar: the icon above the label. */
+export function BottonAppbarCustomAdmin({
+  label,
+  action,
+  icon,
+  color,
+  minWidth,
+  labelSize,
+  iconSize,
+}: BottonAppbarCustomAdminProps) {
+  const content = (
+    <>
+      {icon ? (
+        <Icon source={icon} size={iconSize} color={color} />
+      ) : (
+        <View style={{ width: iconSize, height: iconSize }} />
+      )}
+      <Text
+        allowFontScaling={false}
+        numberOfLines={1}
+        style={[styles.label, { color, fontSize: labelSize }]}
+      >
+        {label}
+      </Text>
+    </>
+  );
+  if (!action) {
+    return (
+      <View style={[styles.item, { minWidth }]} testID={`bar-item-${label}`}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={action}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={{ color: 'rgba(0, 0, 0, 0.08)', borderless: true }}
+      style={({ pressed }) => [styles.item, { minWidth }, pressed && styles.pressed]}
+      testID={`bar-item-${label}`}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+export interface AppbarnavigationProps {
+  readonly shadowHeight: number;
+  readonly radius: number;
+  readonly barHeight: number;
+  readonly color: string;
+  readonly itemWidth: number;
+  readonly labelSize: number;
+  readonly iconSize: number;
+  /** Space of the system's navigation area under the bar. */
+  readonly bottomInset?: number;
+}
+
+/**
+ * The bottom bar: a shadow box behind a white bar with rounded top corners,
+ * holding "MI IDENTIDAD", "TOMAR MI FOTO" (the label under the camera button)
+ * and "SALIR".
+ */
+export function Appbarnavigation({
+  shadowHeight,
+  radius,
+  barHeight,
+  color,
+  itemWidth,
+  labelSize,
+  iconSize,
+  bottomInset = 0,
+}: AppbarnavigationProps) {
+  const navigation = useNavigation<HomeNavigation>();
+  const item = { color, minWidth: itemWidth, labelSize, iconSize };
+  const corners = { borderTopLeftRadius: radius, borderTopRightRadius: radius };
+  return (
+    <View style={styles.frame} testID="appbarnavigation">
+      <View
+        style={[styles.shadow, corners, { height: shadowHeight + bottomInset }]}
+        testID="appbarnavigation-shadow"
+      />
+      <View style={[styles.bar, corners, { paddingBottom: bottomInset }]}>
+        <View style={[styles.row, { height: barHeight }]} testID="appbarnavigation-row">
+          <BottonAppbarCustomAdmin
+            {...item}
+            label={MI_IDENTIDAD}
+            icon="account"
+            action={() => withSharedTransition(() => navigation.push(Routes.credencial))}
+          />
+          <BottonAppbarCustomAdmin {...item} label={TOMAR_MI_FOTO} />
+          <BottonAppbarCustomAdmin
+            {...item}
+            label={SALIR}
+            icon="logout"
+            action={() => _salir(navigation)}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { justifyContent: 'flex-end' },
+  shadow: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'transparent',
+    boxShadow: '0px -2px 14px rgba(0, 0, 0, 0.18)',
+  },
+  bar: { backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'stretch' },
+  item: { alignItems: 'center', justifyContent: 'center', borderRadius: 999 },
+  label: { fontWeight: '500', marginTop: 2 },
+  pressed: { opacity: 0.6 },
+});

@@ -1,0 +1,195 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Image, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { argb } from '../../helpers/color';
+import { useResposive } from '../../helpers/resposive';
+import { useNativeDriver } from '../../platform/native_driver';
+import { AVATAR_TAG, SharedElement } from '../../platform/shared_element';
+import { AppPreference } from '../../preference/app_preference';
+
+/** Dark grey of the banner's texts. */
+export const TEXTO = argb(0xff494949);
+export const BIENVENIDO = ' Bienvenido, ';
+export const FOTO_PERFIL = 'Foto de perfil';
+
+const LOADING = require('../../../assets/img/loading.gif');
+const NO_USER = require('../../../assets/img/noUser.jpg');
+
+export interface Saludo {
+  readonly greeting: string;
+  /** Material Community icon name. */
+  readonly icon: string;
+}
+
+/** The greeting of the local hour (0–23) of `now`. */
+export function _mensajeDias(now: Date): Saludo {
+  const hour = now.getHours();
+  if (hour < 6) return { greeting: 'Has madrugado hoy', icon: 'weather-night' };
+  if (hour < 12) return { greeting: 'Buenos Dias', icon: 'weather-sunny' };
+  if (hour < 19) return { greeting: 'Buenas Tardes', icon: 'brightness-7' };
+  return { greeting: 'Buenas Noches', icon: 'weather-night' };
+}
+
+/** The stored photo address with the current milliseconds as its query: new on every build. */
+export function photoAddress(urlFoto: string, nowMs: number): string {
+  return `${urlFoto}?${Math.trunc(nowMs)}`;
+}
+
+/** Only absolute http(s) addresses are ever requested. */
+export function isNetworkAddress(address: string): boolean {
+  return /^https?:\/\/[^/?#\s]+/i.test(address);
+}
+
+type PhotoState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * The photo at `uri`, covering a `size` square: "loading.gif" until it has
+ * arrived, "noUser.jpg" when it cannot be loaded. An address that is not a
+ * network address is never requested: it fails at once, after the first frame.
+ */
+function UserPhoto({ uri, size }: { uri: string; size: number }) {
+  const network = isNetworkAddress(uri);
+  const [state, setState] = useState<PhotoState>('loading');
+
+  useEffect(() => {
+    if (network) return;
+    const timer = setTimeout(() => setState('failed'), 0);
+    return () => clearTimeout(timer);
+  }, [network]);
+
+  const box = { width: size, height: size };
+  return (
+    <View style={box} testID="banner-photo" accessibilityState={{ busy: state === 'loading' }}>
+      {state !== 'loaded' && (
+        <Image
+          source={state === 'failed' ? NO_USER : LOADING}
+          resizeMode="cover"
+          style={[StyleSheet.absoluteFill, box]}
+          testID={state === 'failed' ? 'banner-photo-fallback' : 'banner-photo-loading'}
+        />
+      )}
+      {network && state !== 'failed' && (
+        <Image
+          source={{ uri }}
+          resizeMode="cover"
+          style={[StyleSheet.absoluteFill, box, state === 'loading' && styles.hidden]}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+          testID="banner-photo-image"
+        />
+      )}
+    </View>
+  );
+}
+
+export interface BannerSuperiorHomeProps {
+  /** Radius of the two bottom corners. */
+  readonly radius: number;
+  /** Side of the square photo. */
+  readonly photoSize: number;
+  readonly fullName: string;
+}
+
+/**
+ * The white banner at the top of both homes: the photo in a circle, the name
+ * on one line and the greeting of the hour. Fades in sliding down 100 px
+ * when it is first shown.
+ */
+export function BannerSuperiorHome({ radius, photoSize, fullName }: BannerSuperiorHomeProps) {
+  const [_apppref] = useState(() => new AppPreference());
+  const [entrance] = useState(() => new Animated.Value(0));
+  const _responsive = useResposive();
+  // The banner is built anew for every build of its home (after each load):
+  // the clock is read then, so the photo is asked for under a new address.
+  const [builtAt] = useState(() => Date.now());
+
+  useEffect(() => {
+    const animation = Animated.timing(entrance, {
+      toValue: 1,
+      duration: 500,
+      useNativeDriver,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [entrance]);
+
+  const motion = useMemo(
+    () => ({
+      opacity: entrance,
+      transform: [
+        { translateY: entrance.interpolate({ inputRange: [0, 1], outputRange: [-100, 0] }) },
+      ],
+    }),
+    [entrance],
+  );
+
+  const uri = photoAddress(_apppref.urlFoto, builtAt);
+  const saludo = _mensajeDias(new Date(builtAt));
+  const greetingSize = _responsive.diagonalPercent(1.6);
+
+  return (
+    <Animated.View
+      style={[
+        styles.banner,
+        { borderBottomLeftRadius: radius, borderBottomRightRadius: radius },
+        motion,
+      ]}
+      testID="banner"
+    >
+      <SharedElement
+        tag={AVATAR_TAG}
+        style={[styles.photo, { width: photoSize, height: photoSize, borderRadius: photoSize / 2 }]}
+      >
+        <View accessible accessibilityRole="image" accessibilityLabel={FOTO_PERFIL}>
+          <UserPhoto key={uri} uri={uri} size={photoSize} />
+        </View>
+      </SharedElement>
+      <View style={{ height: _responsive.heightPercent(3) }} />
+      <Text
+        allowFontScaling={false}
+        numberOfLines={1}
+        ellipsizeMode="clip"
+        style={[styles.name, { fontSize: _responsive.diagonalPercent(2.3) }]}
+        testID="banner-name"
+      >
+        {fullName}
+      </Text>
+      <View style={{ height: _responsive.heightPercent(1.5) }} />
+      <View
+        style={styles.greeting}
+        accessible
+        accessibilityLabel={`Bienvenido, ${saludo.greeting}`}
+        testID="banner-greeting"
+      >
+        <Icon
+          source={saludo.icon}
+          size={greetingSize}
+          color={TEXTO}
+          testID="banner-greeting-icon"
+        />
+        <Text allowFontScaling={false} style={[styles.greetingText, { fontSize: greetingSize }]}>
+          {BIENVENIDO}
+          {saludo.greeting}
+        </Text>
+      </View>
+      <View style={{ height: _responsive.heightPercent(3) }} />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.16)',
+    paddingHorizontal: 12,
+    zIndex: 1,
+  },
+  photo: { overflow: 'hidden', backgroundColor: '#EEEEEE' },
+  hidden: { opacity: 0 },
+  name: { color: TEXTO, fontWeight: '700', alignSelf: 'stretch', textAlign: 'center' },
+  greeting: { flexDirection: 'row', alignItems: 'center' },
+  greetingText: { color: TEXTO },
+});

@@ -1,0 +1,193 @@
+import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useBodyResposive } from '../../helpers/body_resposive_class';
+import { useResposive } from '../../helpers/resposive';
+import { clearImageCache } from '../../platform/image_cache';
+import { colorSystemBars } from '../../platform/system_bars';
+import { Routes } from '../../routes';
+import { palette } from '../../theme';
+import { AppBarHome } from './app_bar_home';
+import { Appbarnavigation } from './appbarnavigation';
+import { MyFabButton } from './my_fab_button';
+
+export const DESCARGANDO = 'Descargando datos';
+
+/** What the homes read of a load's outcome. */
+export interface LoadOutcome {
+  readonly success: boolean;
+  readonly status_code: number;
+  readonly message: string;
+}
+
+/** Centred: a spinner (stroke 4), a gap of 40 and "Descargando datos". */
+export function _cargando() {
+  return (
+    <View style={styles.loading} testID="home-loading">
+      {/* paper draws the stroke a tenth of the size: 40 → 4 */}
+      <ActivityIndicator size={40} accessibilityLabel={DESCARGANDO} />
+      <View style={styles.loadingGap} />
+      <Text allowFontScaling={false} style={styles.loadingText}>
+        {DESCARGANDO}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * The two reactions to a finished load, each scheduled for the next turn of
+ * the event loop once per outcome: 9000 signs out (`signOut` empties the
+ * stores, then the login becomes the only entry), -1 shows the envelope's
+ * message in a snack bar. Every other failure is silent.
+ */
+export function useLoadReactions(
+  outcome: LoadOutcome | undefined,
+  loading: boolean,
+  signOut: () => void,
+): { snack: string | null; dismiss: () => void } {
+  const navigation = useNavigation();
+  const [snack, setSnack] = useState<string | null>(null);
+  const failed = !loading && outcome !== undefined && outcome.success !== true ? outcome : null;
+
+  useEffect(() => {
+    if (!failed) return;
+    const { status_code: code, message } = failed;
+    if (code !== 9000 && code !== -1) return;
+    const timer = setTimeout(() => {
+      if (code === -1) {
+        setSnack(message);
+        return;
+      }
+      signOut();
+      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: Routes.login }] }));
+    }, 0);
+    return () => clearTimeout(timer);
+    // once per outcome: a new load ends with a new outcome object
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [failed]);
+
+  return { snack, dismiss: () => setSnack(null) };
+}
+
+/**
+ * The first step of a home's build: a reload asked for when the previous home
+ * went away starts now, without waiting, so that this same build already
+ * finds `loading` true.
+ */
+export function startPendingReload(
+  service: { reloadPending: boolean },
+  load: () => Promise<unknown>,
+): void {
+  if (!service.reloadPending) return;
+  service.reloadPending = false;
+  void load();
+}
+
+/**
+ * Marks the service for a reload when the screen goes away, and empties the
+ * image cache when the screen comes and after each notification.
+ */
+export function useHomeLifecycle(service: { reloadPending: boolean; version: number }): void {
+  useEffect(
+    () => () => {
+      service.reloadPending = true;
+    },
+    [service],
+  );
+  const { version } = service;
+  useEffect(() => {
+    void clearImageCache();
+  }, [version]);
+  useEffect(() => {
+    colorSystemBars(palette.primaryColorDark);
+  });
+}
+
+export interface HomeScaffoldProps {
+  /** The level colour of the bars and the camera button. */
+  readonly color: string;
+  readonly loading: boolean;
+  readonly snack: string | null;
+  readonly onDismissSnack: () => void;
+  /** The loaded body, shown while `loading` is false. */
+  readonly children: ReactNode;
+  readonly testID: string;
+}
+
+/**
+ * The frame of both homes: the system bars' backdrop, the top bar, the body
+ * (or the loading view), the bottom bar with the camera button docked over
+ * its middle, and the snack bar above it.
+ */
+export function HomeScaffold({
+  color,
+  loading,
+  snack,
+  onDismissSnack,
+  children,
+  testID,
+}: HomeScaffoldProps) {
+  const navigation = useNavigation();
+  const r = useResposive();
+  const bands = useBodyResposive();
+  const { width } = r;
+  const insets = useSafeAreaInsets();
+
+  const fab = r.widthPercent(18);
+  const barHeight = bands.byBand(55, 60, 75);
+
+  return (
+    <View style={styles.page} testID={testID}>
+      <View style={[styles.systemBar, { height: insets.top }]} />
+      <AppBarHome color={color} />
+      <View style={styles.body}>
+        {loading ? _cargando() : children}
+        <Snackbar
+          visible={snack !== null}
+          onDismiss={onDismissSnack}
+          wrapperStyle={{ bottom: fab / 2 }}
+          testID="home-snackbar"
+        >
+          {snack ?? ''}
+        </Snackbar>
+      </View>
+      <Appbarnavigation
+        color={color}
+        shadowHeight={bands.byBand(50, 55, 70)}
+        radius={bands.bottonRadiusBody()}
+        barHeight={barHeight}
+        itemWidth={width / 3}
+        labelSize={r.diagonalPercent(1.3)}
+        iconSize={r.diagonalPercent(3.5)}
+      />
+      <View style={[styles.systemBar, { height: insets.bottom }]} />
+      <View
+        style={[
+          styles.fab,
+          { bottom: insets.bottom + barHeight - fab / 2, left: (width - fab) / 2 },
+        ]}
+        pointerEvents="box-none"
+      >
+        <MyFabButton
+          size={fab}
+          color={color}
+          iconSize={r.diagonalPercent(4)}
+          onPress={() => navigation.dispatch(StackActions.push(Routes.tomarFoto))}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  systemBar: { backgroundColor: palette.primaryColorDark },
+  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loadingGap: { height: 40 },
+  loadingText: { color: '#494949', fontSize: 16 },
+  fab: { position: 'absolute' },
+});

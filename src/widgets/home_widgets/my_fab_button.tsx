@@ -1,0 +1,43 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+export interface MyFabButtonProps {
+  /** Side of the square box that holds the circular button. */
+  readonly size: number;
+  readonly color: string;
+  readonly iconSize: number;
+  readonly onPress: () => void;
+}
+
+/** The round camera button docked over the middle of the bottom bar. */
+export function MyFabButton({ size, color, iconSize, onPress }: MyFabButtonProps) {
+  return (
+    <View style={[styles.box, { width: size, height: size }]}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel="Tomar mi foto"
+        android_ripple={{ color: 'rgba(255, 255, 255, 0.3)', borderless: false }}
+        style={({ pressed }) => [
+          styles.button,
+          { width: size, height: size, borderRadius: size / 2, backgroundColor: color },
+          pressed && styles.pressed,
+        ]}
+        testID="fab-camera"
+      >
+        <Icon source="camera-outline" size={iconSize} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center' },
+  button: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)',
+  },
+  pressed: { opacity: 0.85 },
+});
