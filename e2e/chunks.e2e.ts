@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 import { demoStudent, E2E_PASSWORD } from './accounts';
 
 const SCREEN_CHUNK =
-  /\/_expo\/static\/js\/web\/(home_alumn_screen|home_admin_screen|credencial_screen|foto_screen)-[0-9a-f]+\.js$/;
+  /\/_expo\/static\/js\/web\/(home_screens|credencial_screen|foto_screen)-[0-9a-f]+\.js$/;
 
 test('the login path fetches no other screen; a home fetches its own, then the credential and photo', async ({
   page,
@@ -23,6 +23,6 @@ test('the login path fetches no other screen; a home fetches its own, then the c
   await page.getByTestId('login-ingresar').click();
   await expect
     .poll(() => [...chunks].sort())
-    .toEqual(['credencial_screen', 'foto_screen', 'home_alumn_screen']);
-  expect(chunks[0]).toBe('home_alumn_screen');
+    .toEqual(['credencial_screen', 'foto_screen', 'home_screens']);
+  expect(chunks[0]).toBe('home_screens');
 });

@@ -59,11 +59,11 @@ const CredencialScreen = lazyScreen(() =>
 );
 const FotoScreen = lazyScreen(() => import('./screens/foto_screen').then((m) => m.FotoScreen));
 const HomeAlumnScreen = lazyScreen(
-  () => import('./screens/home_alumn_screen').then((m) => m.HomeAlumnScreen),
+  () => import('./screens/home_screens').then((m) => m.HomeAlumnScreen),
   [CredencialScreen, FotoScreen],
 );
 const HomeAdminScreen = lazyScreen(
-  () => import('./screens/home_admin_screen').then((m) => m.HomeAdminScreen),
+  () => import('./screens/home_screens').then((m) => m.HomeAdminScreen),
   [CredencialScreen, FotoScreen],
 );
 
