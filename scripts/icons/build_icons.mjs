@@ -28,6 +28,9 @@ const NAMES = [
   'eye', // login: show the password
   'eye-off', // login: hide the password
   'camera', // home: take a new photo
+  'camera-outline', // home: the photo button
+  'cog-outline', // home bar: settings
+  'bell', // home bar: notifications
   'card-account-details', // home: the credential
   'logout', // home: sign out
   'bell-outline', // home bar

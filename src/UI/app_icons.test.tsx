@@ -15,9 +15,9 @@ const FULL_MAP = path.join(
 );
 
 /**
- * Every icon name the app's sources hand to paper: string constants wherever
- * the type checker expects paper's `IconSource` (icon and source props, and
- * helpers that pass one on), found through the types rather than by the text.
+ * Every icon name the app's sources hand to paper: the string constants of
+ * icon= and source= props, and wherever else the type checker expects paper's
+ * `IconSource` (helpers that pass one on).
  */
 function iconNamesInSources(): Map<string, Set<string>> {
   const config = ts.getParsedCommandLineOfConfigFile(
@@ -42,15 +42,36 @@ function iconNamesInSources(): Map<string, Set<string>> {
     const source = program.getSourceFile(file);
     if (!source) continue;
     const visit = (node: ts.Node) => {
+      // icon= and source= of any component (paper's Icon types its source loosely).
+      if (
+        ts.isJsxAttribute(node) &&
+        /^(icon|source)$/.test(node.name.getText(source)) &&
+        node.initializer
+      ) {
+        const { line } = source.getLineAndCharacterOfPosition(node.getStart());
+        const where = `${path.relative(ROOT, file)}:${line + 1}`;
+        const value = node.initializer;
+        if (ts.isStringLiteral(value)) note(value.text, where);
+        else if (ts.isJsxExpression(value) && value.expression) {
+          const type = checker.getTypeAtLocation(value.expression);
+          for (const member of type.isUnion() ? type.types : [type]) {
+            if (member.isStringLiteral()) note(member.value, where);
+          }
+        }
+      }
       if (
         ts.isExpression(node) &&
         checker.getContextualType(node)?.aliasSymbol?.name === 'IconSource'
       ) {
-        const type = checker.getTypeAtLocation(node);
-        for (const member of type.isUnion() ? type.types : [type]) {
-          if (member.isStringLiteral()) {
-            const { line } = source.getLineAndCharacterOfPosition(node.getStart());
-            note(member.value, `${path.relative(ROOT, file)}:${line + 1}`);
+        const { line } = source.getLineAndCharacterOfPosition(node.getStart());
+        const where = `${path.relative(ROOT, file)}:${line + 1}`;
+        if (ts.isStringLiteralLike(node)) {
+          note(node.text, where); // a literal (a JSX attribute's has no literal type)
+        } else {
+          // A constant, or a choice between them.
+          const type = checker.getTypeAtLocation(node);
+          for (const member of type.isUnion() ? type.types : [type]) {
+            if (member.isStringLiteral()) note(member.value, where);
           }
         }
       }
