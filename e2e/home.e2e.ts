@@ -76,6 +76,7 @@ test.describe('the homes against the reference server', () => {
     await expect(home.getByTestId('banner-greeting')).toHaveAccessibleName(
       'Bienvenido, Buenos Dias',
     );
+    await expect(home.getByTestId('banner-greeting').getByRole('img')).toHaveCount(0);
     await expect(home.getByTestId('banner-photo-loading')).toHaveCount(0);
     await expect(home.getByTestId('banner-photo-fallback')).toHaveCount(0);
     expect(await photoNaturalWidth(page)).toBeGreaterThan(0);
@@ -106,10 +107,37 @@ test.describe('the homes against the reference server', () => {
   test('"MI IDENTIDAD" and the camera button push their routes; browser back returns to the same home', async ({
     page,
   }) => {
+    const problems: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') problems.push(m.text());
+    });
+    page.on('pageerror', (e) => problems.push(e.message));
+    await page.setViewportSize({ width: 412, height: 915 });
     const student = demoStudent();
     await signIn(page, student.usuario);
     const home = page.getByTestId('home-alumno');
     await expect(home.getByTestId('card-body-text')).toBeVisible();
+    // the banner photo is the shared element of the credential's transition
+    const photo = home.getByTestId('banner-photo').locator('xpath=../..');
+    await expect(photo).toHaveCSS('view-transition-name', 'avatarperfil');
+    await page.evaluate(() => {
+      const doc = document as Document & { startViewTransition: (f: () => void) => unknown };
+      const start = doc.startViewTransition.bind(doc);
+      (window as unknown as { transitions: number }).transitions = 0;
+      doc.startViewTransition = (update: () => void) => {
+        (window as unknown as { transitions: number }).transitions += 1;
+        return start(update);
+      };
+    });
+    const transitions = () =>
+      page.evaluate(() => (window as unknown as { transitions: number }).transitions);
+    await page.getByRole('button', { name: 'MI IDENTIDAD' }).click();
+    await expect.poll(transitions).toBe(1);
+    await page.goBack();
+    await expect(home).toBeVisible();
+    // the browser's back runs through the same transition
+    await expect.poll(transitions).toBe(2);
+
     for (const button of ['MI IDENTIDAD', 'Tomar mi foto']) {
       await page.getByRole('button', { name: button }).click();
       await expect(home).toBeHidden();
@@ -126,6 +154,7 @@ test.describe('the homes against the reference server', () => {
     await page.waitForTimeout(500);
     await expect(home).toBeVisible();
     expect(await stackPosition(page)).toBe(0);
+    expect(problems).toEqual([]);
   });
 
   test('"SALIR" lands on the login with every store at its default, and back does not return', async ({
@@ -223,6 +252,7 @@ test.describe('pull to refresh against a server of the test', () => {
   test('with the server stopped, a pull shows the connection snack bar and keeps the body', async ({
     page,
   }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
     const student = server.account('alumno');
     const datos = await signIn(page, student.usuario);
     const text = page.getByTestId('card-body-text');
@@ -231,6 +261,8 @@ test.describe('pull to refresh against a server of the test', () => {
     await pull(page, 'mouse');
     await expect(page.getByText(NO_NETWORK)).toHaveCount(1);
     await expect(text).toHaveText(`${datos.nivacad} en ${datos.carrera}`);
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: path.join(ARTIFACTS, 'home-snackbar.png') });
   });
 
   test('with the session expired in the database, a pull signs out to the login', async ({

@@ -1,7 +1,11 @@
 import { defineConfig } from '@playwright/test';
 
-import { E2E_ORIGIN } from './e2e_env.mjs';
+import { E2E_ORIGIN, E2E_PORT } from './e2e_env.mjs';
 import { chromiumPath } from './chromium';
+import { e2eTls } from './tls';
+
+// Made here, before the server starts (it inherits the environment naming it).
+const tls = e2eTls();
 
 export default defineConfig({
   testDir: '.',
@@ -18,7 +22,14 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        '--disable-sync',
+        // Trust exactly this run's throwaway certificate, by its key.
+        `--ignore-certificate-errors-spki-list=${tls.spki}`,
+      ],
     },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
@@ -26,7 +37,8 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx e2e/serve.ts',
     cwd: '..',
-    url: `${E2E_ORIGIN}/`,
+    // Ready once the TLS listener accepts connections.
+    port: E2E_PORT,
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'pipe',

@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { demoStudent, E2E_PASSWORD } from './accounts';
+
 test.describe('start-up in the browser', () => {
   test('a fresh profile shows the splash, then the login screen 3 s after the page first painted', async ({
     page,
@@ -25,12 +27,19 @@ test.describe('start-up in the browser', () => {
   test('a stored student start page opens the student home, also after a reload', async ({
     page,
   }) => {
+    // A real session: the home loads the profile with it (a start page alone would be signed out).
     await page.goto('/');
-    await page.evaluate(() => localStorage.setItem('paginaInicio', JSON.stringify('/homealumno')));
+    await page.getByTestId('login-usuario').fill(demoStudent().usuario);
+    await page.getByTestId('login-password').fill(E2E_PASSWORD);
+    await page.getByTestId('login-ingresar').click();
+    await expect(page.getByTestId('home-alumno')).toBeVisible({ timeout: 8000 });
+    expect(await page.evaluate(() => localStorage.getItem('paginaInicio'))).toBe('"/homealumno"');
     for (let visit = 0; visit < 2; visit += 1) {
       await page.reload();
       await expect(page.getByTestId('splash')).toBeVisible();
-      await expect(page.getByTestId('home-alumno')).toBeVisible({ timeout: 8000 });
+      await expect(page.getByTestId('home-alumno').getByTestId('card-body-text')).toBeVisible({
+        timeout: 8000,
+      });
       await expect(page.getByRole('button', { name: 'Ingresar' })).toHaveCount(0);
     }
   });

@@ -1,4 +1,5 @@
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -63,7 +64,24 @@ export interface ServerOptions {
   maxPhotoBytes?: number;
   /** Request logging (never headers or bodies). */
   logger?: boolean;
+  /** Where the log lines go when logging (standard output unless given). */
+  logStream?: NodeJS.WritableStream;
+  /** How often left-overs of interrupted uploads are looked for (default one minute). */
+  sweepEveryMs?: number;
+  /** Time limits of a connection; the defaults suit phones on slow networks. */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** From the connection's first byte to the end of the request head. */
+  headersMs: number;
+  /** From the first byte to the end of the whole request, body included. */
+  requestMs: number;
+  /** Longest silence of a connection (mid-request or between requests). */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 60_000, idleMs: 15_000 };
 
 export interface RunningServer {
   /** e.g. "http://127.0.0.1:8080" */
@@ -85,6 +103,32 @@ interface Context {
   webRoot: string | null;
   /** Set once the listener knows its port. */
   publicUrl: string;
+  /** One log line (no stack), once the app's logger exists. */
+  log: (message: string, err?: unknown) => void;
+}
+
+/** No space left for a file or for the database. */
+function isDiskFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+}
+
+/** A multipart body the parser could not read (its own errors, or the plugin's). */
+function isMalformedBody(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string') return code.startsWith('FST_');
+  return /multipart|boundary/i.test(err.message);
+}
+
+/** What a log line tells of an error: its code and message, never its stack. */
+function errorSummary(err: unknown): { code?: string; detail?: string } {
+  if (err === undefined) return {};
+  const e = err as { code?: unknown; message?: unknown };
+  return {
+    ...(typeof e.code === 'string' ? { code: e.code } : {}),
+    detail: typeof e.message === 'string' ? e.message : String(err),
+  };
 }
 
 // ---------------------------------------------------------------------------
@@ -165,6 +209,12 @@ const F = {
     status: 'Origen no permitido',
     message: 'Este origen no puede usar el servicio.',
   },
+  diskFull: {
+    http: 507,
+    code: 507,
+    status: 'Sin espacio en el servidor',
+    message: 'El servidor no tiene espacio disponible en este momento. Inténtalo más tarde.',
+  },
   internal: {
     http: 500,
     code: 500,
@@ -197,6 +247,9 @@ function field(body: unknown, name: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
+/** A bundle or asset name with its content hash: "index-<32 hex>.js", "icon.<32 hex>@2x.png". */
+const HASHED_FILE = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
+
 const LOOPBACK_ORIGIN = /^https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/i;
 
 function isApiPath(url: string): boolean {
@@ -211,13 +264,29 @@ function pathOf(url: string): string {
 // ---------------------------------------------------------------------------
 
 function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
+  const limits = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
+  // Node checks the head and request limits on a timer; check often enough
+  // that a stalled request ends close to its limit.
+  const serverLimits = {
+    headersTimeout: Math.min(limits.headersMs, limits.requestMs),
+    requestTimeout: limits.requestMs,
+    connectionsCheckingInterval: Math.max(100, Math.min(1000, limits.requestMs / 4)),
+  };
   const app = Fastify({
-    logger: opts.logger ? { level: 'info' } : false,
+    logger: opts.logger
+      ? { level: 'info', ...(opts.logStream ? { stream: opts.logStream } : {}) }
+      : false,
     bodyLimit: 64 * 1024,
-    https: opts.tls ? { cert: opts.tls.cert, key: opts.tls.key } : null,
+    ...(opts.tls
+      ? { https: { cert: opts.tls.cert, key: opts.tls.key, ...serverLimits } }
+      : { http: serverLimits }),
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: Math.min(5000, limits.idleMs),
     return503OnClosing: true,
     forceCloseConnections: true,
   }) as unknown as FastifyInstance;
+  ctx.log = (message, err) => app.log.warn(errorSummary(err), message);
 
   app.register(formbody, {
     bodyLimit: 64 * 1024,
@@ -234,6 +303,41 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
       parts: 10,
       headerPairs: 20,
     },
+  });
+
+  // Security headers on every answer. The policy is the one the exported web
+  // app runs under: its own scripts only, styles inline (react-native-web writes
+  // them at run time), pictures and data from this server (and the photo host,
+  // when photos are addressed elsewhere), never framed.
+  const photoOrigin = opts.publicUrl ? new URL(opts.publicUrl).origin : null;
+  const elsewhere = photoOrigin ? [photoOrigin] : [];
+  app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:', ...elsewhere],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'", 'data:', 'blob:', ...elsewhere],
+        'media-src': ["'self'", 'blob:'],
+        'worker-src': ["'self'", 'blob:'],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+        ...(opts.tls ? { 'upgrade-insecure-requests': [] } : {}),
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // HSTS means something only over HTTPS; the plain listener is for loopback.
+    strictTransportSecurity: opts.tls
+      ? { maxAge: 365 * 24 * 3600, includeSubDomains: false }
+      : false,
+    // Photos are also shown by the development server of the app (another origin).
+    crossOriginResourcePolicy: { policy: 'same-site' },
   });
 
   // CORS: only development origins on this machine (e.g. the Expo dev server).
@@ -268,16 +372,23 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
     if (!usuario || !contrasena || usuario.length > 128 || contrasena.length > 1024) {
       return fail(reply, F.missingLogin);
     }
-    const now = ctx.now();
-    if (!ctx.limiter.begin(usuario, now)) return fail(reply, F.locked);
-    const account = findByUsuario(ctx.db, usuario);
-    // An unknown user costs the same hashing work as a known one.
-    const hash = account?.passwordHash ?? (await dummyPasswordHash());
-    const matches = await verifyPassword(contrasena, hash);
-    if (!account || !matches) return fail(reply, F.wrongLogin);
-    ctx.limiter.succeeded(usuario);
-    const token = issueSession(ctx.db, account.id, ctx.ttlMs, ctx.now());
-    return ok(reply, 'Bienvenido.', { token, datos: loginDatos(account, fotoUrl(ctx, account)) });
+    const permit = await ctx.limiter.begin(usuario, request.ip, ctx.now);
+    if (!permit) return fail(reply, F.locked);
+    try {
+      const account = findByUsuario(ctx.db, usuario);
+      // An unknown user costs the same hashing work as a known one.
+      const hash = account?.passwordHash ?? (await dummyPasswordHash());
+      const matches = await verifyPassword(contrasena, hash);
+      if (!account || !matches) {
+        permit.failed();
+        return fail(reply, F.wrongLogin);
+      }
+      permit.succeeded();
+      const token = issueSession(ctx.db, account.id, ctx.ttlMs, ctx.now());
+      return ok(reply, 'Bienvenido.', { token, datos: loginDatos(account, fotoUrl(ctx, account)) });
+    } finally {
+      permit.release();
+    }
   });
 
   // -- datos -----------------------------------------------------------------
@@ -335,8 +446,12 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
     } catch (err) {
       const code = (err as { code?: string }).code;
       if (code === 'FST_REQ_FILE_TOO_LARGE') outcome = F.tooLarge(ctx.maxPhotoBytes);
-      else if (typeof code === 'string' && code.startsWith('FST_')) outcome ??= F.badRequest;
-      else throw err;
+      else if (isDiskFull(err)) throw err;
+      else if (request.raw.destroyed || isMalformedBody(err)) {
+        // A body cut off, stalled past its limit, or not multipart as it claims.
+        ctx.log('upload not read', err);
+        outcome = F.badRequest;
+      } else throw err;
     }
     if (outcome === null) return fail(reply, F.noFile);
     if (outcome !== 'saved') return fail(reply, outcome);
@@ -353,6 +468,7 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
       .header('content-type', photo.type)
       .header('cache-control', 'no-store')
       .header('x-content-type-options', 'nosniff')
+      .header('cross-origin-resource-policy', 'cross-origin')
       .send(photo.bytes);
   });
 
@@ -384,6 +500,17 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
       prefix: '/',
       index: ['index.html'],
       wildcard: true,
+      cacheControl: false,
+      // Files named by their content's hash never change: cached for good.
+      // Everything else (index.html above all) is asked for again each time.
+      setHeaders: (res, file) => {
+        res.setHeader(
+          'cache-control',
+          HASHED_FILE.test(path.basename(file))
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
+        );
+      },
     });
   }
 
@@ -404,8 +531,12 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
   });
 
   app.setErrorHandler(async (error, request, reply) => {
+    if (isDiskFull(error)) {
+      request.log.error(errorSummary(error), 'no space left');
+      return fail(reply, F.diskFull);
+    }
     const status = (error as { statusCode?: number }).statusCode ?? 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (status >= 500) request.log.error(errorSummary(error), 'request failed');
     if (status === 413)
       return fail(reply, {
         ...F.badRequest,
@@ -482,23 +613,39 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
   const db = openDatabase(dataDir);
   const photos = new PhotoStore(path.join(dataDir, 'photos'));
-  photos.sweepTemporaries();
+  // An upload's temporary file is written to at least once per request time
+  // limit while it runs; one untouched for twice that was left by a crash.
+  const requestMs = opts.timeouts?.requestMs ?? DEFAULT_TIMEOUTS.requestMs;
+  const sweep = () => {
+    try {
+      photos.sweepTemporaries(2 * requestMs);
+    } catch (err) {
+      ctx.log('temporary files not swept', err);
+    }
+  };
   const ctx: Context = {
     db,
     photos,
     check: new CredentialCheck(credential),
-    limiter: new LoginLimiter(db, opts.limiter ?? DEFAULT_LIMITER),
+    limiter: new LoginLimiter(db, opts.limiter ?? DEFAULT_LIMITER, (err) =>
+      ctx.log('login failure not recorded', err),
+    ),
     ttlMs: (opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) * 1000,
     now: opts.now ?? Date.now,
     maxPhotoBytes: opts.maxPhotoBytes ?? DEFAULT_MAX_PHOTO_BYTES,
     webRoot: opts.webRoot === null ? null : path.resolve(opts.webRoot ?? 'dist'),
     publicUrl: '',
+    log: () => undefined,
   };
   const app = buildApp(ctx, opts);
+  sweep();
+  const sweeper = setInterval(sweep, opts.sweepEveryMs ?? 60_000);
+  sweeper.unref();
   const host = opts.host ?? '127.0.0.1';
   try {
     await app.listen({ host, port: opts.port ?? DEFAULT_PORT });
   } catch (err) {
+    clearInterval(sweeper);
     db.close();
     throw err;
   }
@@ -513,6 +660,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     credential,
     dataDir,
     close(): Promise<void> {
+      clearInterval(sweeper);
       closed ??= app.close().then(() => {
         db.close();
       });

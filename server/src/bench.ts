@@ -1,6 +1,7 @@
 // `npm run bench:server`: a bounded load check on loopback. The server runs
 // in its own process; autocannon drives "datos" (session lookup, profile,
-// JSON) and a bare route of the same server, one after the other.
+// JSON), "login" with the right password (password hashing), and a bare route
+// of the same server, one after the other.
 import autocannon, { type Result } from 'autocannon';
 import type { ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -64,6 +65,11 @@ async function main(): Promise<void> {
     const datosUrl = `${server.url}/orveapi/idosmera/datos`;
     const expected = await (await fetch(datosUrl, { method: 'POST', headers: form, body })).text();
     if (!expected.includes('"success":true')) throw new Error('the data request did not succeed');
+    const loginBody = new URLSearchParams({
+      usuario: 'alumno.licenciatura',
+      contrasena: password,
+      gcode: 'sin registro',
+    }).toString();
     const bareUrl = `${server.url}/healthz`;
     const expectedBare = await (await fetch(bareUrl)).text();
 
@@ -79,6 +85,15 @@ async function main(): Promise<void> {
       duration: SECONDS,
       expectBody: expected,
     });
+    // Every answer carries a new token, so only the status is checked here.
+    const logins = await autocannon({
+      url: `${server.url}/orveapi/idosmera/login`,
+      method: 'POST',
+      headers: form,
+      body: loginBody,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+    });
     const bare = await autocannon({
       url: bareUrl,
       connections: CONNECTIONS,
@@ -87,11 +102,16 @@ async function main(): Promise<void> {
     });
 
     const head = ['route', 'req/s', 'p50', 'p99', 'errors', 'non-2xx', 'wrong body'];
-    const rows = [head, row('POST datos', datos), row('GET /healthz (bare)', bare)];
+    const rows = [
+      head,
+      row('POST datos', datos),
+      row('POST login', logins),
+      row('GET /healthz (bare)', bare),
+    ];
     const widths = head.map((_, i) => Math.max(...rows.map((r) => (r[i] as string).length)));
     for (const r of rows)
       console.log('  ' + r.map((c, i) => c.padEnd(widths[i] as number)).join('  '));
-    const faults = [datos, bare].reduce(
+    const faults = [datos, logins, bare].reduce(
       (n, r) => n + r.errors + r.timeouts + r.non2xx + r.mismatches,
       0,
     );

@@ -1,17 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Writable } from 'node:stream';
+
+import sharp from 'sharp';
 
 import { AdminGeneralModel } from '../../src/models/admin_general_model';
 import { AlumnoGeneralModel } from '../../src/models/alumno_general_model';
 import { STAFF_KEYS, STUDENT_KEYS } from '../../test/profile_keys';
 import { openDatabase } from './db';
+import { DEFAULT_LIMITER } from './login_limiter';
 import {
   basic,
   Client,
   getBytes,
-  JPEG_BYTES,
+  FORGED_PHOTOS,
+  noiseJpeg,
+  pixelHash,
   noisePng,
-  sha256,
   staff,
   startTestServer,
   student,
@@ -240,6 +245,50 @@ describe('failed-login limit', () => {
     expect(answers.filter((a) => a.body.message === LOCKED)).toHaveLength(15);
   });
 
+  it('lets 10 parallel logins with the right password all in', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => s.client.login('gina', 'clave-gina')),
+    );
+    expect(answers.map((a) => a.body.success)).toEqual(Array(10).fill(true));
+  });
+
+  it('lets the owner in from an address that has not failed while a lockout attempt runs', async () => {
+    let stop = false;
+    const refused: number[] = [];
+    const attacker = (async () => {
+      for (let i = 0; !stop; i++) {
+        const a = await s.client.loginFrom('127.0.0.2', 'gina', `mala-${i}`);
+        refused.push(a.status);
+      }
+    })();
+    const owner: unknown[] = [];
+    for (let i = 0; i < 8; i++) {
+      owner.push((await s.client.loginFrom('127.0.0.1', 'gina', 'clave-gina')).body.success);
+      await new Promise((r) => setTimeout(r, 40));
+    }
+    stop = true;
+    await attacker;
+    expect(owner).toEqual(Array(8).fill(true));
+    // The attacker got its five guesses at most, then only refusals.
+    expect(refused.filter((c) => c === 401).length).toBeLessThanOrEqual(5);
+    expect(refused.filter((c) => c === 429).length).toBeGreaterThan(0);
+    // From the attacker's address even the right password now waits.
+    expect((await s.client.loginFrom('127.0.0.2', 'gina', 'clave-gina')).body.message).toBe(LOCKED);
+  });
+
+  it('refuses an address that fails on many user names, and no other', async () => {
+    const names = Array.from({ length: 40 }, (_, i) => `nadie${i}`);
+    const answers = await Promise.all(names.map((n) => s.client.loginFrom('127.0.0.3', n, 'x')));
+    const tried = answers.filter((a) => a.status === 401).length;
+    expect(tried).toBe(DEFAULT_LIMITER.maxAddressFailures);
+    expect(answers.filter((a) => a.body.message === LOCKED)).toHaveLength(40 - tried);
+    // The right password from that address waits too; other addresses are untouched.
+    expect((await s.client.loginFrom('127.0.0.3', 'hugo', 'clave-hugo')).body.message).toBe(LOCKED);
+    expect((await s.client.loginFrom('127.0.0.4', 'hugo', 'clave-hugo')).body.success).toBe(true);
+    s.clock.now += 11 * 60 * 1000;
+    expect((await s.client.loginFrom('127.0.0.3', 'hugo', 'clave-hugo')).body.success).toBe(true);
+  });
+
   it('forgets earlier failures after a successful login', async () => {
     for (let i = 0; i < 4; i++) await s.client.login('gina', 'mala');
     expect((await s.client.login('gina', 'clave-gina')).body.success).toBe(true);
@@ -388,21 +437,29 @@ describe('updatefoto', () => {
       expect(got.status).toBe(200);
       expect(got.type).toBe('image/png');
       expect(got.headers.get('cache-control')).toBe('no-store');
-      expect(sha256(got.bytes)).toBe(sha256(png));
+      expect(await pixelHash(got.bytes)).toBe(await pixelHash(png));
       // The address handed out afterwards is still the same one.
       expect((await photoOf(usuario)).url).toBe(me.url);
     },
   );
 
-  it('serves a JPEG as image/jpeg', async () => {
+  it('keeps a JPEG as a JPEG, re-encoded without its EXIF data (location included)', async () => {
     const me = await photoOf('caro.mae');
-    expect(
-      (await t.client.upload({ idusuario: me.id, token: me.token, iscolab: '0' }, JPEG_BYTES)).body
-        .success,
-    ).toBe(true);
+    const withExif = await sharp(await noiseJpeg(64, 48))
+      .withExif({
+        IFD0: { ImageDescription: 'Casa' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '19/1 25/1 42/1' },
+      })
+      .jpeg()
+      .toBuffer();
+    expect((await sharp(withExif).metadata()).exif).toBeDefined();
+    const r = await t.client.upload({ idusuario: me.id, token: me.token, iscolab: '0' }, withExif);
+    expect(r.body.success).toBe(true);
     const got = await getBytes(me.url);
     expect(got.type).toBe('image/jpeg');
-    expect(got.bytes.equals(JPEG_BYTES)).toBe(true);
+    const meta = await sharp(got.bytes).metadata();
+    expect([meta.format, meta.width, meta.height, meta.exif]).toEqual(['jpeg', 64, 48, undefined]);
+    expect(got.bytes.includes(Buffer.from('Casa'))).toBe(false);
   });
 
   describe('refusals leave the previous photo in place', () => {
@@ -436,6 +493,17 @@ describe('updatefoto', () => {
         'image.jpg',
         415,
       ],
+      ...FORGED_PHOTOS.map(([l, bytes]) => [l, bytes, 'image.jpg', 415] as const),
+      [
+        'a PNG cut short',
+        () => {
+          const png = noisePng(80, 80, 4);
+          return png.subarray(0, png.length - 200);
+        },
+        'image.jpg',
+        415,
+      ],
+      ['a real PNG wider than 4096 pixels', () => noisePng(4097, 1, 5), 'image.jpg', 415],
       ['a body over the size limit', () => noisePng(1400, 1400, 9), 'image.jpg', 413],
     ] as [string, () => Buffer, string, number][])('%s', async (_l, bytes, name, code) => {
       const r = await t.client.upload(
@@ -448,7 +516,7 @@ describe('updatefoto', () => {
       expect(r.body.message).toMatch(
         code === 415 ? 'La foto debe ser una imagen PNG o JPEG.' : /no debe pasar de 5 MB/,
       );
-      expect(sha256((await getBytes(me.url)).bytes)).toBe(sha256(previous));
+      expect(await pixelHash((await getBytes(me.url)).bytes)).toBe(await pixelHash(previous));
     });
 
     it.each([
@@ -458,7 +526,7 @@ describe('updatefoto', () => {
     ])('%s (9000)', async (_l, fields) => {
       const r = await t.client.upload(fields(), noisePng(10, 10, 5));
       expect(r.body.status_code).toBe(9000);
-      expect(sha256((await getBytes(me.url)).bytes)).toBe(sha256(previous));
+      expect(await pixelHash((await getBytes(me.url)).bytes)).toBe(await pixelHash(previous));
     });
 
     it('a request without a file part', async () => {
@@ -476,6 +544,61 @@ describe('updatefoto', () => {
     });
   });
 
+  describe('malformed multipart bodies', () => {
+    const head = (b: string) =>
+      `--${b}\r\nContent-Disposition: form-data; name="idusuario"\r\n\r\n`;
+    it.each([
+      ['no boundary', 'multipart/form-data', () => 'idusuario=x'],
+      [
+        'garbage after the boundary',
+        'multipart/form-data; boundary=XyZ',
+        () => '--XyZ\r\n\x00\x01garbage',
+      ],
+      [
+        'no closing boundary, in the file part of a live session',
+        'multipart/form-data; boundary=XyZ',
+        (me: { id: string; token: string }) =>
+          head('XyZ') +
+          `${me.id}\r\n--XyZ\r\nContent-Disposition: form-data; name="token"\r\n\r\n${me.token}\r\n` +
+          '--XyZ\r\nContent-Disposition: form-data; name="iscolab"\r\n\r\n0\r\n' +
+          '--XyZ\r\nContent-Disposition: form-data; name="file"; filename="image.jpg"\r\n\r\n' +
+          noisePng(30, 30, 8).toString('latin1'),
+      ],
+      ['a boundary that never comes', 'multipart/form-data; boundary=XyZ', () => 'solo texto'],
+    ] as [string, string, (me: { id: string; token: string }) => string][])(
+      '%s: 400 envelope, one log line without a stack, nothing left behind',
+      async (_l, contentType, body) => {
+        const lines: string[] = [];
+        const logStream = new Writable({
+          write(chunk: Buffer, _enc, done) {
+            lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+            done();
+          },
+        });
+        const s = await startTestServer([student('mal', 'M1')], { logger: true, logStream });
+        try {
+          const login = await s.client.login('mal', 'clave-mal');
+          const me = { id: 'M1', token: login.body.token as string };
+          const res = await fetch(`${s.server.url}/orveapi/idosmera/updatefoto`, {
+            method: 'POST',
+            headers: { authorization: basic(TEST_CREDENTIAL), 'content-type': contentType },
+            body: Buffer.from(body(me), 'latin1'),
+          });
+          expect(res.status).toBe(400);
+          const answer = (await res.json()) as Record<string, unknown>;
+          expectEnvelope(answer, false);
+          expect(answer.status_code).toBe(400);
+          const problems = lines.filter((l) => (JSON.parse(l) as { level: number }).level >= 40);
+          expect(problems).toHaveLength(1);
+          expect(problems[0]).not.toMatch(/stack|\\n\s+at /);
+          expect(fs.readdirSync(path.join(s.dataDir, 'photos'))).toEqual([]);
+        } finally {
+          await s.close();
+        }
+      },
+    );
+  });
+
   it.each([
     '../../../escape.png',
     '/tmp/absolute.png',
@@ -488,7 +611,7 @@ describe('updatefoto', () => {
     const before = listTree(path.dirname(t.dataDir));
     const r = await t.client.upload({ idusuario: me.id, token: me.token, iscolab: '0' }, png, name);
     expect(r.body.success).toBe(true);
-    expect(sha256((await getBytes(me.url)).bytes)).toBe(sha256(png));
+    expect(await pixelHash((await getBytes(me.url)).bytes)).toBe(await pixelHash(png));
     expect(fs.existsSync('/tmp/absolute.png')).toBe(false);
     // Nothing new anywhere around the data directory, inside only WAL/journal churn.
     const after = listTree(path.dirname(t.dataDir)).filter((f) => !/idosmera\.sqlite3/.test(f));
@@ -510,6 +633,7 @@ function listTree(dir: string): string[] {
 }
 
 describe('web app hosting and CORS', () => {
+  const HASH = '99f4c5bd8960517ac147327369d30890';
   let w: TestServer;
   let webRoot: string;
   beforeAll(async () => {
@@ -520,6 +644,8 @@ describe('web app hosting and CORS', () => {
     );
     fs.mkdirSync(path.join(webRoot, '_expo'));
     fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(webRoot, '_expo', `index-${HASH}.js`), 'console.log(2)');
+    fs.writeFileSync(path.join(webRoot, '_expo', `close-icon.${HASH}@2x.png`), 'png');
     w = await startTestServer([], { webRoot });
   });
   afterAll(async () => {
@@ -540,6 +666,48 @@ describe('web app hosting and CORS', () => {
   it('serves the bundle files', async () => {
     const res = await fetch(`${w.server.url}/_expo/app.js`);
     expect(await res.text()).toBe('console.log(1)');
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/homealumno', 'no-cache'],
+    ['/_expo/app.js', 'no-cache'],
+    [`/_expo/index-${HASH}.js`, 'public, max-age=31536000, immutable'],
+    [`/_expo/close-icon.${HASH}@2x.png`, 'public, max-age=31536000, immutable'],
+  ])('caches %s as %s', async (p, cacheControl) => {
+    const res = await fetch(w.server.url + p);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it.each([
+    ['the app', '/'],
+    ['a bundle file', `/_expo/index-${HASH}.js`],
+    ['the API', '/orveapi/idosmera/login'],
+    ['a missing page', '/fotos/nada'],
+  ])('sends the security headers with %s', async (_l, p) => {
+    const res = await fetch(w.server.url + p, {
+      method: p.startsWith('/orveapi') ? 'POST' : 'GET',
+    });
+    const h = res.headers;
+    const csp = h.get('content-security-policy') ?? '';
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toContain('upgrade-insecure-requests'); // plain HTTP is loopback only
+    expect(h.get('x-content-type-options')).toBe('nosniff');
+    expect(h.get('x-frame-options')).toBe('DENY');
+    expect(h.get('referrer-policy')).toBe('no-referrer');
+    // HSTS belongs to the HTTPS listener only.
+    expect(h.get('strict-transport-security')).toBeNull();
+  });
+
+  it('keeps the verification page on its own stricter policy', async () => {
+    const res = await fetch(`${w.server.url}/verifica-qr/index.php?x`);
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp.startsWith("default-src 'none'")).toBe(true);
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
   });
 
   it.each([

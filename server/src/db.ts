@@ -34,6 +34,11 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX login_failures_user ON login_failures (user_key, at);
   `,
+  // Failed logins also remember the address they came from.
+  `
+  ALTER TABLE login_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX login_failures_address ON login_failures (address, at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -12,7 +12,7 @@ import {
   Client,
   getBytes,
   noisePng,
-  sha256,
+  pixelHash,
   startTestServer,
   student,
   tempDir,
@@ -36,7 +36,9 @@ describe('concurrent uploads', () => {
       const photos = sessions.map((_, i) =>
         Array.from({ length: 4 }, (_, j) => noisePng(300, 300, 100 * i + j + 1)),
       );
-      const hashes = photos.map((list) => new Set(list.map(sha256)));
+      const hashes = await Promise.all(
+        photos.map(async (list) => new Set(await Promise.all(list.map(pixelHash)))),
+      );
 
       let writing = true;
       const seen: { account: number; hash: string; status: number }[] = [];
@@ -45,7 +47,7 @@ describe('concurrent uploads', () => {
           const got = await getBytes(s.url);
           seen.push({
             account: i,
-            hash: got.status === 200 ? sha256(got.bytes) : '',
+            hash: got.status === 200 ? await pixelHash(got.bytes) : '',
             status: got.status,
           });
         }
@@ -68,7 +70,7 @@ describe('concurrent uploads', () => {
       }
       for (const [i, s] of sessions.entries()) {
         const final = await getBytes(s.url);
-        expect(hashes[i]?.has(sha256(final.bytes))).toBe(true);
+        expect(hashes[i]?.has(await pixelHash(final.bytes))).toBe(true);
       }
       expect(
         fs.readdirSync(path.join(t.dataDir, 'photos')).filter((f) => f.endsWith('.part')),
@@ -179,8 +181,10 @@ describe('a server killed during an upload', () => {
         const served = await getBytes(restarted.url + fotoPath);
         expect(served.status).toBe(200);
         expect(served.type).toBe('image/png');
-        const allowed = fraction < 1 ? [sha256(first)] : [sha256(first), sha256(second)];
-        expect(allowed).toContain(sha256(served.bytes));
+        const allowed = await Promise.all(
+          (fraction < 1 ? [first] : [first, second]).map(pixelHash),
+        );
+        expect(allowed).toContain(await pixelHash(served.bytes));
         // And the account takes new photos as before.
         const again = new Client(restarted.url, basic(credential));
         const t2 = (await again.login('rosa', 'clave-rosa')).body.token as string;
@@ -188,7 +192,9 @@ describe('a server killed during an upload', () => {
         expect(
           (await again.upload({ idusuario: 'R1', token: t2, iscolab: '0' }, third)).body.success,
         ).toBe(true);
-        expect(sha256((await getBytes(restarted.url + fotoPath)).bytes)).toBe(sha256(third));
+        expect(await pixelHash((await getBytes(restarted.url + fotoPath)).bytes)).toBe(
+          await pixelHash(third),
+        );
       } finally {
         await restarted.close();
       }
@@ -212,6 +218,64 @@ describe('client credential file', () => {
       expect(b.credential).toBe(a.credential);
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('uploads that stall', () => {
+  const timeouts = { headersMs: 500, requestMs: 1500, idleMs: 800 };
+  it.each([
+    ['stops sending', 0],
+    ['sends one byte at a time, never idle long enough to be dropped for silence', 300],
+  ])(
+    'a body that %s is closed within the limit and leaves no temporary file',
+    async (_l, dripMs) => {
+      const t = await startTestServer([student('lento', 'L1')], { timeouts });
+      const photosDir = path.join(t.dataDir, 'photos');
+      const parts = () => fs.readdirSync(photosDir).filter((f) => f.endsWith('.part'));
+      let drip: NodeJS.Timeout | undefined;
+      try {
+        const token = (await t.client.login('lento', 'clave-lento')).body.token as string;
+        const req = partialUpload(
+          t.server.url,
+          basic(t.server.credential),
+          { idusuario: 'L1', token, iscolab: '0', gcode: 'sin registrar' },
+          noisePng(200, 200),
+          0.5,
+        );
+        const started = Date.now();
+        const closed = new Promise<number>((resolve) =>
+          req.once('close', () => resolve(Date.now() - started)),
+        );
+        await waitFor(() => parts().length > 0);
+        if (dripMs > 0) drip = setInterval(() => req.write(Buffer.from([0x42])), dripMs);
+        const after = await closed;
+        expect(after).toBeLessThan(timeouts.requestMs + 1500);
+        await waitFor(() => parts().length === 0, 2000);
+        expect((await fetch(`${t.server.url}/healthz`)).status).toBe(200);
+      } finally {
+        clearInterval(drip);
+        await t.close();
+      }
+    },
+  );
+});
+
+describe('left-overs of a crash', () => {
+  it('are swept while the server runs, not only at its start', async () => {
+    const t = await startTestServer([], { sweepEveryMs: 100, timeouts: { requestMs: 1000 } });
+    try {
+      const photosDir = path.join(t.dataDir, 'photos');
+      const stale = path.join(photosDir, `.${'a'.repeat(32)}.0123456789abcdef.part`);
+      const live = path.join(photosDir, `.${'b'.repeat(32)}.0123456789abcdef.part`);
+      fs.writeFileSync(stale, 'half a photo');
+      const anHourAgo = new Date(Date.now() - 3600_000);
+      fs.utimesSync(stale, anHourAgo, anHourAgo);
+      fs.writeFileSync(live, 'an upload still being written');
+      await waitFor(() => !fs.existsSync(stale), 3000);
+      expect(fs.existsSync(live)).toBe(true);
+    } finally {
+      await t.close();
     }
   });
 });

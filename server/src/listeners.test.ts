@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 
@@ -8,13 +9,16 @@ import { migrate, openDatabase, SCHEMA_VERSION } from './db';
 import { selfSignedCertificate } from './self_signed';
 import { tempDir, TEST_CREDENTIAL } from './test_helpers';
 
-function httpsGet(url: string, ca: string): Promise<{ status: number; body: string }> {
+function httpsGet(
+  url: string,
+  ca: string,
+): Promise<{ status: number; body: string; headers: IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     https
       .get(url, { ca }, (res) => {
         let body = '';
         res.on('data', (d: Buffer) => (body += d.toString()));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
       })
       .on('error', reject);
   });
@@ -40,6 +44,10 @@ describe('HTTPS listener with a generated certificate', () => {
       const ok = await httpsGet(`${server.url}/healthz`, tls.cert);
       expect(ok.status).toBe(200);
       expect(JSON.parse(ok.body)).toMatchObject({ success: true });
+      // Over HTTPS the browser is told to stay on HTTPS.
+      expect(ok.headers['strict-transport-security']).toBe('max-age=31536000');
+      expect(ok.headers['content-security-policy']).toContain('upgrade-insecure-requests');
+      expect(ok.headers['x-content-type-options']).toBe('nosniff');
       const page = await httpsGet(`${server.url}/verifica-qr/index.php?x`, tls.cert);
       expect(page.body).toContain('Credencial no válida');
       // Another certificate's holder is not trusted.

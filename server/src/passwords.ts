@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 
+import { pooledScrypt } from './hash_pool';
+
 // scrypt cost: N = 2^15, r = 8, p = 1 (32 MiB of memory per hash).
 const N = 1 << 15;
 const R = 8;
@@ -8,15 +10,7 @@ const KEY_LENGTH = 32;
 const MAX_MEM = 64 * 1024 * 1024;
 
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(
-      password.normalize('NFC'),
-      salt,
-      KEY_LENGTH,
-      { N: n, r, p, maxmem: MAX_MEM },
-      (err, key) => (err ? reject(err) : resolve(key)),
-    );
-  });
+  return pooledScrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: n, r, p, maxmem: MAX_MEM });
 }
 
 /** "scrypt$N$r$p$salt$hash" with a fresh 16-byte salt (Base64 parts). */

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 
 export type ImageType = 'image/png' | 'image/jpeg';
 
@@ -8,6 +9,44 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 const SNIFF_BYTES = 16;
 const PHOTO_KEY = /^[0-9a-f]{32}$/;
 const TEMP_SUFFIX = '.part';
+
+/** Largest width and height of a photo that is kept. */
+export const MAX_PHOTO_SIDE = 4096;
+
+// The image decoder's own threads: the upload path already runs beside other work.
+sharp.concurrency(1);
+sharp.cache(false);
+
+/**
+ * Decodes the picture in `source` whole and writes it anew, in the same
+ * format, to `target`: no metadata travels (EXIF location included), the
+ * orientation it declared is applied to the pixels. False when it is not a
+ * PNG or JPEG of the type its first bytes claim that a decoder reads to the
+ * end, or declares more than MAX_PHOTO_SIDE pixels on a side.
+ */
+export async function reencodePhoto(
+  source: string,
+  type: ImageType,
+  target: string,
+): Promise<boolean> {
+  try {
+    const image = sharp(source, {
+      failOn: 'error',
+      limitInputPixels: MAX_PHOTO_SIDE * MAX_PHOTO_SIDE,
+    });
+    const meta = await image.metadata();
+    const format = type === 'image/png' ? 'png' : 'jpeg';
+    if (meta.format !== format || (meta.pages ?? 1) > 1) return false;
+    if (!meta.width || !meta.height || meta.width > MAX_PHOTO_SIDE || meta.height > MAX_PHOTO_SIDE)
+      return false;
+    const oriented = image.rotate();
+    const encoded = format === 'png' ? oriented.png() : oriented.jpeg({ quality: 90 });
+    await encoded.toFile(target);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** PNG or JPEG by the file's own first bytes (never by its name). */
 export function sniffImage(head: Uint8Array): ImageType | null {
@@ -76,10 +115,9 @@ export class PhotoStore {
     complete: () => boolean = () => true,
   ): Promise<SaveResult> {
     const target = this.fileOf(photoKey);
-    const temp = path.join(
-      this.dir,
-      `.${photoKey}.${crypto.randomBytes(8).toString('hex')}${TEMP_SUFFIX}`,
-    );
+    const tempName = () =>
+      path.join(this.dir, `.${photoKey}.${crypto.randomBytes(8).toString('hex')}${TEMP_SUFFIX}`);
+    const temp = tempName();
     const handle = await fs.promises.open(temp, 'wx', 0o600);
     let closed = false;
     try {
@@ -116,18 +154,24 @@ export class PhotoStore {
         await writeAll(handle, head);
         bytes = head.length;
       }
+      await handle.close();
+      closed = true;
       if (!complete()) {
-        await handle.close();
-        closed = true;
         await fs.promises.rm(temp, { force: true });
         return { ok: false, reason: 'incomplete' };
       }
-      await handle.sync();
-      await handle.close();
-      closed = true;
-      await fs.promises.rename(temp, target);
+      const clean = tempName();
+      try {
+        if (!(await reencodePhoto(temp, type, clean))) return { ok: false, reason: 'not-image' };
+        await syncFile(clean);
+        await fs.promises.rename(clean, target);
+      } finally {
+        await fs.promises.rm(clean, { force: true });
+        await fs.promises.rm(temp, { force: true });
+      }
       await syncDir(this.dir);
-      return { ok: true, type, bytes };
+      const stored = await fs.promises.stat(target);
+      return { ok: true, type, bytes: stored.size };
     } catch (err) {
       if (!closed) await handle.close().catch(() => undefined);
       await fs.promises.rm(temp, { force: true });
@@ -164,6 +208,15 @@ async function writeAll(handle: fs.promises.FileHandle, buf: Buffer): Promise<vo
   while (off < buf.length) {
     const { bytesWritten } = await handle.write(buf, off, buf.length - off);
     off += bytesWritten;
+  }
+}
+
+async function syncFile(file: string): Promise<void> {
+  const handle = await fs.promises.open(file, 'r+');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }
 

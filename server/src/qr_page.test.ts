@@ -1,8 +1,8 @@
-import { parseVerificationQuery, REASONS } from './qr_page';
+import { MAX_QUERY_LENGTH, parseVerificationQuery, REASONS } from './qr_page';
 import {
   getBytes,
   noisePng,
-  sha256,
+  pixelHash,
   startTestServer,
   student,
   type TestServer,
@@ -80,7 +80,7 @@ describe('verification page', () => {
     expect(src).toMatch(/^\/fotos\/[0-9a-f]{32}$/);
     const img = await getBytes(t.server.url + src);
     expect(img.type).toBe('image/png');
-    expect(sha256(img.bytes)).toBe(sha256(png));
+    expect(await pixelHash(img.bytes)).toBe(await pixelHash(png));
   });
 
   it.each(ODD_IDS)(
@@ -162,5 +162,65 @@ describe('parseVerificationQuery', () => {
   it('never turns "+" into a space', () => {
     const q = parseVerificationQuery(appQuery('>>>'));
     expect(q).toEqual({ ok: true, idalumno: '>>>', documento: 'credestud' });
+  });
+
+  it('refuses a query longer than any verification address before reading it', () => {
+    const padded = `${appQuery('AL20260001')}&${'x'.repeat(MAX_QUERY_LENGTH)}=1`;
+    expect(parseVerificationQuery(padded)).toEqual({ ok: false });
+    const longest = `${appQuery('AL20260001')}&x=${'1'.repeat(MAX_QUERY_LENGTH - appQuery('AL20260001').length - 3)}`;
+    expect(longest.length).toBe(MAX_QUERY_LENGTH);
+    expect(parseVerificationQuery(longest)).toMatchObject({ ok: true, idalumno: 'AL20260001' });
+  });
+
+  it('reads a query full of "=" in time that grows with its length, not its square', () => {
+    // Long Base64-looking names followed by many "=": every "=" looks like a separator.
+    const hostile = (n: number) => 'A'.repeat(n / 2) + '='.repeat(n / 2);
+    const cost = (n: number) => {
+      const runs: number[] = [];
+      for (let r = 0; r < 5; r++) {
+        const t0 = process.hrtime.bigint();
+        for (let i = 0; i < 20; i++) parseVerificationQuery(hostile(n));
+        runs.push(Number(process.hrtime.bigint() - t0));
+      }
+      return runs.sort((a, b) => a - b)[2] as number;
+    };
+    cost(MAX_QUERY_LENGTH); // warm up
+    const small = cost(128);
+    const large = cost(MAX_QUERY_LENGTH);
+    // 16 times the length: linear work stays well under 16 × 16.
+    expect(large / small).toBeLessThan(64);
+  });
+});
+
+describe('the page under long queries', () => {
+  const hostile = (n: number) => 'A'.repeat(n / 2) + '='.repeat(n / 2);
+  async function timed(rawQuery: string): Promise<number> {
+    const t0 = performance.now();
+    const p = await page(rawQuery);
+    expect(p.status).toBe(404);
+    expect(p.html).toContain('Credencial no válida');
+    return performance.now() - t0;
+  }
+  const median = (xs: number[]) =>
+    [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
+
+  it('answers a 16 KB query about as fast as a 100-byte one', async () => {
+    const short: number[] = [];
+    const long: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      short.push(await timed(hostile(100)));
+      long.push(await timed(hostile(16_000)));
+    }
+    expect(median(long)).toBeLessThan(5 * median(short) + 20);
+  });
+
+  it('keeps /healthz answering while many such requests run', async () => {
+    const flood = Array.from({ length: 40 }, () => page(hostile(16_000)));
+    const t0 = performance.now();
+    const health = await fetch(`${t.server.url}/healthz`);
+    const waited = performance.now() - t0;
+    await Promise.all(flood);
+    expect(health.status).toBe(200);
+    expect(waited).toBeLessThan(1000);
   });
 });

@@ -48,16 +48,27 @@ function percentDecode(text: string): string {
 export type VerificationQuery = { ok: true; idalumno: string; documento: string } | { ok: false };
 
 /**
+ * Longest query a verification address can need: two Base64 pairs of a short
+ * identifier, even fully percent-escaped, stay far below it. Longer ones are
+ * refused before any parsing.
+ */
+export const MAX_QUERY_LENGTH = 2048;
+
+/**
  * Reads the raw query of a verification address: pairs of Base64 name and
  * Base64 value, where "+", "/" and "=" stand unescaped. Both known names must
- * be present once; other pairs are ignored.
+ * be present once; other pairs are ignored. Linear in the query's length.
  */
 export function parseVerificationQuery(rawQuery: string): VerificationQuery {
+  if (rawQuery.length > MAX_QUERY_LENGTH) return { ok: false };
   const found = new Map<string, string>();
   for (const pair of rawQuery.split('&')) {
     const text = percentDecode(pair);
-    // The name's own padding may hold "=", so try each "=" as the separator.
-    for (let i = text.indexOf('='); i >= 0; i = text.indexOf('=', i + 1)) {
+    // "=" only ever ends Base64 text (at most two of padding), so the name ends
+    // at the first "=" or at one of the (at most) two right after it.
+    const first = text.indexOf('=');
+    if (first < 0) continue;
+    for (let i = first; i <= first + 2 && text[i] === '='; i++) {
       const name = decodeBase64Text(text.slice(0, i));
       if (name !== STUDENT_FIELD && name !== DOCUMENT_FIELD) continue;
       if (found.has(name)) return { ok: false };

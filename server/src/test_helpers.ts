@@ -2,14 +2,17 @@
 // images, and a small client that talks to a listening server over 127.0.0.1.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import sharp from 'sharp';
 
 import type { NewAccount, StaffProfile, StudentProfile } from './accounts';
 import { upsertAccount } from './accounts';
 import { type RunningServer, type ServerOptions, startServer } from './app';
 import { openDatabase } from './db';
-import { encodePngRgb } from './png';
+import { encodePngRgb, pngChunk } from './png';
 
 export function tempDir(prefix = 'idosmera-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -112,8 +115,7 @@ export function staff(
   };
 }
 
-/** A PNG of random pixels (so it does not compress): about 3 × w × h bytes. */
-export function noisePng(width: number, height: number, seed = 1): Buffer {
+function noisePixels(width: number, height: number, seed: number): Uint8Array {
   const rgb = new Uint8Array(width * height * 3);
   let x = seed * 2654435761;
   for (let i = 0; i < rgb.length; i++) {
@@ -122,16 +124,58 @@ export function noisePng(width: number, height: number, seed = 1): Buffer {
     x ^= x << 5;
     rgb[i] = x & 0xff;
   }
-  return encodePngRgb(width, height, rgb, 1);
+  return rgb;
 }
 
-/** The smallest JPEG-looking byte string the server accepts (it checks the leading marker). */
-export const JPEG_BYTES = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-  Buffer.from('JFIF\0', 'latin1'),
-  crypto.randomBytes(64),
-  Buffer.from([0xff, 0xd9]),
-]);
+/** A PNG of random pixels (so it does not compress): about 3 × w × h bytes. */
+export function noisePng(width: number, height: number, seed = 1): Buffer {
+  return encodePngRgb(width, height, noisePixels(width, height, seed), 1);
+}
+
+/** A real baseline JPEG of random-ish pixels. */
+export async function noiseJpeg(width: number, height: number, seed = 1): Promise<Buffer> {
+  const raw = noisePixels(width, height, seed);
+  return sharp(raw, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 85 })
+    .toBuffer();
+}
+
+/** The hash of a picture's decoded pixels: the same for a PNG and its lossless re-encoding. */
+export async function pixelHash(bytes: Uint8Array): Promise<string> {
+  const { data, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
+  return sha256(
+    Buffer.concat([Buffer.from(`${info.width}x${info.height}x${info.channels}:`), data]),
+  );
+}
+
+/** Photos that look like PNG or JPEG by their first bytes and are not pictures. */
+export const FORGED_PHOTOS: [string, () => Buffer][] = [
+  ['a 4-byte "JPEG"', () => Buffer.from([0xff, 0xd8, 0xff, 0xe0])],
+  [
+    'JPEG magic bytes followed by a script',
+    () =>
+      Buffer.concat([
+        Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+        Buffer.from('JFIF\0<script>alert(document.cookie)</script>'.padEnd(400, ' '), 'latin1'),
+        Buffer.from([0xff, 0xd9]),
+      ]),
+  ],
+  [
+    'a 20 KB PNG declaring 100000 × 100000 pixels',
+    () => {
+      const ihdr = Buffer.alloc(13);
+      ihdr.writeUInt32BE(100_000, 0);
+      ihdr.writeUInt32BE(100_000, 4);
+      ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+      return Buffer.concat([
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+        pngChunk('IHDR', ihdr),
+        pngChunk('IDAT', zlib.deflateSync(Buffer.alloc(20 * 1024 * 1024), { level: 9 })),
+        pngChunk('IEND', Buffer.alloc(0)),
+      ]);
+    },
+  ],
+];
 
 export function sha256(b: Uint8Array): string {
   return crypto.createHash('sha256').update(b).digest('hex');
@@ -177,6 +221,44 @@ export class Client {
       ['contrasena', contrasena],
       ['gcode', 'sin registro'],
     ]);
+  }
+
+  /**
+   * A login sent from another loopback address (any 127.x.y.z reaches a
+   * server on 127.0.0.1), as a client elsewhere on the network would.
+   */
+  loginFrom(localAddress: string, usuario: string, contrasena: string): Promise<Answer> {
+    const body = new URLSearchParams({ usuario, contrasena, gcode: 'sin registro' }).toString();
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        `${this.baseUrl}/orveapi/idosmera/login`,
+        {
+          method: 'POST',
+          localAddress,
+          agent: false,
+          headers: this.headers({
+            'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+          }),
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            const headers = new Headers();
+            for (const [k, v] of Object.entries(res.headers))
+              if (typeof v === 'string') headers.set(k, v);
+            try {
+              resolve({ status: res.statusCode ?? 0, headers, body: JSON.parse(text), text });
+            } catch (err) {
+              reject(err as Error);
+            }
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
   }
 
   datos(idusuario: string, iscolab: '0' | '1' | string, token: string): Promise<Answer> {

@@ -1,5 +1,82 @@
-import { RoutePlaceholder } from './route_placeholder';
+import { useNavigation } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
+import { useResposive } from '../helpers/resposive';
+import { FlipCard } from '../platform/flip_card';
+import { AppPreference } from '../preference/app_preference';
+import { palette } from '../theme';
+import { CredencialAdminFrente } from '../widgets/credencial_admin/credencial_admin_frente';
+import { CredencialAdminReverse } from '../widgets/credencial_admin/credencial_admin_reverse';
+import { CredencialAlumnFrente } from '../widgets/credencial_alumn/credencial_alumn_frente';
+import { CredencialAlumnoReverse } from '../widgets/credencial_alumn/credencial_alumno_reverse';
+
+export const TITULO = 'Mi identidad';
+export const CARA_FRENTE = 'Frente de la credencial';
+export const CARA_REVERSO = 'Reverso de la credencial';
+export const PISTA_VOLTEAR = 'Toca la credencial para voltearla';
+
+/** The signed-in user's identity card: staff or student faces by the stored staff flag. */
 export function CredencialScreen() {
-  return <RoutePlaceholder route="/credencial" />;
+  const navigation = useNavigation();
+  const r = useResposive();
+  const colab = new AppPreference().iscolab;
+
+  return (
+    <View style={styles.screen} testID="credencial-screen">
+      <StatusBar style="light" />
+      <Appbar.Header style={styles.bar} mode="small">
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction
+            color="#FFFFFF"
+            onPress={() => navigation.goBack()}
+            accessibilityLabel="Regresar"
+            testID="credencial-back"
+          />
+        ) : null}
+        <Appbar.Content
+          title={TITULO}
+          color="#FFFFFF"
+          titleMaxFontSizeMultiplier={1}
+          testID="credencial-title"
+        />
+      </Appbar.Header>
+      <View
+        style={[
+          styles.body,
+          {
+            paddingLeft: r.widthPercent(10),
+            paddingRight: r.widthPercent(10),
+            paddingTop: r.heightPercent(4),
+          },
+        ]}
+      >
+        <View
+          style={[styles.area, { width: r.widthPercent(80), height: r.heightPercent(75) }]}
+          testID="credencial-area"
+        >
+          {/* A new screen size builds a new card, which starts on the front. */}
+          <FlipCard
+            key={`${r.width}x${r.height}`}
+            style={styles.fill}
+            front={colab ? <CredencialAdminFrente /> : <CredencialAlumnFrente />}
+            back={colab ? <CredencialAdminReverse /> : <CredencialAlumnoReverse />}
+            frontName={CARA_FRENTE}
+            backName={CARA_REVERSO}
+            hint={PISTA_VOLTEAR}
+            testID="credencial-flip"
+          />
+        </View>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { height: 56, backgroundColor: palette.schemePrimary },
+  body: { flex: 1, backgroundColor: '#FFFFFF', paddingBottom: 0, overflow: 'hidden' },
+  area: { alignSelf: 'center', backgroundColor: 'transparent' },
+  fill: { flex: 1 },
+});

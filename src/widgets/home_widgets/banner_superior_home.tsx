@@ -162,13 +162,20 @@ export function BannerSuperiorHome({ radius, photoSize, fullName }: BannerSuperi
         accessibilityLabel={`Bienvenido, ${saludo.greeting}`}
         testID="banner-greeting"
       >
-        <Icon
-          source={saludo.icon}
-          size={greetingSize}
-          color={TEXTO}
-          testID="banner-greeting-icon"
-        />
-        <Text allowFontScaling={false} style={[styles.greetingText, { fontSize: greetingSize }]}>
+        {/* decoration: the line reads as the one sentence of its text */}
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <Icon
+            source={saludo.icon}
+            size={greetingSize}
+            color={TEXTO}
+            testID="banner-greeting-icon"
+          />
+        </View>
+        <Text
+          allowFontScaling={false}
+          style={[styles.greetingText, { fontSize: greetingSize }]}
+          testID="banner-greeting-text"
+        >
           {BIENVENIDO}
           {saludo.greeting}
         </Text>

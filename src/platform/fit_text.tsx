@@ -1,0 +1,25 @@
+import { Text } from 'react-native';
+
+import { MIN_FIT_SCALE, type FitTextProps } from './fit_text_types';
+
+export { MIN_FIT_SCALE, type FitTextProps } from './fit_text_types';
+
+/**
+ * One line of text, shrunk to the width it is given when it would not fit.
+ * Android and iOS do the shrinking themselves (fit_text.web.tsx measures).
+ * The system's font scale is not applied.
+ */
+export function FitText({ children, fontSize, style, testID }: FitTextProps) {
+  return (
+    <Text
+      style={[style, { fontSize }]}
+      numberOfLines={1}
+      adjustsFontSizeToFit
+      minimumFontScale={MIN_FIT_SCALE}
+      allowFontScaling={false}
+      testID={testID}
+    >
+      {children}
+    </Text>
+  );
+}

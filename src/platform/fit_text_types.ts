@@ -1,0 +1,12 @@
+import type { StyleProp, TextStyle } from 'react-native';
+
+export interface FitTextProps {
+  readonly children: string;
+  /** The size the text takes when it fits. */
+  readonly fontSize: number;
+  readonly style?: StyleProp<TextStyle>;
+  readonly testID?: string;
+}
+
+/** Smallest share of `fontSize` a text is shrunk to. */
+export const MIN_FIT_SCALE = 0.2;

@@ -1,0 +1,111 @@
+import { useId, useMemo, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { faceDescription } from './face_description';
+import { useNativeDriver } from './native_driver';
+
+/** A whole turn: the shown face goes edge-on at half of it, the other turns in after. */
+export const FLIP_DURATION_MS = 400;
+
+export interface FlipCardProps {
+  readonly front: ReactNode;
+  readonly back: ReactNode;
+  readonly style?: StyleProp<ViewStyle>;
+  /** Announced with each face's content ("Frente", "Reverso"). */
+  readonly frontName: string;
+  readonly backName: string;
+  /** Tells what a tap does. */
+  readonly hint: string;
+  readonly testID?: string;
+}
+
+/**
+ * Two faces, one behind the other, turned about the vertical axis on a tap.
+ * It starts on the front; only the face showing receives touches and is read
+ * by screen readers. Give it a new `key` to start over on the front.
+ */
+export function FlipCard({ front, back, style, frontName, backName, hint, testID }: FlipCardProps) {
+  const [turn] = useState(() => new Animated.Value(0));
+  const [showingBack, setShowingBack] = useState(false);
+  const id = useId().replace(/[^A-Za-z0-9_-]/g, '');
+
+  const faces = useMemo(() => {
+    const frontTurn = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
+    const backTurn = turn.interpolate({ inputRange: [0, 1], outputRange: ['180deg', '360deg'] });
+    // Each face also vanishes once it is past edge-on, for renderers that draw back faces anyway.
+    const frontOpacity = turn.interpolate({
+      inputRange: [0, 0.5, 0.5001, 1],
+      outputRange: [1, 1, 0, 0],
+    });
+    const backOpacity = turn.interpolate({
+      inputRange: [0, 0.4999, 0.5, 1],
+      outputRange: [0, 0, 1, 1],
+    });
+    return {
+      front: { opacity: frontOpacity, transform: [{ perspective: 1000 }, { rotateY: frontTurn }] },
+      back: { opacity: backOpacity, transform: [{ perspective: 1000 }, { rotateY: backTurn }] },
+    };
+  }, [turn]);
+
+  const flip = () => {
+    const next = !showingBack;
+    setShowingBack(next);
+    turn.stopAnimation();
+    Animated.timing(turn, {
+      toValue: next ? 1 : 0,
+      duration: FLIP_DURATION_MS,
+      useNativeDriver,
+    }).start();
+  };
+
+  const face = (which: 'front' | 'back', content: ReactNode) => {
+    const shown = (which === 'back') === showingBack;
+    const description = faceDescription(
+      `tarjeta-${id}-${which}`,
+      which === 'front' ? frontName : backName,
+      hint,
+    );
+    return (
+      <Animated.View
+        key={which}
+        style={[styles.face, faces[which]]}
+        pointerEvents={shown ? 'auto' : 'none'}
+        accessibilityElementsHidden={!shown}
+        importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+        aria-hidden={!shown}
+        testID={testID ? `${testID}-${which}` : undefined}
+      >
+        <Pressable
+          style={styles.fill}
+          onPress={flip}
+          disabled={!shown}
+          accessibilityRole="button"
+          {...description.props}
+          testID={testID ? `${testID}-${which}-press` : undefined}
+        >
+          {description.node}
+          {content}
+        </Pressable>
+      </Animated.View>
+    );
+  };
+
+  return (
+    <View style={style} testID={testID}>
+      {face('back', back)}
+      {face('front', front)}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  face: { ...StyleSheet.absoluteFill, backfaceVisibility: 'hidden' },
+  fill: { flex: 1 },
+});

@@ -1,0 +1,364 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { openFreshStores } from '../../test/render_app';
+import { setTestSettings } from '../../test/test_settings';
+import { cardGradient } from '../helpers/colorsEstilos_utils';
+import { AdminPreference } from '../preference/admin_preference';
+import { AlumnoPreference } from '../preference/alumno_preference';
+import type { AppPreference } from '../preference/app_preference';
+import { appTheme } from '../theme';
+import { PIE_ADMIN } from '../widgets/credencial_admin/credencial_admin_reverse';
+import { PIE_ALUMNO } from '../widgets/credencial_alumn/credencial_alumno_reverse';
+import { QR_DESCRIPTION } from '../widgets/credencial_alumn/qr_box';
+import { CredencialScreen } from './credencial_screen';
+
+// The face that is turned away is hidden from screen readers; the tests read both.
+configure({ defaultIncludeHiddenElements: true });
+
+const DEFAULT_WINDOW = { width: 750, height: 1334, scale: 2, fontScale: 2 };
+
+function setWindow(width: number, height: number, fontScale = 1) {
+  act(() => Dimensions.set({ window: { width, height, scale: 2, fontScale } }));
+}
+
+afterEach(() => {
+  setWindow(DEFAULT_WINDOW.width, DEFAULT_WINDOW.height, DEFAULT_WINDOW.fontScale);
+  setTestSettings({});
+});
+
+const Stack = createNativeStackNavigator();
+
+function HomeStandIn({ navigation }: { navigation: { navigate(name: string): void } }) {
+  return (
+    <Pressable testID="open-credencial" onPress={() => navigation.navigate('/credencial')}>
+      <Text>home</Text>
+    </Pressable>
+  );
+}
+
+/** The credential screen pushed over a stand-in home, as the home screens open it. */
+async function openCredencial(prepare: (app: AppPreference) => void) {
+  await openFreshStores(prepare);
+  render(
+    <PaperProvider theme={appTheme}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="home" component={HomeStandIn} />
+          <Stack.Screen name="/credencial" component={CredencialScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+  fireEvent.press(await screen.findByTestId('open-credencial'));
+  await screen.findByTestId('credencial-screen');
+}
+
+function student(app: AppPreference) {
+  app.iscolab = false;
+  app.idnivacad = 3;
+  app.urlFoto = 'https://fotos.osmera.test/A0012345.jpg';
+  const a = new AlumnoPreference();
+  a.nombre = 'Ana Sofía';
+  a.appaterno = 'Pérez';
+  a.apmaterno = 'Núñez';
+  a.nivacad = 'Licenciatura';
+  a.carrera = 'Ingeniería en Software';
+  a.idalumno = 'A0012345';
+  a.matricula = '2019-0457';
+  a.campus = 'Querétaro';
+  a.qrstring =
+    'https://www.osmera.test/verifica-qr/index.php?Y29kZ29xYWx1bW5v=QTAwMTIzNDU=&ZG9jdW1lbnRv=Y3JlZGVzdHVk';
+  a.fechaEgreso = '2027-01-01T00:00:00';
+}
+
+function staff(app: AppPreference) {
+  app.iscolab = true;
+  app.idnivacad = 16;
+  app.idUsuario = 'C0042';
+  app.urlFoto = 'https://fotos.osmera.test/C0042.jpg';
+  const s = new AdminPreference();
+  s.nombre = 'Luis';
+  s.appaterno = 'Ramírez';
+  s.apmaterno = 'Ortega';
+  s.departamento = 'Recursos Humanos';
+  s.puesto = 'Coordinador';
+  s.tipoUniversidad = 'Universidad';
+  s.campus = 'Mérida';
+  s.sangre = 'O+';
+  s.telefonoAcc = '999 123 4567';
+  s.especial = 'Penicilina';
+}
+
+const text = (testID: string) => screen.getByTestId(testID).props.children as string;
+const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+async function turn() {
+  fireEvent.press(screen.getByTestId(shownPress()));
+}
+function shownPress() {
+  return screen.getByTestId('credencial-flip-front').props.pointerEvents === 'auto'
+    ? 'credencial-flip-front-press'
+    : 'credencial-flip-back-press';
+}
+
+describe('the faces by the staff flag', () => {
+  it.each([
+    [true, 'admin'],
+    [false, 'alumn'],
+    [undefined, 'alumn'],
+  ] as const)('iscolab %s shows the %s faces', async (iscolab, kind) => {
+    await openCredencial((app) => {
+      if (iscolab !== undefined) app.iscolab = iscolab;
+    });
+    expect(screen.queryByTestId('credencial-admin-frente') !== null).toBe(kind === 'admin');
+    expect(screen.queryByTestId('credencial-admin-reverse') !== null).toBe(kind === 'admin');
+    expect(screen.queryByTestId('credencial-alumn-frente') !== null).toBe(kind === 'alumn');
+    expect(screen.queryByTestId('credencial-alumno-reverse') !== null).toBe(kind === 'alumn');
+    expect(screen.getByText('Mi identidad')).toBeTruthy();
+  });
+});
+
+describe('student faces', () => {
+  it('show every row from full stores', async () => {
+    setTestSettings({ webHost: 'www.osmera.test' });
+    await openCredencial(student);
+    expect(text('frente-heading')).toBe('ALUMNO DE LICENCIATURA');
+    expect(text('frente-nombre')).toBe('Ana Sofía Pérez Núñez');
+    expect(text('frente-carrera')).toBe('Ingeniería en Software');
+    expect(text('frente-web')).toBe('www.osmera.test');
+    expect(text('reverse-vigencia')).toBe('Vigencia Enero 2027');
+    expect(text('reverse-usuario')).toBe('Usuario ORVE A0012345');
+    expect(text('reverse-matricula')).toBe('Matricula 2019-0457');
+    expect(text('reverse-campus')).toBe('Campus Querétaro');
+    expect(text('reverse-pie')).toBe(PIE_ALUMNO);
+    expect(flat('reverse-pie')).toMatchObject({ textAlign: 'justify', fontWeight: '400' });
+    expect(screen.getByTestId('card-foto').props.source).toEqual([
+      { uri: 'https://fotos.osmera.test/A0012345.jpg' },
+    ]);
+  });
+
+  it('show labels and blanks from empty stores, and no validity line', async () => {
+    await openCredencial(() => undefined);
+    expect(text('frente-heading')).toBe('ALUMNO DE ');
+    expect(text('frente-nombre')).toBe('  ');
+    expect(text('frente-carrera')).toBe('');
+    expect(screen.queryByTestId('reverse-vigencia')).toBeNull();
+    expect(flat('reverse-vigencia-vacia')).toBeUndefined();
+    expect(text('reverse-usuario')).toBe('Usuario ORVE ');
+    expect(text('reverse-matricula')).toBe('Matricula ');
+    expect(text('reverse-campus')).toBe('Campus ');
+    // The default photo address is the fallback picture's own path.
+    expect(screen.getByTestId('card-foto-fallback')).toBeTruthy();
+    expect(screen.queryByTestId('card-foto')).toBeNull();
+  });
+
+  it.each([
+    ['2026-12-15', 'Vigencia Diciembre 2026'],
+    ['   ', null],
+    ['pendiente', null],
+  ])('with fechaEgreso "%s" the validity line is %s', async (fecha, expected) => {
+    await openCredencial((app) => {
+      student(app);
+      new AlumnoPreference().fechaEgreso = fecha;
+    });
+    if (expected === null) expect(screen.queryByTestId('reverse-vigencia')).toBeNull();
+    else expect(text('reverse-vigencia')).toBe(expected);
+    expect(text('reverse-usuario')).toBe('Usuario ORVE A0012345');
+  });
+
+  it('keeps a blank for an empty surname and upper-cases the level', async () => {
+    await openCredencial((app) => {
+      student(app);
+      new AlumnoPreference().apmaterno = '';
+      new AlumnoPreference().nivacad = 'maEstría';
+    });
+    expect(text('frente-nombre')).toBe('Ana Sofía Pérez ');
+    expect(text('frente-heading')).toBe('ALUMNO DE MAESTRÍA');
+  });
+
+  it('shows the QR box white and empty, then the code inside its margin', async () => {
+    await openCredencial(student);
+    const box = screen.getByTestId('qr-box');
+    expect(flat('qr-box')).toMatchObject({
+      backgroundColor: '#FFFFFF',
+      borderRadius: 16,
+      padding: 10,
+    });
+    expect(screen.queryByTestId('qr-image')).toBeNull();
+    const image = await screen.findByTestId('qr-image');
+    expect(box.props.children).toBeTruthy();
+    expect(image.props.accessibilityLabel).toBe(QR_DESCRIPTION);
+    expect(image.props.source.uri).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
+  });
+
+  it('leaves the QR box white for a payload too long for any version', async () => {
+    await openCredencial((app) => {
+      student(app);
+      new AlumnoPreference().qrstring = 'x'.repeat(2954);
+    });
+    // Give the rendering time to run and fail.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.getByTestId('qr-box')).toBeTruthy();
+    expect(screen.queryByTestId('qr-image')).toBeNull();
+  });
+
+  it('shows the fallback picture when the photo fails to load', async () => {
+    await openCredencial(student);
+    act(() =>
+      screen.getByTestId('card-foto').props.onError({ nativeEvent: { error: 'HTTP 404' } }),
+    );
+    expect(screen.getByTestId('card-foto-fallback')).toBeTruthy();
+    expect(flat('card-foto-fallback')).toMatchObject({ width: '100%', height: '100%' });
+  });
+});
+
+describe('staff faces', () => {
+  it('show every row from full stores', async () => {
+    await openCredencial(staff);
+    expect(text('frente-heading')).toBe('DEPARTAMENTO:\nRecursos Humanos');
+    expect(text('frente-nombre')).toBe('Luis Ramírez Ortega');
+    expect(text('frente-puesto')).toBe('Coordinador');
+    expect(text('frente-campus')).toBe('Universidad Mérida');
+    expect(text('frente-clave')).toBe('Clave:09PRX0417Q');
+    expect(text('reverse-numero')).toBe('Numero de colaborador:  C0042');
+    expect(text('reverse-sangre')).toBe('Tipo de sangre:  O+');
+    expect(text('reverse-contacto')).toBe('Contacto de emergencia:  999 123 4567');
+    expect(text('reverse-alergias')).toBe('Alergias:  Penicilina');
+    expect(text('reverse-vigencia')).toBe('Vigencia:  Diciembre 2022');
+    expect(flat('reverse-vigencia')).toMatchObject({ textAlign: 'right', alignSelf: 'stretch' });
+    expect(text('reverse-pie')).toBe(PIE_ADMIN);
+  });
+
+  it('show labels with their two blanks from empty stores', async () => {
+    await openCredencial((app) => (app.iscolab = true));
+    expect(text('frente-heading')).toBe('DEPARTAMENTO:\n');
+    expect(text('frente-nombre')).toBe('  ');
+    expect(text('frente-campus')).toBe(' ');
+    expect(text('frente-clave')).toBe('Clave:09PRX0417Q');
+    expect(text('reverse-numero')).toBe('Numero de colaborador:  ');
+    expect(text('reverse-sangre')).toBe('Tipo de sangre:  ');
+    expect(text('reverse-contacto')).toBe('Contacto de emergencia:  ');
+    expect(text('reverse-alergias')).toBe('Alergias:  ');
+    expect(text('reverse-vigencia')).toBe('Vigencia:  Diciembre 2022');
+  });
+
+  it('centres the campus line while it fits and left-aligns it when wrapped', async () => {
+    await openCredencial(staff);
+    // A left-aligned text in a centring box: one line shrinks to its width and sits in the middle.
+    expect(flat('frente-campus')).toMatchObject({ textAlign: 'left' });
+    expect(flat('frente-campus-row')).toMatchObject({ alignItems: 'center' });
+  });
+});
+
+describe('the flip', () => {
+  it('turns to the back on a tap and to the front on the next; the hidden face takes no touches', async () => {
+    await openCredencial(student);
+    const front = () => screen.getByTestId('credencial-flip-front');
+    const back = () => screen.getByTestId('credencial-flip-back');
+    expect(front().props.pointerEvents).toBe('auto');
+    expect(back().props.pointerEvents).toBe('none');
+    expect(back().props.accessibilityElementsHidden).toBe(true);
+
+    // A press on the hidden back does nothing.
+    fireEvent.press(screen.getByTestId('credencial-flip-back-press'));
+    expect(front().props.pointerEvents).toBe('auto');
+
+    await turn();
+    expect(back().props.pointerEvents).toBe('auto');
+    expect(front().props.pointerEvents).toBe('none');
+    expect(front().props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(screen.getByTestId('credencial-flip-back-press').props.accessibilityValue).toEqual({
+      text: 'Reverso de la credencial',
+    });
+
+    fireEvent.press(screen.getByTestId('credencial-flip-front-press'));
+    expect(back().props.pointerEvents).toBe('auto');
+
+    await turn();
+    expect(front().props.pointerEvents).toBe('auto');
+    expect(screen.getByTestId('credencial-flip-front-press').props.accessibilityHint).toBe(
+      'Toca la credencial para voltearla',
+    );
+  });
+
+  it('a new screen size brings the front back', async () => {
+    await openCredencial(student);
+    await turn();
+    expect(screen.getByTestId('credencial-flip-back').props.pointerEvents).toBe('auto');
+    setWindow(1334, 750, 2);
+    expect(screen.getByTestId('credencial-flip-front').props.pointerEvents).toBe('auto');
+  });
+
+  it('the back control returns to the screen that opened it', async () => {
+    await openCredencial(student);
+    fireEvent.press(screen.getByTestId('credencial-back'));
+    await waitFor(() => expect(screen.queryByTestId('credencial-screen')).toBeNull());
+    expect(screen.getByTestId('open-credencial')).toBeTruthy();
+  });
+});
+
+describe('sizes', () => {
+  it.each([
+    // Diagonal 700: compact.
+    [420, 560, { frame: 17, gap: 12, qr: 150, top: 20 }],
+    // Diagonal 701: medium.
+    [420.6, 560.8, { frame: 19, gap: 15, qr: 200, top: 25 }],
+  ] as const)('at %s × %s', async (width, height, expected) => {
+    setWindow(width, height, 3);
+    await openCredencial(student);
+    const frameHeight = (height * expected.frame) / 100;
+    expect(flat('card-photo-frame')).toMatchObject({
+      height: frameHeight,
+      width: (frameHeight * 5) / 6,
+      borderRadius: 10,
+      padding: 3,
+      backgroundColor: '#FFFFFF',
+    });
+    expect(flat('frente-photo-gap')).toMatchObject({ height: expected.gap });
+    expect(flat('qr-box')).toMatchObject({ width: expected.qr, height: expected.qr });
+    expect(flat('credencial-area').width).toBeCloseTo(width * 0.8, 6);
+    expect(flat('credencial-area').height).toBeCloseTo(height * 0.75, 6);
+    const diagonal = Math.hypot(width, height);
+    expect(flat('frente-nombre').fontSize).toBeCloseTo(diagonal * 0.023, 6);
+    expect(flat('frente-heading')).toMatchObject({ fontWeight: '500' });
+  });
+
+  it('ignores the system font scale on every text of the screen', async () => {
+    setWindow(360, 640, 3);
+    await openCredencial(staff);
+    const texts = screen
+      .getByTestId('credencial-screen')
+      .findAll((node) => node.type === Text && typeof node.props.children === 'string');
+    expect(texts.length).toBeGreaterThan(10);
+    const scaled = texts.filter(
+      (t) => t.props.allowFontScaling !== false && t.props.maxFontSizeMultiplier !== 1,
+    );
+    expect(scaled.map((t) => t.props.children)).toEqual([]);
+  });
+});
+
+describe('card gradient', () => {
+  it.each([2, 3, 4, 5, 16, 0, 7])('level %i', async (level) => {
+    await openCredencial((app) => {
+      student(app);
+      app.idnivacad = level;
+    });
+    for (const face of ['credencial-alumn-frente', 'credencial-alumno-reverse']) {
+      const gradient = screen
+        .UNSAFE_getAllByType(LinearGradient)
+        .find((g) => g.props.testID === `${face}-gradient`)!.props;
+      const expected = cardGradient(level);
+      expect([gradient.colors, gradient.locations, gradient.start, gradient.end]).toEqual([
+        expected.colors,
+        expected.locations,
+        expected.start,
+        expected.end,
+      ]);
+    }
+  });
+});

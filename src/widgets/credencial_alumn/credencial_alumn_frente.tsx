@@ -1,0 +1,64 @@
+import { StyleSheet } from 'react-native';
+
+import { settings } from '../../config';
+import { useBodyResposive } from '../../helpers/body_resposive_class';
+import { useResposive } from '../../helpers/resposive';
+import { FitText } from '../../platform/fit_text';
+import { AlumnoPreference } from '../../preference/alumno_preference';
+import { AppPreference } from '../../preference/app_preference';
+import {
+  _caveceraFrente,
+  _fotoFrenteCard,
+  CardText,
+  CredencialCard,
+  FlexGap,
+  Gap,
+} from './credencial_card';
+
+export const ALUMNO_DE = 'ALUMNO DE ';
+
+/** The front of a student's card: logo, level, photo, name, programme and web address. */
+export function CredencialAlumnFrente() {
+  const r = useResposive();
+  const band = useBodyResposive();
+  const app = new AppPreference();
+  const alumno = new AlumnoPreference();
+  const photoGap = band.byBand(12, 15, 15);
+  const nombre = `${alumno.nombre} ${alumno.appaterno} ${alumno.apmaterno}`;
+
+  return (
+    <CredencialCard
+      idnivacad={app.idnivacad}
+      contentStyle={[styles.column, { paddingTop: band.byBand(20, 25, 25) }]}
+      testID="credencial-alumn-frente"
+    >
+      {_caveceraFrente(
+        <CardText size={r.diagonalPercent(2.6)} weight="500" testID="frente-heading">
+          {ALUMNO_DE + alumno.nivacad.toUpperCase()}
+        </CardText>,
+        r,
+      )}
+      <Gap height={10} />
+      <Gap height={photoGap} testID="frente-photo-gap" />
+      {_fotoFrenteCard(app.urlFoto, 'image', r, band)}
+      <Gap height={photoGap} />
+      <CardText size={r.diagonalPercent(2.3)} weight="600" testID="frente-nombre">
+        {nombre}
+      </CardText>
+      <FlexGap />
+      <CardText size={r.diagonalPercent(2.1)} weight="600" testID="frente-carrera">
+        {alumno.carrera}
+      </CardText>
+      <FlexGap />
+      <FitText fontSize={r.diagonalPercent(2.0)} style={styles.web} testID="frente-web">
+        {settings().webHost}
+      </FitText>
+      <Gap height={10} />
+    </CredencialCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingLeft: 25, paddingRight: 25, paddingBottom: 0 },
+  web: { color: '#FFFFFF', fontWeight: '600', textAlign: 'center' },
+});

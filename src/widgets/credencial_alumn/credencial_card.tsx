@@ -1,0 +1,234 @@
+import { Image as ExpoImage } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState, type ReactNode } from 'react';
+import {
+  Image,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import type { BodyResposiveClass } from '../../helpers/body_resposive_class';
+import { cardGradient } from '../../helpers/colorsEstilos_utils';
+import type { Resposive } from '../../helpers/resposive';
+import { AVATAR_TAG, SharedElement } from '../../platform/shared_element';
+
+const CARD_BACKGROUND = require('../../../assets/img/cardbackground.png');
+const LOGO = require('../../../assets/img/omlogo.png');
+const LOADING = require('../../../assets/img/loading.gif');
+const NO_USER = require('../../../assets/img/noUser.jpg');
+
+export const CARD_RADIUS = 30;
+export const PHOTO_RADIUS = 10;
+const WHITE = '#FFFFFF';
+
+/**
+ * The card every face is drawn on: the level's gradient, the background
+ * picture over it (the gradient shows through its clear parts), both clipped
+ * to the rounded corners, and the face's column on top.
+ */
+export function CredencialCard({
+  idnivacad,
+  contentStyle,
+  children,
+  testID,
+}: {
+  idnivacad: number;
+  contentStyle: StyleProp<ViewStyle>;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const gradient = cardGradient(idnivacad);
+  return (
+    <View style={styles.card} testID={testID}>
+      <View style={styles.clip}>
+        <LinearGradient
+          colors={gradient.colors}
+          locations={gradient.locations}
+          start={gradient.start}
+          end={gradient.end}
+          style={StyleSheet.absoluteFill}
+          testID={testID ? `${testID}-gradient` : undefined}
+        />
+        <Image
+          source={CARD_BACKGROUND}
+          resizeMode="cover"
+          style={styles.background}
+          accessibilityIgnoresInvertColors
+        />
+        <View style={[styles.column, contentStyle]}>{children}</View>
+      </View>
+    </View>
+  );
+}
+
+/** A white text of the card, at a fixed size whatever the system's font scale. */
+export function CardText({
+  size,
+  weight,
+  align = 'center',
+  style,
+  children,
+  testID,
+}: {
+  size: number;
+  weight: TextStyle['fontWeight'];
+  align?: TextStyle['textAlign'];
+  style?: StyleProp<TextStyle>;
+  children: string;
+  testID?: string;
+}) {
+  return (
+    <Text
+      style={[styles.text, { fontSize: size, fontWeight: weight, textAlign: align }, style]}
+      allowFontScaling={false}
+      testID={testID}
+    >
+      {children}
+    </Text>
+  );
+}
+
+/** The logo in a box `height` high, scaled down to fit. */
+export function CardLogo({ height }: { height: number }) {
+  return (
+    <Image
+      source={LOGO}
+      resizeMode="contain"
+      style={[styles.logo, { height }]}
+      accessibilityLabel="Universidad Osmera"
+      testID="card-logo"
+    />
+  );
+}
+
+/** The logo and heading block of a front face. */
+export function _caveceraFrente(heading: ReactNode, r: Resposive) {
+  return (
+    <>
+      <CardLogo height={r.heightPercent(11)} />
+      <View style={{ height: 10 }} />
+      {heading}
+    </>
+  );
+}
+
+/** A fixed gap of the column. */
+export function Gap({ height, testID }: { height: number; testID?: string }) {
+  return <View style={{ height }} testID={testID} />;
+}
+
+/** A flexible gap: all of them share the column's free height equally. */
+export function FlexGap() {
+  return <View style={styles.flexGap} testID="card-flex-gap" />;
+}
+
+/** Addresses the photo may be loaded from. */
+export function isNetworkAddress(address: string): boolean {
+  return /^https?:\/\/[^\s/?#]+/i.test(address.trim());
+}
+
+/**
+ * The profile photo: the loading picture until it arrives, a fade-in over
+ * it, cover fit; the no-photo picture when it cannot be loaded or when the
+ * address is not a network one.
+ */
+export function _mostrarFoto(urlFoto: string) {
+  return <MostrarFoto urlFoto={urlFoto} />;
+}
+
+function MostrarFoto({ urlFoto }: { urlFoto: string }) {
+  const [failedFor, setFailedFor] = useState<string | null>(null);
+  const usable = isNetworkAddress(urlFoto) && failedFor !== urlFoto;
+  if (!usable) {
+    return (
+      <Image
+        source={NO_USER}
+        resizeMode="cover"
+        style={styles.fill}
+        accessibilityLabel="Sin fotografía"
+        testID="card-foto-fallback"
+      />
+    );
+  }
+  return (
+    <ExpoImage
+      source={{ uri: urlFoto.trim() }}
+      placeholder={LOADING}
+      placeholderContentFit="cover"
+      contentFit="cover"
+      transition={{ duration: 300, effect: 'cross-dissolve' }}
+      onError={() => setFailedFor(urlFoto)}
+      style={styles.fill}
+      accessibilityLabel="Fotografía del titular"
+      testID="card-foto"
+    />
+  );
+}
+
+/**
+ * The framed 5 : 6 photo of a front face, in a row as high as the frame. The
+ * student's card lets only the image travel to and from the home screen; the
+ * staff card lets the rounded frame travel with it.
+ */
+export function _fotoFrenteCard(
+  urlFoto: string,
+  travels: 'image' | 'clip',
+  r: Resposive,
+  band: BodyResposiveClass,
+) {
+  const height = r.heightPercent(band.byBand(17, 19, 19));
+  const photo = _mostrarFoto(urlFoto);
+  return (
+    <View style={[styles.photoRow, { height }]} testID="card-photo-row">
+      <View
+        style={[styles.photoFrame, { height, width: (height * 5) / 6 }]}
+        testID="card-photo-frame"
+      >
+        {travels === 'image' ? (
+          <View style={styles.photoClip}>
+            <SharedElement tag={AVATAR_TAG} style={styles.fill}>
+              {photo}
+            </SharedElement>
+          </View>
+        ) : (
+          <SharedElement tag={AVATAR_TAG} style={styles.photoClip}>
+            {photo}
+          </SharedElement>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** One information line of a back face: the label, a blank and the value. */
+export function _infotext(label: string, value: string, r: Resposive, testID?: string) {
+  return (
+    <CardText size={r.diagonalPercent(2.2)} weight="600" testID={testID}>
+      {`${label} ${value}`}
+    </CardText>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    borderRadius: CARD_RADIUS,
+    backgroundColor: 'transparent',
+    // Material elevation 4.
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.2), 0px 4px 5px rgba(0, 0, 0, 0.14)',
+  },
+  clip: { flex: 1, borderRadius: CARD_RADIUS, overflow: 'hidden' },
+  background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  column: { flex: 1 },
+  text: { color: WHITE },
+  logo: { alignSelf: 'stretch', width: '100%' },
+  flexGap: { flex: 1 },
+  fill: { flex: 1, width: '100%', height: '100%' },
+  photoRow: { alignSelf: 'stretch', alignItems: 'center' },
+  photoFrame: { backgroundColor: WHITE, borderRadius: PHOTO_RADIUS, padding: 3 },
+  photoClip: { flex: 1, borderRadius: PHOTO_RADIUS, overflow: 'hidden' },
+});

@@ -1,0 +1,170 @@
+import { act, cleanup, render, screen } from '@testing-library/react-native';
+import vm from 'node:vm';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { FaultServer, json, withNodeFetch } from '../../../test/fault_server';
+import { openFreshStores, renderApp } from '../../../test/render_app';
+import { envelope, studentDatos } from '../../../test/service_fixtures';
+import { setTestSettings } from '../../../test/test_settings';
+import { Routes } from '../../routes';
+import {
+  _mensajeDias,
+  BannerSuperiorHome,
+  isNetworkAddress,
+  photoAddress,
+} from './banner_superior_home';
+
+withNodeFetch();
+
+/** The exact text of a `Text` (no whitespace folding). */
+const textOf = (testID: string): string =>
+  [screen.getByTestId(testID).props.children as unknown].flat().join('');
+
+const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+afterEach(async () => {
+  await cleanup();
+  jest.restoreAllMocks();
+});
+
+describe('_mensajeDias by the local hour', () => {
+  // Jest hands tests a copy of the environment; the time zone is the process's own.
+  const realEnv = (vm.runInThisContext('process') as NodeJS.Process).env;
+  const zone = realEnv.TZ;
+  beforeAll(() => {
+    // UTC−6 all year: every local boundary below is another hour in UTC.
+    realEnv.TZ = 'America/Mexico_City';
+  });
+  afterAll(() => {
+    if (zone === undefined) delete realEnv.TZ;
+    else realEnv.TZ = zone;
+  });
+
+  it.each([
+    ['2026-03-02T11:59:00Z', '05:59', 'Has madrugado hoy', 'weather-night'],
+    ['2026-03-02T12:00:00Z', '06:00', 'Buenos Dias', 'weather-sunny'],
+    ['2026-03-02T17:59:00Z', '11:59', 'Buenos Dias', 'weather-sunny'],
+    ['2026-03-02T18:00:00Z', '12:00', 'Buenas Tardes', 'brightness-7'],
+    ['2026-03-03T00:59:00Z', '18:59', 'Buenas Tardes', 'brightness-7'],
+    ['2026-03-03T01:00:00Z', '19:00', 'Buenas Noches', 'weather-night'],
+    ['2026-03-03T05:59:00Z', '23:59', 'Buenas Noches', 'weather-night'],
+    ['2026-03-03T06:00:00Z', '00:00', 'Has madrugado hoy', 'weather-night'],
+  ])('%s (%s local): "%s"', (instant, local, greeting, icon) => {
+    const now = new Date(instant);
+    expect(
+      `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`,
+    ).toBe(local);
+    expect(_mensajeDias(now)).toEqual({ greeting, icon });
+  });
+
+  it('the banner shows the line " Bienvenido, " + greeting, read as one sentence', async () => {
+    await openFreshStores();
+    jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-03-02T20:30:00Z')); // 14:30 local
+    render(<BannerSuperiorHome radius={35} photoSize={110} fullName="Ana López Díaz" />);
+    const line = screen.getByTestId('banner-greeting');
+    expect(textOf('banner-greeting-text')).toBe(' Bienvenido, Buenas Tardes');
+    expect(line.props.accessibilityLabel).toBe('Bienvenido, Buenas Tardes');
+  });
+});
+
+describe('the banner photo', () => {
+  it('is asked for under the stored address with the current milliseconds', () => {
+    expect(photoAddress('https://h.test/fotos/a.png', 1767225600123.9)).toBe(
+      'https://h.test/fotos/a.png?1767225600123',
+    );
+  });
+
+  it.each([
+    ['https://h.test/fotos/a.png?1', true],
+    ['http://127.0.0.1:8080/fotos/a.png?1', true],
+    ['assets/img/noUser.jpg?1', false],
+    ['/fotos/a.png?1', false],
+    ['//h.test/fotos/a.png?1', false],
+    ['ftp://h.test/a.png?1', false],
+    ['javascript:alert(1)?1', false],
+    ['file:///data/a.png?1', false],
+    ['https://?1', false],
+  ])('%s is a network address: %s', (address, network) => {
+    expect(isNetworkAddress(address)).toBe(network);
+  });
+
+  it('with no photo stored, nothing is requested: "loading.gif" first, then "noUser.jpg"', async () => {
+    await openFreshStores(); // urlFoto reads "assets/img/noUser.jpg"
+    render(<BannerSuperiorHome radius={35} photoSize={110} fullName="  " />);
+    expect(screen.getByTestId('banner-photo-loading')).toBeTruthy();
+    expect(screen.queryByTestId('banner-photo-image')).toBeNull();
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(screen.getByTestId('banner-photo-fallback')).toBeTruthy();
+    expect(screen.queryByTestId('banner-photo-loading')).toBeNull();
+    expect(screen.queryByTestId('banner-photo-image')).toBeNull();
+    expect(flat('banner-photo-fallback')).toMatchObject({ width: 110, height: 110 });
+  });
+
+  it('a network photo that fails to load gives way to "noUser.jpg"', async () => {
+    await openFreshStores((prefs) => {
+      prefs.urlFoto = 'https://h.test/fotos/a.png';
+    });
+    render(<BannerSuperiorHome radius={35} photoSize={93} fullName="Ana" />);
+    const image = screen.getByTestId('banner-photo-image');
+    expect(image.props.source.uri).toMatch(/^https:\/\/h\.test\/fotos\/a\.png\?\d+$/);
+    expect(screen.getByTestId('banner-photo-loading')).toBeTruthy();
+    await act(async () => image.props.onError({ nativeEvent: { error: 'HTTP 404' } }));
+    expect(screen.getByTestId('banner-photo-fallback')).toBeTruthy();
+    expect(screen.queryByTestId('banner-photo-image')).toBeNull();
+  });
+});
+
+describe('the bars and the banner by screen size', () => {
+  let server: FaultServer;
+  beforeAll(async () => {
+    server = await FaultServer.start();
+    server.behaviour = json(envelope(studentDatos));
+  });
+  afterAll(async () => {
+    await server.stop();
+    setTestSettings({});
+    act(() => Dimensions.set({ window: { width: 750, height: 1334, scale: 2, fontScale: 2 } }));
+  });
+
+  // widths and heights whose diagonal is exactly 700, exactly 800, and above
+  it.each([
+    [420, 560, { row: 55, shadow: 50, radius: 30, photo: 80 }],
+    [480, 640, { row: 60, shadow: 55, radius: 35, photo: 110 }],
+    [412, 915, { row: 75, shadow: 70, radius: 60, photo: 93 }],
+  ])('%i × %i', async (width, height, band) => {
+    act(() => Dimensions.set({ window: { width, height, scale: 2, fontScale: 3 } }));
+    setTestSettings({ apiHost: server.host, apiScheme: 'http' });
+    await openFreshStores((prefs) => {
+      prefs.paginaInicio = Routes.homeAlumno;
+      prefs.idnivacad = 3;
+    });
+    await renderApp();
+    await screen.findByTestId('card-body-text', {}, { timeout: 5000 });
+    const diagonal = Math.sqrt(width * width + height * height);
+
+    expect(flat('appbarnavigation-row').height).toBe(band.row);
+    expect(flat('appbarnavigation-shadow').height).toBe(band.shadow);
+    expect(flat('appbarnavigation-shadow')).toMatchObject({
+      borderTopLeftRadius: band.radius,
+      borderTopRightRadius: band.radius,
+    });
+    expect(flat('banner')).toMatchObject({
+      borderBottomLeftRadius: band.radius,
+      borderBottomRightRadius: band.radius,
+    });
+    expect(flat('banner-photo')).toMatchObject({ width: band.photo, height: band.photo });
+    const fab = flat('fab-camera');
+    expect(fab.width).toBeCloseTo((width * 18) / 100);
+    expect(fab.height).toBeCloseTo((width * 18) / 100);
+    const item = flat('bar-item-MI IDENTIDAD');
+    expect(item.minWidth).toBeCloseTo(width / 3);
+    const label = screen.getByText('MI IDENTIDAD');
+    expect(StyleSheet.flatten(label.props.style).fontSize).toBeCloseTo((diagonal * 1.3) / 100);
+    // the system text size (fontScale 3) is ignored
+    expect(label.props.allowFontScaling).toBe(false);
+    expect(
+      StyleSheet.flatten(screen.getByTestId('card-body-text').props.style).fontSize,
+    ).toBeCloseTo((diagonal * 2.1) / 100);
+    expect(flat('app-bar-home').height).toBe(56);
+  });
+});
