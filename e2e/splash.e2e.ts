@@ -10,19 +10,15 @@ const SIZES = [
   { width: 915, height: 412 },
 ];
 
-/** The page's own splash has its picture placed and decoded. */
+/** The page's own splash has its picture decoded and painted. */
 async function pageSplashDrawn(page: Page) {
-  await page.waitForFunction(async () => {
-    const splash = document.getElementById('launch-splash');
-    if (!splash?.style.backgroundSize) return false;
+  await page.locator('#launch-splash').waitFor({ state: 'attached' });
+  await page.evaluate(async () => {
     const picture = new Image();
     picture.src = '/splash.png';
     await picture.decode();
-    return true;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
 }
 
 test.describe('the splash hand-over in the browser', () => {
@@ -39,6 +35,11 @@ test.describe('the splash hand-over in the browser', () => {
       await bare.goto('/');
       await pageSplashDrawn(bare);
       const before = await bare.screenshot({ path: path.join(ARTIFACTS, `${name}-html.png`) });
+      // ...which is the picture, not a blank page.
+      await bare
+        .locator('#launch-splash')
+        .evaluate((splash) => (splash.style.backgroundImage = 'none'));
+      expect((await bare.screenshot()).equals(before)).toBe(false);
       await bare.close();
 
       // The app: from the first paint to the login every frame we catch is
