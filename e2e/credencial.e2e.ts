@@ -7,19 +7,13 @@ import path from 'node:path';
 import { encodeBase64Text } from '../server/src/qr_page';
 import { demoStaff, demoStudent, E2E_PASSWORD } from './accounts';
 import { e2eBuildEnv } from './e2e_env.mjs';
+import { fetchTrusted } from './tls';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 const SIZES = [
   [360, 640],
   [412, 915],
 ] as const;
-
-/** The verification page's HTTPS listener that e2e/serve.ts started. */
-function httpsListener(): { url: string } {
-  return JSON.parse(fs.readFileSync(path.join(ARTIFACTS, 'https_listener.json'), 'utf8')) as {
-    url: string;
-  };
-}
 
 /** The address the server's own encoder gives for a student: what the QR code must carry. */
 function serverAddress(webHost: string, idalumno: string): string {
@@ -57,7 +51,7 @@ async function signIn(page: Page, usuario: string): Promise<Answers> {
 async function timeToPaint(
   page: Page,
   target: () => Promise<void>,
-  painted: string,
+  painted: Painted,
 ): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as { __tap?: number };
@@ -68,9 +62,16 @@ async function timeToPaint(
     });
   });
   await target();
+  // The page runs under a policy without eval: the condition travels as data.
   const handle = await page.waitForFunction(
-    (condition) => {
-      const ok = new Function(`return (${condition})`)() as boolean;
+    ({ present, opaque }) => {
+      const find = (id: string) => document.querySelector(`[data-testid="${id}"]`);
+      const ok =
+        present.every((id) => find(id) !== null) &&
+        opaque.every((id) => {
+          const el = find(id);
+          return el !== null && getComputedStyle(el).opacity === '1';
+        });
       const tap = (window as unknown as { __tap?: number }).__tap;
       return ok && tap !== undefined ? performance.now() - tap : false;
     },
@@ -80,9 +81,19 @@ async function timeToPaint(
   return (await handle.jsonValue()) as number;
 }
 
-const testId = (id: string) => `document.querySelector('[data-testid="${id}"]')`;
-/** The back face has turned in: fully opaque, past edge-on. */
-const BACK_SHOWN = `${testId('credencial-flip-back')} && getComputedStyle(${testId('credencial-flip-back')}).opacity === '1'`;
+/** What must be in the page (by test id), and which of it fully opaque. */
+interface Painted {
+  present: string[];
+  opaque: string[];
+}
+
+/** Waits until the face with this test id has turned in: fully opaque, past edge-on. */
+async function faceShown(page: Page, id: string): Promise<void> {
+  await page.waitForFunction((faceId) => {
+    const el = document.querySelector(`[data-testid="${faceId}"]`);
+    return el !== null && getComputedStyle(el).opacity === '1';
+  }, id);
+}
 
 /** The rotation about the vertical axis of a face, in degrees, from its computed transform. */
 async function faceTurn(page: Page, face: 'front' | 'back'): Promise<number> {
@@ -187,7 +198,10 @@ test.describe('the student card against the reference server', () => {
     });
     await turnCard(page);
     await page.waitForFunction(
-      `(window.__turn || []).some(([, deg]) => Math.abs(deg) > 30 && Math.abs(deg) < 150)`,
+      () =>
+        ((window as unknown as { __turn?: [number, number][] }).__turn ?? []).some(
+          ([, deg]) => Math.abs(deg) > 30 && Math.abs(deg) < 150,
+        ),
       undefined,
       { polling: 'raf' },
     );
@@ -204,7 +218,7 @@ test.describe('the student card against the reference server', () => {
     expect(edgeOn[0]).toBeGreaterThan(120);
     expect(edgeOn[0]).toBeLessThan(320);
     expect(Math.abs(samples.at(-1)![1])).toBeCloseTo(180, 0);
-    await page.waitForFunction(BACK_SHOWN);
+    await faceShown(page, 'credencial-flip-back');
     await expect.poll(() => faceTurn(page, 'back')).toBeCloseTo(0, 0);
 
     const back = page.getByTestId('credencial-alumno-reverse');
@@ -223,24 +237,19 @@ test.describe('the student card against the reference server', () => {
     const decoded = await readQrBox(page, 'credencial-alumno-qr.png');
     expect(decoded).toBe(serverAddress(e2eBuildEnv.IDOSMERA_WEB_HOST, String(datos.idalumno)));
 
-    // The same path and query on the server's HTTPS listener (throwaway certificate).
-    const address = new URL(decoded!);
-    const context = await browser.newContext({ ignoreHTTPSErrors: true });
-    const verification = await context.newPage();
-    const response = await verification.goto(
-      `${httpsListener().url}${address.pathname}${address.search}`,
-    );
+    // The address itself opens on the server's HTTPS listener, which the
+    // browser trusts by the run's certificate and nothing else.
+    const verification = await browser.newPage();
+    const response = await verification.goto(decoded!);
     expect(response?.status()).toBe(200);
     await expect(verification.getByText('Credencial válida')).toBeVisible();
     await expect(verification.getByText('Credencial no válida')).toHaveCount(0);
     await verification.screenshot({ path: path.join(ARTIFACTS, 'credencial-verificacion.png') });
-    await context.close();
+    await verification.close();
 
     // A second tap turns it back to the front.
     await page.getByTestId('credencial-flip-back-press').click();
-    await page.waitForFunction(
-      `getComputedStyle(${testId('credencial-flip-front')}).opacity === '1'`,
-    );
+    await faceShown(page, 'credencial-flip-front');
     await page.close();
   });
 });
@@ -268,7 +277,7 @@ test.describe('the staff card against the reference server', () => {
     expect(await travellingPhoto(page)).toEqual({ count: 1, clipped: true, insideClip: false });
 
     await turnCard(page);
-    await page.waitForFunction(BACK_SHOWN);
+    await faceShown(page, 'credencial-flip-back');
     const back = page.getByTestId('credencial-admin-reverse');
     await expect(back.getByTestId('reverse-numero')).toHaveText(
       `Numero de colaborador:  ${datos.login.idcolab}`,
@@ -292,10 +301,15 @@ test('a 60-character web host stays on one line inside the card', async ({ brows
   // The same export with another web host setting: the one place the build writes it.
   const built = `\\"webHost\\":\\"${e2eBuildEnv.IDOSMERA_WEB_HOST}\\"`;
   await page.route(/\/_expo\/static\/js\/web\/index-.*\.js$/, async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
+    const { status, headers, body } = await fetchTrusted(route.request().url());
     expect(body).toContain(built);
-    await route.fulfill({ response, body: body.replace(built, `\\"webHost\\":\\"${host}\\"`) });
+    delete headers['content-length'];
+    delete headers['content-encoding'];
+    await route.fulfill({
+      status,
+      headers,
+      body: body.replace(built, `\\"webHost\\":\\"${host}\\"`),
+    });
   });
   await signIn(page, demoStudent().usuario);
   await openCard(page);
@@ -340,7 +354,7 @@ test.describe('looks', () => {
           path: path.join(ARTIFACTS, `credencial-${kind}-frente-${width}x${height}.png`),
         });
         await turnCard(page);
-        await page.waitForFunction(BACK_SHOWN);
+        await faceShown(page, 'credencial-flip-back');
         if (kind === 'alumno') await expect(page.getByTestId('qr-image')).toBeVisible();
         await page.waitForTimeout(100);
         await page.screenshot({
@@ -361,18 +375,16 @@ test('time from "MI IDENTIDAD" to the front, and from the tap on the card to the
   const toQr: number[] = [];
   for (let i = 0; i < 7; i += 1) {
     toFront.push(
-      await timeToPaint(
-        page,
-        () => page.getByText('MI IDENTIDAD', { exact: true }).click(),
-        `${testId('frente-nombre')} !== null && ${testId('credencial-flip-front')} !== null && getComputedStyle(${testId('credencial-flip-front')}).opacity === '1'`,
-      ),
+      await timeToPaint(page, () => page.getByText('MI IDENTIDAD', { exact: true }).click(), {
+        present: ['frente-nombre'],
+        opaque: ['credencial-flip-front'],
+      }),
     );
     toQr.push(
-      await timeToPaint(
-        page,
-        () => turnCard(page),
-        `${testId('qr-image')} !== null && ${BACK_SHOWN}`,
-      ),
+      await timeToPaint(page, () => turnCard(page), {
+        present: ['qr-image'],
+        opaque: ['credencial-flip-back'],
+      }),
     );
     await page.getByTestId('credencial-back').click();
     await expect(page.getByTestId('credencial-screen')).toHaveCount(0);

@@ -7,7 +7,6 @@ import path from 'node:path';
 
 import { startServer } from '../server/src/app';
 import { seedDemo } from '../server/src/seed';
-import { selfSignedCertificate } from '../server/src/self_signed';
 import { E2E_CREDENTIAL, E2E_PASSWORD, E2E_PORT } from './e2e_env.mjs';
 import { e2eTls } from './tls';
 
@@ -27,25 +26,8 @@ async function run() {
     webRoot: path.resolve(__dirname, '..', 'dist'),
     tls: e2eTls(),
   });
-  // The verification page over HTTPS, as the QR code's address asks for: a
-  // second listener on the same data, with a throwaway certificate.
-  const tls = selfSignedCertificate({ commonName: 'IdOsmera e2e' });
-  const secure = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    credential: E2E_CREDENTIAL,
-    webRoot: null,
-    tls,
-    publicUrl: server.url,
-  });
-  fs.writeFileSync(
-    path.join(ARTIFACTS, 'https_listener.json'),
-    JSON.stringify({ url: secure.url, cert: tls.cert }),
-  );
-  console.log(`e2e server at ${server.url} (HTTPS at ${secure.url})`);
+  console.log(`e2e server at ${server.url}`);
   const stop = async () => {
-    await secure.close();
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);

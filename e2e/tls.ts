@@ -4,6 +4,7 @@
 // public key (and trusts nothing else it would not trust anyway).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import https from 'node:https';
 import path from 'node:path';
 
 import { selfSignedCertificate } from '../server/src/self_signed';
@@ -34,4 +35,34 @@ export function e2eTls(): E2eTls {
   const cert = fs.readFileSync(path.join(dir, 'cert.pem'), 'utf8');
   const key = fs.readFileSync(path.join(dir, 'key.pem'), 'utf8');
   return { cert, key, spki: spkiHash(cert) };
+}
+
+/**
+ * GETs `url` from the e2e server, trusting this run's certificate and nothing
+ * else (Playwright's own `route.fetch` trusts only the system's roots).
+ */
+export function fetchTrusted(
+  url: string,
+): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+  const { cert } = e2eTls();
+  return new Promise((resolve, reject) => {
+    https
+      .get(url, { ca: cert }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const headers: Record<string, string> = {};
+          for (const [name, value] of Object.entries(res.headers)) {
+            if (typeof value === 'string') headers[name] = value;
+          }
+          resolve({
+            status: res.statusCode ?? 0,
+            headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          });
+        });
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
 }
