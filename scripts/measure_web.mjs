@@ -103,7 +103,10 @@ function serve(dir) {
     response.writeHead(200, {
       'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'content-length': body.length,
-      'cache-control': 'no-store',
+      // As the reference server: files named by their hash for good, the rest revalidated.
+      'cache-control': /[.-][0-9a-f]{32}\.[a-z0-9]+$/i.test(file)
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
     });
     response.end(body);
   });
@@ -147,8 +150,12 @@ async function load(browser, origin, target, cpuRate) {
     )
     .then((handle) => handle.jsonValue());
   // Everything the first screen asks for (its fonts and pictures) counts: wait
-  // until nothing has been in flight for half a second.
-  while (pending.size > 0 || Date.now() - lastActivity < 500) {
+  // until its pictures are in and nothing has been in flight for a second.
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all([...document.images].map((image) => image.decode().catch(() => undefined)));
+  });
+  while (pending.size > 0 || Date.now() - lastActivity < 1000) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   const snapshot = new Map(fetched);
