@@ -8,6 +8,7 @@
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = Object.fromEntries([...CHARS].map((c, i) => [c, i]));
@@ -84,4 +85,4 @@ function main() {
   console.log(`${(all / 1000).toFixed(1).padStart(8)} KB in ${files.length} file(s)`);
 }
 
-main();
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

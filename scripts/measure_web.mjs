@@ -248,8 +248,10 @@ async function screenshots(browser, targets, dir) {
       await context.close();
     }
     const same = shots.filter((shot) => shot.png.equals(shots[0].png)).map((shot) => shot.name);
+    const differ = shots.map((shot) => shot.name).filter((name) => !same.includes(name));
     console.log(
-      `${size.width} x ${size.height}: ${same.length === shots.length ? 'identical' : `as ${shots[0].name}: ${same.join(', ')}`}`,
+      `${size.width} x ${size.height}: pixel for pixel the same: ${same.join(', ')}` +
+        (differ.length ? `; different: ${differ.join(', ')}` : ''),
     );
   }
 }
