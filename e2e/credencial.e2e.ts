@@ -150,8 +150,17 @@ async function turnCard(page: Page) {
   await page.getByTestId('credencial-flip-front-press').click();
 }
 
+/** What each page's console said about the server's Content-Security-Policy. */
+const refused = new WeakMap<Page, string[]>();
+
 async function newPage(browser: Browser, width: number, height: number): Promise<Page> {
-  return browser.newPage({ viewport: { width, height } });
+  const page = await browser.newPage({ viewport: { width, height } });
+  const said: string[] = [];
+  refused.set(page, said);
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) said.push(m.text());
+  });
+  return page;
 }
 
 test.describe('the student card against the reference server', () => {
@@ -250,6 +259,8 @@ test.describe('the student card against the reference server', () => {
     // A second tap turns it back to the front.
     await page.getByTestId('credencial-flip-back-press').click();
     await faceShown(page, 'credencial-flip-front');
+    // Photo, QR image and the encoder's chunk all load under the server's policy.
+    expect(refused.get(page)).toEqual([]);
     await page.close();
   });
 });
@@ -290,6 +301,7 @@ test.describe('the staff card against the reference server', () => {
     );
     await expect(back.getByTestId('reverse-alergias')).toHaveText(`Alergias:  ${datos.especial}`);
     await expect(back.getByTestId('reverse-vigencia')).toHaveText('Vigencia:  Diciembre 2022');
+    expect(refused.get(page)).toEqual([]);
     await page.close();
   });
 });

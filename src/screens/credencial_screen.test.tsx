@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
+import { Animated, Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { openFreshStores } from '../../test/render_app';
@@ -268,7 +268,15 @@ describe('the flip', () => {
     fireEvent.press(screen.getByTestId('credencial-flip-back-press'));
     expect(front().props.pointerEvents).toBe('auto');
 
+    const timing = jest.spyOn(Animated, 'timing');
     await turn();
+    // A 400 ms turn on the native driver (Android and iOS; the web layer has none).
+    expect(timing).toHaveBeenCalledWith(expect.anything(), {
+      toValue: 1,
+      duration: 400,
+      useNativeDriver: true,
+    });
+    timing.mockRestore();
     expect(back().props.pointerEvents).toBe('auto');
     expect(front().props.pointerEvents).toBe('none');
     expect(front().props.importantForAccessibility).toBe('no-hide-descendants');
