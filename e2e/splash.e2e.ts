@@ -28,6 +28,7 @@ test.describe('the splash hand-over in the browser', () => {
     }) => {
       fs.mkdirSync(ARTIFACTS, { recursive: true });
       const name = `${size.width}x${size.height}`;
+      fs.rmSync(path.join(ARTIFACTS, `${name}-differs.png`), { force: true });
 
       // The page alone, its script never arriving: what the first paint shows.
       const bare = await browser.newPage({ viewport: size });
