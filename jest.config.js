@@ -13,6 +13,11 @@ const app = {
     '/node_modules/@react-native/babel-preset/',
   ],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  // As in metro.config.js: paper's default icons come from our subset set.
+  moduleNameMapper: {
+    '^(@expo/vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons|react-native-vector-icons/MaterialCommunityIcons)$':
+      '<rootDir>/src/UI/material_community_icons.ts',
+  },
 };
 
 const server = {

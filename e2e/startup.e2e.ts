@@ -3,22 +3,25 @@ import { expect, test } from './fixtures';
 import { demoStudent, E2E_PASSWORD } from './accounts';
 
 test.describe('start-up in the browser', () => {
-  test('a fresh profile shows the splash, then the login screen after about 3 s', async ({
+  test('a fresh profile shows the splash, then the login screen 3 s after the page first painted', async ({
     page,
   }) => {
     await page.goto('/');
     const splash = page.getByTestId('splash');
     await expect(splash).toBeVisible();
-    const shownAt = Date.now();
-    await page
-      .getByRole('button', { name: 'Ingresar' })
-      .waitFor({ state: 'visible', timeout: 8000 });
-    const waited = Date.now() - shownAt;
+    const login = page.getByRole('button', { name: 'Ingresar' });
+    await login.waitFor({ state: 'visible', timeout: 8000 });
+    // The page's own splash paints with the first bytes: the 3 s count from there.
+    const { loginAt, paintedAt } = await page.evaluate(() => ({
+      loginAt: performance.now(),
+      paintedAt: performance.getEntriesByType('paint')[0]?.startTime ?? 0,
+    }));
     await expect(splash).toHaveCount(0);
-    expect(waited).toBeGreaterThanOrEqual(2500);
-    expect(waited).toBeLessThan(5000);
+    await expect(page.locator('#launch-splash')).toHaveCount(0);
+    expect(loginAt).toBeGreaterThanOrEqual(3000);
+    expect(loginAt - paintedAt).toBeLessThan(4500);
     await expect(page).toHaveTitle('IdOsmera');
-    console.log(`splash shown → login: ${waited} ms`);
+    console.log(`first paint ${paintedAt.toFixed(0)} ms, login at ${loginAt.toFixed(0)} ms`);
   });
 
   test('a stored student start page opens the student home, also after a reload', async ({

@@ -1,10 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,6 +13,9 @@ import { useResposive } from './helpers/resposive';
 import { createAppServices } from './notifier/app_services';
 import { ServicesProvider, type ServiceRegistry } from './notifier/service_registry';
 import { useBrowserHistory } from './platform/browser_history';
+import { GestureRoot } from './platform/gesture_root';
+import { hideLaunchScreen, keepLaunchScreen, splashShownForMs } from './platform/launch_screen';
+import { splashPicture } from './platform/splash_picture';
 import { showSystemBars } from './platform/system_bars';
 import { AppPreference } from './preference/app_preference';
 import { openStores } from './preference/open_stores';
@@ -26,13 +27,11 @@ import {
   type RouteName,
   type StartRoute,
 } from './routes';
-import { CredencialScreen } from './screens/credencial_screen';
-import { FotoPreviewRouteScreen, FotoRoute } from './screens/foto_route';
-import { HomeAdminScreen } from './screens/home_admin_screen';
-import { HomeAlumnScreen } from './screens/home_alumn_screen';
+import { lazyScreen } from './lazy_screen';
 import { LoginScreen } from './screens/login_screen';
 import { SettingsErrorScreen } from './screens/settings_error_screen';
 import { appTheme, navigationTheme } from './theme';
+import { AppIcons, paperSettings } from './UI/app_icons';
 
 export const SPLASH_DELAY_MS = 3000;
 export const APP_TITLE = 'IdOsmera';
@@ -48,19 +47,39 @@ export class Init {
 
   private constructor() {}
 
-  /** Completes 3 seconds after it is called. */
+  /** Completes 3 seconds after the splash first showed (on web, the page's own splash). */
   initialize(): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
+    return new Promise((resolve) =>
+      setTimeout(resolve, Math.max(0, SPLASH_DELAY_MS - splashShownForMs())),
+    );
   }
 }
 
+// The login is in the first bytes; the other screens load on first use (the
+// start page's during the splash, the credential and photo once a home is up).
+const CredencialScreen = lazyScreen(() =>
+  import('./screens/credencial_screen').then((m) => m.CredencialScreen),
+);
+const FotoScreen = lazyScreen(() => import('./screens/foto_screen').then((m) => m.FotoScreen));
+const FotoPreviewOverlay = lazyScreen(() =>
+  import('./screens/foto_preview').then((m) => m.FotoPreviewOverlay),
+);
+const HomeAlumnScreen = lazyScreen(
+  () => import('./screens/home_screens').then((m) => m.HomeAlumnScreen),
+  [CredencialScreen, FotoScreen],
+);
+const HomeAdminScreen = lazyScreen(
+  () => import('./screens/home_screens').then((m) => m.HomeAdminScreen),
+  [CredencialScreen, FotoScreen],
+);
+
 /** The route table: every navigation goes through these names. */
-export const routeTable: Record<RouteName, ComponentType> = {
+export const routeTable: Record<RouteName, ComponentType & { preload?: () => Promise<unknown> }> = {
   [Routes.login]: LoginScreen,
   [Routes.homeAlumno]: HomeAlumnScreen,
   [Routes.homeAdmin]: HomeAdminScreen,
   [Routes.credencial]: CredencialScreen,
-  [Routes.tomarFoto]: FotoRoute,
+  [Routes.tomarFoto]: FotoScreen,
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -79,7 +98,9 @@ export function Splash() {
   return (
     <View style={[styles.splash, { paddingHorizontal: height * 0.2 }]} testID="splash">
       <Image
-        source={require('../assets/img/splash.png')}
+        source={splashPicture}
+        onLoad={hideLaunchScreen}
+        onError={hideLaunchScreen}
         resizeMode="center"
         style={styles.splashImage}
         accessibilityLabel="IdOsmera"
@@ -107,8 +128,13 @@ export function MyApp() {
 
   useEffect(() => {
     let alive = true;
+    // While the splash is up: the first screen's code and the icon font.
+    routeTable[_bodyReturn()].preload?.().catch(() => undefined);
+    AppIcons.loadFont().catch(() => undefined);
     void Init.instance.initialize().then(() => {
-      if (alive) setRunning(true);
+      if (!alive) return;
+      hideLaunchScreen();
+      setRunning(true);
     });
     return () => {
       alive = false;
@@ -117,8 +143,8 @@ export function MyApp() {
 
   if (!running) {
     return (
-      <PaperProvider theme={MD3LightTheme}>
-        <View style={styles.fill} onLayout={hideLaunchScreen}>
+      <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
+        <View style={styles.fill}>
           <Splash />
         </View>
       </PaperProvider>
@@ -126,7 +152,7 @@ export function MyApp() {
   }
 
   return (
-    <PaperProvider theme={appTheme}>
+    <PaperProvider theme={appTheme} settings={paperSettings}>
       <NavigationContainer
         ref={navigationRef}
         theme={navigationTheme}
@@ -140,7 +166,7 @@ export function MyApp() {
           {overlayScreenGroup(Stack)}
           <Stack.Screen
             name={FotoPreviewRoute}
-            component={FotoPreviewRouteScreen}
+            component={FotoPreviewOverlay}
             options={previewScreenOptions}
           />
         </Stack.Navigator>
@@ -149,10 +175,6 @@ export function MyApp() {
   );
 }
 MyApp._bodyReturn = _bodyReturn;
-
-function hideLaunchScreen(): void {
-  SplashScreen.hideAsync().catch(() => undefined);
-}
 
 /** Opens the three stores one after the other, then registers the services. */
 export async function startUp(): Promise<ServiceRegistry> {
@@ -225,17 +247,17 @@ export function Root() {
       break;
   }
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <AppColumn>{content}</AppColumn>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
 /** The program's entry point. */
 export function main(): void {
-  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  keepLaunchScreen();
   registerRootComponent(Root);
 }
 

@@ -3,7 +3,7 @@ import { render, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Init, MyApp } from '../src/main';
+import { Init, MyApp, routeTable } from '../src/main';
 import { createAppServices } from '../src/notifier/app_services';
 import { ServicesProvider } from '../src/notifier/service_registry';
 import type { AppPreference } from '../src/preference/app_preference';
@@ -56,6 +56,8 @@ export async function openFreshStores(
  */
 export async function renderApp() {
   jest.spyOn(Init.instance, 'initialize').mockResolvedValue(undefined);
+  // Screens that load on first use: their code in first, so they render at once.
+  await Promise.all(Object.values(routeTable).map((screen) => screen.preload?.()));
   const utils = render(
     <SafeAreaProvider>
       <ServicesProvider registry={createAppServices()}>

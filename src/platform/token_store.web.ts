@@ -37,7 +37,9 @@ function openDb(): Promise<IDBDatabase> {
 
 async function get<T>(key: string): Promise<T | undefined> {
   const db = await openDb();
-  return request(db.transaction(STORE, 'readonly').objectStore(STORE).get(key)) as Promise<T | undefined>;
+  return request(db.transaction(STORE, 'readonly').objectStore(STORE).get(key)) as Promise<
+    T | undefined
+  >;
 }
 
 async function put(key: string, value: unknown): Promise<void> {
@@ -78,7 +80,11 @@ export const tokenStore = {
     if (value === '') return this.remove();
     const key = await cryptoKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      key,
+      new TextEncoder().encode(value),
+    );
     await put(TOKEN_ENTRY, { iv, data } satisfies SealedToken);
   },
   async remove(): Promise<void> {

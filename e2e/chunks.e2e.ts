@@ -1,0 +1,28 @@
+import { expect, test } from '@playwright/test';
+
+import { demoStudent, E2E_PASSWORD } from './accounts';
+
+const SCREEN_CHUNK =
+  /\/_expo\/static\/js\/web\/(home_screens|credencial_screen|foto_screen)-[0-9a-f]+\.js$/;
+
+test('the login path fetches no other screen; a home fetches its own, then the credential and photo', async ({
+  page,
+}) => {
+  const chunks: string[] = [];
+  page.on('request', (request) => {
+    const match = SCREEN_CHUNK.exec(new URL(request.url()).pathname);
+    if (match) chunks.push(match[1]!);
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('login-ingresar')).toBeVisible({ timeout: 8000 });
+  await page.waitForLoadState('networkidle');
+  expect(chunks).toEqual([]);
+
+  await page.getByTestId('login-usuario').fill(demoStudent().usuario);
+  await page.getByTestId('login-password').fill(E2E_PASSWORD);
+  await page.getByTestId('login-ingresar').click();
+  await expect
+    .poll(() => [...chunks].sort())
+    .toEqual(['credencial_screen', 'foto_screen', 'home_screens']);
+  expect(chunks[0]).toBe('home_screens');
+});

@@ -1,0 +1,341 @@
+// Measures web exports in Debian's Chromium: JS gzip -9, the whole export's
+// size, first paint at CPU 1x and 4x (412 x 915), the time until the first
+// screen is interactive, and the bytes and JS fetched until then. Every load
+// uses a fresh browser context (empty cache); the figures are medians.
+//
+//   node e2e/export.mjs && node scripts/measure_web.mjs
+//   node scripts/measure_web.mjs --runs 7 --blank before=/tmp/dist-before
+//
+// Targets are `name=dir` or `name=dir@ready text`; with none, `dist/` is
+// measured as IdOsmera (ready when "Ingresar" is shown). --blank builds Expo's
+// blank template for the installed SDK beside them (npm pack, this project's
+// node_modules) and measures it in the same run. --json FILE writes the medians;
+// --screenshots DIR saves each target's first screen at 360 x 640 and 412 x 915
+// and says whether they are pixel for pixel the same.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const APP_READY = 'Ingresar';
+const BLANK_READY = 'Open up App.tsx';
+const VIEWPORT = { width: 412, height: 915 };
+const CPU_RATES = [1, 4];
+
+function parseArgs(argv) {
+  const options = { runs: 5, blank: false, json: null, screenshots: null, targets: [] };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    if (arg === '--runs') options.runs = Number(argv[++i]);
+    else if (arg === '--blank') options.blank = true;
+    else if (arg === '--json') options.json = argv[++i];
+    else if (arg === '--screenshots') options.screenshots = path.resolve(argv[++i]);
+    else {
+      const match = /^([^=]+)=([^@]+)(?:@(.+))?$/.exec(arg);
+      if (!match) throw new Error(`not a target (name=dir[@ready text]): ${arg}`);
+      options.targets.push({
+        name: match[1],
+        dir: path.resolve(match[2]),
+        ready: match[3] ?? APP_READY,
+      });
+    }
+  }
+  if (!(options.runs >= 1)) throw new Error('--runs needs a positive number');
+  if (options.targets.length === 0) {
+    options.targets.push({ name: 'IdOsmera', dir: path.join(ROOT, 'dist'), ready: APP_READY });
+  }
+  return options;
+}
+
+function filesUnder(dir) {
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
+}
+
+const gzipSize = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+
+/** Sizes that need no browser. */
+export function staticSizes(dir) {
+  const files = filesUnder(dir);
+  const js = files.filter((file) => file.endsWith('.js'));
+  return {
+    distBytes: files.reduce((sum, file) => sum + fs.statSync(file).size, 0),
+    jsBytes: js.reduce((sum, file) => sum + fs.statSync(file).size, 0),
+    jsGzip: js.reduce((sum, file) => sum + gzipSize(file), 0),
+    jsFiles: js.length,
+  };
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+};
+
+/** Serves an export as the reference server does: plain files, uncompressed, the app for routes. */
+function serve(dir) {
+  const server = http.createServer((request, response) => {
+    const urlPath = decodeURIComponent(new URL(request.url, 'http://x').pathname);
+    let file = path.join(dir, urlPath);
+    if (!file.startsWith(dir)) file = path.join(dir, 'index.html');
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      file = path.extname(urlPath) ? null : path.join(dir, 'index.html');
+    }
+    if (!file) {
+      response.writeHead(404).end();
+      return;
+    }
+    const body = fs.readFileSync(file);
+    response.writeHead(200, {
+      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'content-length': body.length,
+      // As the reference server: files named by their hash for good, the rest revalidated.
+      'cache-control': /[.-][0-9a-f]{32}\.[a-z0-9]+$/i.test(file)
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
+    });
+    response.end(body);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => resolve(server));
+  });
+}
+
+/** One cold load: paints, time to ready, and what was fetched until then. */
+async function load(browser, origin, target, cpuRate) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  await cdp.send('Network.enable');
+  const urls = new Map();
+  const fetched = new Map();
+  const pending = new Set();
+  let lastActivity = Date.now();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    urls.set(event.requestId, event.request.url);
+    pending.add(event.requestId);
+    lastActivity = Date.now();
+  });
+  const done = (event) => {
+    pending.delete(event.requestId);
+    lastActivity = Date.now();
+  };
+  cdp.on('Network.loadingFinished', (event) => {
+    fetched.set(event.requestId, event.encodedDataLength);
+    done(event);
+  });
+  cdp.on('Network.loadingFailed', done);
+
+  await page.goto(origin, { waitUntil: 'commit' });
+  const readyAt = await page
+    .waitForFunction(
+      (text) => (document.body?.innerText.includes(text) ? performance.now() : null),
+      target.ready,
+      { polling: 'raf', timeout: 60_000 },
+    )
+    .then((handle) => handle.jsonValue());
+  // Everything the first screen asks for (its fonts and pictures) counts: wait
+  // until its pictures are in and nothing has been in flight for a second.
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all([...document.images].map((image) => image.decode().catch(() => undefined)));
+  });
+  while (pending.size > 0 || Date.now() - lastActivity < 1000) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const snapshot = new Map(fetched);
+  const paints = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const read = () =>
+          Object.fromEntries(
+            performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]),
+          );
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(read())));
+      }),
+  );
+  await context.close();
+
+  let bytes = 0;
+  let jsGzip = 0;
+  for (const [id, size] of snapshot) {
+    bytes += size;
+    const url = new URL(urls.get(id));
+    if (url.pathname.endsWith('.js')) jsGzip += gzipSize(path.join(target.dir, url.pathname));
+  }
+  return {
+    firstPaint: paints['first-paint'] ?? NaN,
+    firstContentfulPaint: paints['first-contentful-paint'] ?? NaN,
+    ready: readyAt,
+    bytesBeforeReady: bytes,
+    jsGzipBeforeReady: jsGzip,
+  };
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Packs Expo's blank template of the installed SDK and exports it for web. */
+function buildBlankTemplate() {
+  const sdk = JSON.parse(
+    fs.readFileSync(path.join(ROOT, 'node_modules/expo/package.json'), 'utf8'),
+  ).version;
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'blank-template-'));
+  const run = (cmd, args, cwd) => {
+    const result = spawnSync(cmd, args, {
+      cwd,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      encoding: 'utf8',
+    });
+    if (result.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
+    return result.stdout;
+  };
+  const tarball = run(
+    'npm',
+    ['pack', `expo-template-blank-typescript@${sdk.split('.')[0]}`, '--silent'],
+    work,
+  ).trim();
+  run('tar', ['xzf', tarball], work);
+  const project = path.join(work, 'package');
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], project);
+  return { name: 'blank template', dir: path.join(project, 'dist'), ready: BLANK_READY };
+}
+
+/**
+ * The first screen of every target at phone sizes, once it is complete (its
+ * fonts and pictures in), written to `dir`; says which targets look alike.
+ */
+async function screenshots(browser, targets, dir) {
+  fs.mkdirSync(dir, { recursive: true });
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 412, height: 915 },
+  ]) {
+    const shots = [];
+    for (const target of targets) {
+      const context = await browser.newContext({ viewport: size });
+      const page = await context.newPage();
+      await page.goto(target.origin, { waitUntil: 'networkidle' });
+      await page.waitForFunction((text) => document.body?.innerText.includes(text), target.ready, {
+        timeout: 60_000,
+      });
+      await page.waitForLoadState('networkidle');
+      await page.evaluate(() => document.fonts.ready);
+      const file = path.join(
+        dir,
+        `${target.name.replace(/\W+/g, '_')}-${size.width}x${size.height}.png`,
+      );
+      shots.push({ name: target.name, png: await page.screenshot({ path: file }) });
+      await context.close();
+    }
+    const same = shots.filter((shot) => shot.png.equals(shots[0].png)).map((shot) => shot.name);
+    const differ = shots.map((shot) => shot.name).filter((name) => !same.includes(name));
+    console.log(
+      `${size.width} x ${size.height}: pixel for pixel the same: ${same.join(', ')}` +
+        (differ.length ? `; different: ${differ.join(', ')}` : ''),
+    );
+  }
+}
+
+const kb = (bytes) => `${(bytes / 1000).toFixed(0)} KB`;
+const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
+const ms = (value) => `${value.toFixed(0)} ms`;
+
+async function main() {
+  const options = parseArgs(process.argv.slice(2));
+  if (options.blank) options.targets.push(buildBlankTemplate());
+
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+    ],
+  });
+  const servers = [];
+  const results = [];
+  try {
+    for (const target of options.targets) {
+      const server = await serve(target.dir);
+      servers.push(server);
+      target.origin = `http://127.0.0.1:${server.address().port}/`;
+      target.loads = Object.fromEntries(CPU_RATES.map((rate) => [rate, []]));
+    }
+    // Interleaved, so a busy moment of the machine hits every target alike.
+    for (let run = 0; run < options.runs; run += 1) {
+      for (const rate of CPU_RATES) {
+        for (const target of options.targets) {
+          target.loads[rate].push(await load(browser, target.origin, target, rate));
+        }
+      }
+    }
+    for (const target of options.targets) {
+      const at = (rate, key) => median(target.loads[rate].map((entry) => entry[key]));
+      results.push({
+        name: target.name,
+        ...staticSizes(target.dir),
+        firstPaint1x: at(1, 'firstPaint'),
+        firstPaint4x: at(4, 'firstPaint'),
+        firstContentfulPaint1x: at(1, 'firstContentfulPaint'),
+        firstContentfulPaint4x: at(4, 'firstContentfulPaint'),
+        ready1x: at(1, 'ready'),
+        ready4x: at(4, 'ready'),
+        bytesBeforeReady: at(1, 'bytesBeforeReady'),
+        jsGzipBeforeReady: at(1, 'jsGzipBeforeReady'),
+      });
+    }
+    if (options.screenshots) await screenshots(browser, options.targets, options.screenshots);
+  } finally {
+    await browser.close();
+    servers.forEach((server) => server.close());
+  }
+
+  const rows = [
+    ['web JS, gzip -9', (r) => kb(r.jsGzip)],
+    ['web JS, raw', (r) => kb(r.jsBytes)],
+    ['JS files', (r) => String(r.jsFiles)],
+    ['whole export', (r) => mb(r.distBytes)],
+    ['first paint, CPU 1x', (r) => ms(r.firstPaint1x)],
+    ['first paint, CPU 4x', (r) => ms(r.firstPaint4x)],
+    ['first contentful paint, CPU 1x', (r) => ms(r.firstContentfulPaint1x)],
+    ['first contentful paint, CPU 4x', (r) => ms(r.firstContentfulPaint4x)],
+    ['first screen interactive, CPU 1x', (r) => ms(r.ready1x)],
+    ['first screen interactive, CPU 4x', (r) => ms(r.ready4x)],
+    ['bytes fetched for the first screen', (r) => kb(r.bytesBeforeReady)],
+    ['JS fetched for the first screen, gzip -9', (r) => kb(r.jsGzipBeforeReady)],
+  ];
+  console.log(
+    `medians of ${options.runs} cold loads each, ${VIEWPORT.width} x ${VIEWPORT.height}\n`,
+  );
+  console.log(['', ...results.map((r) => r.name)].join(' | '));
+  for (const [label, show] of rows) console.log([label, ...results.map(show)].join(' | '));
+  if (options.json) fs.writeFileSync(options.json, JSON.stringify(results, null, 2));
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,94 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+export const LOAD_FAILED_TEXT = 'No se pudo cargar esta pantalla.';
+export const RETRY_TEXT = 'Reintentar';
+
+/** A screen whose code loads on first use; `preload()` fetches it ahead. */
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  preload: () => Promise<ComponentType<P>>;
+};
+
+/**
+ * A screen of the route table whose code is fetched when it is first needed
+ * (on web, `import()` becomes a chunk of its own). Once loaded it renders at
+ * once, in the same pass, so a transition that renders the next screen
+ * synchronously finds it there; until then the screen's place stays blank.
+ * `then` names screens to fetch in the background once this one is up.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  then: readonly { preload: () => Promise<unknown> }[] = [],
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+
+  const preload = () => {
+    pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        pending = undefined; // the next attempt fetches again
+        throw error;
+      },
+    );
+    return pending;
+  };
+
+  function Screen(props: P) {
+    const [state, setState] = useState<{ component?: ComponentType<P>; failed?: boolean }>(() => ({
+      component: loaded,
+    }));
+    const [attempt, setAttempt] = useState(0);
+    const Component = state.component;
+
+    useEffect(() => {
+      if (Component) return;
+      let alive = true;
+      preload().then(
+        (component) => alive && setState({ component }),
+        () => alive && setState({ failed: true }),
+      );
+      return () => {
+        alive = false;
+      };
+    }, [Component, attempt]);
+
+    useEffect(() => {
+      if (!Component) return;
+      for (const next of then) next.preload().catch(() => undefined);
+    }, [Component]);
+
+    if (Component) return <Component {...props} />;
+    if (!state.failed) return <View style={styles.page} />;
+    return (
+      <View style={[styles.page, styles.centre]}>
+        <Text style={styles.text}>{LOAD_FAILED_TEXT}</Text>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.retry}
+          onPress={() => {
+            setState({});
+            setAttempt((n) => n + 1);
+          }}
+        >
+          <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return Object.assign(Screen, { preload });
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { fontSize: 16, color: '#333333', textAlign: 'center', marginBottom: 16 },
+  retry: {
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 4,
+    backgroundColor: '#97055A',
+  },
+  retryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+});

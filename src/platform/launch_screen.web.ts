@@ -1,0 +1,18 @@
+// Web: the page's own HTML (public/index.html) paints the splash with its
+// first bytes, as a layer over the app. It comes down once the app's splash
+// has drawn its picture in the same place, a frame later so that the two are
+// never both missing.
+const LAUNCH_SPLASH_ID = 'launch-splash';
+
+export function keepLaunchScreen(): void {}
+
+export function hideLaunchScreen(): void {
+  const splash = typeof document === 'undefined' ? null : document.getElementById(LAUNCH_SPLASH_ID);
+  if (!splash) return;
+  requestAnimationFrame(() => requestAnimationFrame(() => splash.remove()));
+}
+
+/** The page's splash was up from the first paint: its time counts towards the splash's. */
+export function splashShownForMs(): number {
+  return typeof performance === 'undefined' ? 0 : performance.now();
+}

@@ -1,0 +1,8 @@
+import type { ImageSourcePropType } from 'react-native';
+
+/**
+ * Web: the same picture at the address the page's own splash already loaded
+ * (public/splash.png, a copy of assets/img/splash.png), so it is fetched once
+ * and the hand-over has it at once.
+ */
+export const splashPicture: ImageSourcePropType = { uri: '/splash.png' };
