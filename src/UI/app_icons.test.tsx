@@ -137,7 +137,7 @@ describe('the icon set', () => {
     expect(inFont.size).toBeLessThan(100);
   });
 
-  it('serves paper: its settings.icon and its own default icons (the Snackbar close)', async () => {
+  it('serves paper: its settings.icon and its own default icons (the Snackbar close), hidden from assistive technology', async () => {
     const glyph = (name: keyof typeof glyphMap) => String.fromCodePoint(glyphMap[name]);
     render(
       <PaperProvider settings={paperSettings}>
@@ -152,6 +152,8 @@ describe('the icon set', () => {
       expect(drawn.props.style).toEqual(
         expect.arrayContaining([expect.objectContaining({ fontFamily: AppIcons.getFontFamily() })]),
       );
+      // Decoration: the button around the glyph carries the name.
+      expect([name, drawn.props.importantForAccessibility]).toEqual([name, 'no-hide-descendants']);
     }
   });
 });

@@ -1,4 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import type { ComponentProps } from 'react';
 import { I18nManager, Platform } from 'react-native';
 
 import glyphMap from './app_icons.json';
@@ -31,13 +32,25 @@ type PaperIconProps = {
   testID?: string;
 };
 
+// A glyph is decoration: the button, field or line around it carries the
+// name, so assistive technology skips the glyph itself on every platform
+// (no role of its own on the web, where an unnamed "img" is a finding).
 const hidden =
   Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
+    ? ({ role: undefined, 'aria-hidden': true, focusable: false } as const)
     : ({
         accessibilityElementsHidden: true,
         importantForAccessibility: 'no-hide-descendants',
       } as const);
+
+/**
+ * A glyph of the set, hidden from assistive technology whatever role the
+ * caller gives it: what paper's own default icons (the app bar's back arrow,
+ * the snack bar's close) draw through, since they ask for role "img".
+ */
+export function DecorativeIcon(props: ComponentProps<typeof AppIcons>) {
+  return <AppIcons {...props} {...hidden} />;
+}
 
 /** Paper's `settings.icon`: draws a named icon as paper's own default does. */
 export function AppIcon({
@@ -50,7 +63,7 @@ export function AppIcon({
 }: PaperIconProps) {
   const rtl = (direction ?? (I18nManager.getConstants().isRTL ? 'rtl' : 'ltr')) === 'rtl';
   return (
-    <AppIcons
+    <DecorativeIcon
       name={name as AppIconName}
       color={color}
       size={size}
@@ -63,7 +76,6 @@ export function AppIcon({
       pointerEvents="none"
       selectable={false}
       testID={testID}
-      {...hidden}
     />
   );
 }

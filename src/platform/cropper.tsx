@@ -237,6 +237,7 @@ export function Cropper({
               { left: shown.x, top: shown.y, width: shown.width, height: shown.height },
             ]}
             testID={`${testID}-frame`}
+            role="group"
             accessibilityLabel="Recorte"
           >
             <View style={[styles.third, styles.thirdV, { left: '33.33%' }]} pointerEvents="none" />
