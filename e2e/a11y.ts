@@ -25,8 +25,43 @@ declare global {
   }
 }
 
+/**
+ * Resolves once the screen is at rest: no inline style changed over 100 ms
+ * (React Native's animations on the web write one every frame) and no finite
+ * CSS animation or transition runs. A screen read mid-fade shows its texts at
+ * part of their opacity, which is no property of the screen itself. Endless
+ * animations (a spinner) do not count; after `limitMs` the screen is read as it is.
+ */
+export async function atRest(page: Page, limitMs = 5000): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const styles = () =>
+            Array.from(document.querySelectorAll('[style]'), (el) => el.getAttribute('style')).join(
+              '\n',
+            );
+          const before = styles();
+          setTimeout(() => {
+            const moving = document
+              .getAnimations()
+              .some(
+                (a) =>
+                  a.playState === 'running' &&
+                  a.effect?.getComputedTiming().iterations !== Infinity,
+              );
+            resolve(!moving && styles() === before);
+          }, 100);
+        }),
+      undefined,
+      { timeout: limitMs, polling: 50 },
+    )
+    .catch(() => undefined);
+}
+
 /** Runs axe-core on the page (WCAG 2.1 A and AA, and best practice); returns the serious and critical findings. */
 export async function accessibilityFindings(page: Page): Promise<AxeResult[]> {
+  await atRest(page);
   if (!(await page.evaluate(() => Boolean(window.axe)))) await page.evaluate(AXE_SOURCE);
   const { violations } = await page.evaluate(() =>
     window.axe!.run(document, {

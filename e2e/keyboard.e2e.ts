@@ -111,17 +111,11 @@ test.describe('accessibility check (axe-core)', () => {
     await expectAccessible(page, 'the login screen');
   });
 
-  // Known findings on the homes today, for the owners of those screens: the
-  // glyphs that paper's icons draw on the web are role="img" without a name
-  // (role-img-alt), and the banner's greeting text lacks contrast on its
-  // background (color-contrast). When they are fixed these tests pass, and the
-  // expected failure below reports that: remove it then.
   for (const [who, usuario] of [
     ['alumno', () => demoStudent().usuario],
     ['admin', () => demoStaff().usuario],
   ] as const) {
     test(`the ${who} home as it lands`, async ({ page }) => {
-      test.fail(true, 'role-img-alt on the home icons, color-contrast of the banner greeting');
       await openLogin(page);
       await signIn(page, usuario());
       await expect(page.getByTestId(`home-${who}`).getByTestId('card-body-text')).toBeVisible();

@@ -1,0 +1,58 @@
+// The accessibility check (axe-core, serious and critical findings) on the
+// screens past the homes: both faces of the card for each kind of user, and
+// the photo screen from the crop to its preview.
+import type { Page } from '@playwright/test';
+
+import { expectAccessible } from './a11y';
+import { demoStaff, demoStudent, E2E_PASSWORD, type DemoAccount } from './accounts';
+import { exifJpeg, storedRaster } from './exif_jpeg';
+import { expect, test } from './fixtures';
+
+const PICTURE = exifJpeg(storedRaster(1000, 750), 6);
+
+async function signIn(page: Page, account: DemoAccount) {
+  await page.goto('/');
+  await expect(page.getByTestId('login-ingresar')).toBeVisible({ timeout: 8000 });
+  await page.getByRole('textbox', { name: 'Usuario' }).fill(account.usuario);
+  await page.getByRole('textbox', { name: 'Password' }).fill(E2E_PASSWORD);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  const home = account.kind === 'colab' ? 'home-admin' : 'home-alumno';
+  await expect(page.getByTestId(home).getByTestId('card-body-text')).toBeVisible();
+}
+
+for (const [who, account] of [
+  ['student', demoStudent],
+  ['staff member', demoStaff],
+] as const) {
+  test(`the card of a ${who}, front and back`, async ({ page }) => {
+    await signIn(page, account());
+    await page.getByText('MI IDENTIDAD', { exact: true }).click();
+    await expect(page.getByTestId('credencial-screen')).toBeVisible();
+    await expect(page.getByTestId('card-photo-frame')).toBeVisible();
+    await expectAccessible(page, `the front of the ${who}'s card`);
+
+    await page.getByTestId('credencial-flip-front-press').click();
+    await expect(page.getByTestId('credencial-flip-back-press')).toBeVisible();
+    if (account().kind === 'alumno') await expect(page.getByTestId('qr-image')).toBeVisible();
+    await expectAccessible(page, `the back of the ${who}'s card`);
+  });
+}
+
+test('the photo screen: the crop with its hint, the crop alone, the preview', async ({ page }) => {
+  await signIn(page, demoStudent());
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('fab-camera').click();
+  await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: PICTURE });
+  await expect(page.getByTestId('cropper-frame')).toBeVisible();
+  await expect(page.getByTestId('pellisco')).toBeVisible();
+  await expectAccessible(page, 'the crop screen under its hint');
+
+  await page.getByTestId('pellisco').click();
+  await expect(page.getByTestId('pellisco')).toHaveCount(0);
+  await expectAccessible(page, 'the crop screen');
+
+  await page.getByTestId('foto-recortar').click();
+  await expect(page.getByTestId('foto-preview-image')).toBeVisible();
+  await expect(page.getByTestId('progres')).toHaveCount(0);
+  await expectAccessible(page, 'the photo preview');
+});
