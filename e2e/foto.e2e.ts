@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { demoAccounts, demoStaff, demoStudent, E2E_PASSWORD, type DemoAccount } from './accounts';
 import { exifJpeg, storedRaster, turnClockwise, type Raster } from './exif_jpeg';
+import { expect, test } from './fixtures';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 const RATIO = 0.88;
@@ -239,6 +240,20 @@ test('cancelling the chooser returns to the home with no dialog', async ({ page 
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
+test('the crop hint takes the focus, and Escape closes it as a tap does', async ({ page }) => {
+  await signIn(page, demoStaff());
+  await pickFixture(page);
+  const hint = page.getByTestId('pellisco');
+  await expect(hint).toBeVisible();
+  await expect(hint).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(hint).toHaveCount(0);
+  await expect(page.getByTestId('cropper-frame')).toBeVisible();
+  // Escape once more leaves the crop screen where it is.
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('cropper-frame')).toBeVisible();
+});
+
 test('"Descartar" keeps the frame where it was', async ({ page }) => {
   await signIn(page, demoStaff());
   await pickFixture(page);
@@ -256,8 +271,9 @@ test.describe('looks', () => {
     [360, 640],
     [412, 915],
   ] as const) {
-    test(`crop screen and preview at ${width} × ${height}`, async ({ browser }) => {
+    test(`crop screen and preview at ${width} × ${height}`, async ({ browser, watchPage }) => {
       const page = await browser.newPage({ viewport: { width, height } });
+      watchPage(page);
       await signIn(page, demoStudent());
       await pickFixture(page);
       fs.mkdirSync(ARTIFACTS, { recursive: true });

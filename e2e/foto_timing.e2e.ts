@@ -2,10 +2,11 @@
 // the click on the scissors to the preview dialog, and from the click on
 // "Actualizar foto" to the "Actualizado" alert (a 600 × 600 picture, the
 // reference server on this machine). Prints the medians of five rounds.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { demoAccounts, E2E_PASSWORD } from './accounts';
 import { exifJpeg, storedRaster } from './exif_jpeg';
+import { expect, test } from './fixtures';
 
 const ROUNDS = 5;
 const PICTURE = exifJpeg(storedRaster(600, 600), 1);

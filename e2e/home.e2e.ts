@@ -139,6 +139,9 @@ test.describe('the homes against the reference server', () => {
     // the browser's back runs through the same transition
     await expect.poll(transitions).toBe(2);
 
+    // The photo screen opens the browser's file chooser at once; held open
+    // here (never answered), so the screen stays up until back.
+    page.on('filechooser', () => undefined);
     for (const button of ['MI IDENTIDAD', 'Tomar mi foto']) {
       await page.getByRole('button', { name: button }).click();
       await expect(home).toBeHidden();

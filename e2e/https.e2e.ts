@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { demoAccounts, demoStudent, E2E_PASSWORD } from './accounts';
 import { E2E_ORIGIN } from './e2e_env.mjs';
+import { expect, test } from './fixtures';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 const B64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');

@@ -39,7 +39,7 @@ test.describe('the splash hand-over in the browser', () => {
       // ...which is the picture, not a blank page.
       await bare
         .locator('#launch-splash')
-        .evaluate((splash) => (splash.style.backgroundImage = 'none'));
+        .evaluate((splash) => (splash.style.visibility = 'hidden'));
       expect((await bare.screenshot()).equals(before)).toBe(false);
       await bare.close();
 

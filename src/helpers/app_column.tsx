@@ -15,10 +15,12 @@ export function AppColumn({ children }: { children: ReactNode }) {
   const { width, height } = columnSize(window);
   const size = useMemo(() => ({ width, height }), [width, height]);
   const narrowed = width < window.width;
+  // On whole pixels, as the page's own splash places it (public/index.html).
+  const marginLeft = Math.floor((window.width - width) / 2);
   return (
     <View style={[styles.window, narrowed && styles.brand]} testID="app-window">
       <View
-        style={[styles.column, { width, height }, narrowed && styles.raised]}
+        style={[styles.column, { width, height, marginLeft }, narrowed && styles.raised]}
         testID="app-column"
       >
         <ColumnSizeContext.Provider value={size}>{children}</ColumnSizeContext.Provider>
@@ -28,7 +30,7 @@ export function AppColumn({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, alignItems: 'center', overflow: 'hidden' },
+  window: { flex: 1, alignItems: 'flex-start', overflow: 'hidden' },
   brand: { backgroundColor: palette.primaryColorDark },
   column: { overflow: 'hidden', backgroundColor: '#FFFFFF' },
   raised: { boxShadow: '0 0 24px rgba(0, 0, 0, 0.45)' },
