@@ -49,10 +49,27 @@ test('the photo screen: the crop with its hint, the crop alone, the preview', as
 
   await page.getByTestId('pellisco').click();
   await expect(page.getByTestId('pellisco')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Regresar' })).toBeVisible();
   await expectAccessible(page, 'the crop screen');
 
-  await page.getByTestId('foto-recortar').click();
+  const recortar = page.getByRole('button', { name: 'Recortar' });
+  await recortar.click();
   await expect(page.getByTestId('foto-preview-image')).toBeVisible();
   await expect(page.getByTestId('progres')).toHaveCount(0);
   await expectAccessible(page, 'the photo preview');
+
+  // The preview is a dialog like the others: the focus moves in and goes round
+  // its two buttons (the backdrop is no stop), Escape closes it as a tap outside
+  // does, and the focus returns to the crop button.
+  const dialog = page.getByRole('dialog', { name: 'Previsualización' });
+  const descartar = dialog.getByRole('button', { name: 'Descartar' });
+  await expect(descartar).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(dialog.getByRole('button', { name: 'Actualizar foto' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(descartar).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('foto-preview')).toHaveCount(0);
+  await expect(page.getByTestId('cropper-frame')).toBeVisible();
+  await expect(recortar).toBeFocused();
 });

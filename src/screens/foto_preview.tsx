@@ -1,10 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Surface, Text, useTheme } from 'react-native-paper';
 
 import { FRAME_RATIO } from '../platform/crop_geometry';
+import { useOverlayFocus } from '../platform/overlay_focus';
 import { ROBOTO, useRoboto } from '../platform/roboto_font';
 import type { FotoPreviewRoute, RootStackParamList } from '../routes';
 import type { AppTheme } from '../theme';
@@ -35,6 +36,10 @@ export function FotoPreviewOverlay({ navigation, route }: Props) {
   const photoWidth = photoHeight * FRAME_RATIO;
   const [sent, setSent] = useState(false);
   const close = () => navigation.goBack();
+  // As the other dialogs: the focus moves in, Tab stays inside, Escape closes
+  // it as a tap outside does, and the focus goes back to where it was.
+  const layer = useRef<View>(null);
+  useOverlayFocus(layer, close);
   // One upload per preview, however fast the second tap comes.
   const sendOnce = () => {
     if (sent) return;
@@ -44,12 +49,13 @@ export function FotoPreviewOverlay({ navigation, route }: Props) {
   const label = [styles.label, { color: theme.colors.primary }, fontReady && styles.roboto];
 
   return (
-    <View style={styles.layer} testID="foto-preview">
+    <View ref={layer} style={styles.layer} testID="foto-preview">
       <Pressable
         testID="foto-preview-backdrop"
         style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
         onPress={close}
         accessible={false}
+        tabIndex={-1}
         importantForAccessibility="no-hide-descendants"
         accessibilityElementsHidden
       />

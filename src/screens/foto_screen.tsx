@@ -175,7 +175,12 @@ export function FotoScreen() {
   return (
     <View style={styles.page} testID="foto-screen">
       <Appbar.Header style={[styles.bar, { backgroundColor: theme.colors.primary }]}>
-        <Appbar.BackAction color="#FFFFFF" onPress={() => navigation.goBack()} testID="foto-back" />
+        <Appbar.BackAction
+          color="#FFFFFF"
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Regresar"
+          testID="foto-back"
+        />
         <Appbar.Content
           title={FOTO_TITLE}
           color="#FFFFFF"
