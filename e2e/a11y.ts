@@ -33,8 +33,9 @@ declare global {
  * animations (a spinner) do not count; after `limitMs` the screen is read as it is.
  */
 export async function atRest(page: Page, limitMs = 5000): Promise<void> {
-  await page
-    .waitForFunction(
+  const deadline = Date.now() + limitMs;
+  while (Date.now() < deadline) {
+    const still = await page.evaluate(
       () =>
         new Promise<boolean>((resolve) => {
           const styles = () =>
@@ -53,10 +54,9 @@ export async function atRest(page: Page, limitMs = 5000): Promise<void> {
             resolve(!moving && styles() === before);
           }, 100);
         }),
-      undefined,
-      { timeout: limitMs, polling: 50 },
-    )
-    .catch(() => undefined);
+    );
+    if (still) return;
+  }
 }
 
 /** Runs axe-core on the page (WCAG 2.1 A and AA, and best practice); returns the serious and critical findings. */
