@@ -23,23 +23,17 @@ const OUT_MAP = path.join(ROOT, 'src/UI/app_icons.json');
 
 // Every icon the app draws, by its Material Community name.
 const NAMES = [
-  'account', // login: user field
+  'account', // login: user field; home: the credential
   'lock', // login: password field
   'eye', // login: show the password
   'eye-off', // login: hide the password
-  'camera', // home: take a new photo
   'camera-outline', // home: the photo button
   'cog-outline', // home bar: settings
   'bell', // home bar: notifications
-  'card-account-details', // home: the credential
   'logout', // home: sign out
-  'bell-outline', // home bar
-  'menu', // home bar
-  'weather-sunset-up', // greeting: morning
-  'white-balance-sunny', // greeting: afternoon
-  'weather-sunset-down', // greeting: evening
-  'weather-night', // greeting: night
-  'refresh', // home: reload
+  'weather-night', // greeting: before 6 and from 19
+  'weather-sunny', // greeting: 6 to 11
+  'brightness-7', // greeting: 12 to 18
   'content-cut', // photo: crop
   'close', // Snackbar's close button, dialogs
   'arrow-left', // Appbar.BackAction (Android, web)

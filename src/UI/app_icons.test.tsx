@@ -141,13 +141,13 @@ describe('the icon set', () => {
     const glyph = (name: keyof typeof glyphMap) => String.fromCodePoint(glyphMap[name]);
     render(
       <PaperProvider settings={paperSettings}>
-        <IconButton icon="camera" accessibilityLabel="foto" />
+        <IconButton icon="camera-outline" accessibilityLabel="foto" />
         <Snackbar visible onDismiss={() => undefined} onIconPress={() => undefined}>
           Hola
         </Snackbar>
       </PaperProvider>,
     );
-    for (const name of ['camera', 'close'] as const) {
+    for (const name of ['camera-outline', 'close'] as const) {
       const drawn = await screen.findByText(glyph(name), { includeHiddenElements: true });
       expect(drawn.props.style).toEqual(
         expect.arrayContaining([expect.objectContaining({ fontFamily: AppIcons.getFontFamily() })]),

@@ -20,8 +20,8 @@ describe("the page's own splash", () => {
     const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
     for (const written of [
       `(${width} x ${height}, public/splash.png)`,
-      `min(${width}px, 100vw - 40vh, 100vh * ${width} / ${height})`,
-      `min(${height}px, (100vw - 40vh) * ${height} / ${width}, 100vh)`,
+      `min(${width}px, var(--box), round(up, 100vh * ${width} / ${height}, 1px))`,
+      `min(${height}px, round(up, var(--box) * ${height} / ${width}, 1px), 100vh)`,
     ]) {
       expect(html).toContain(written);
     }

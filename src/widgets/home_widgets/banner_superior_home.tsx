@@ -7,6 +7,7 @@ import { useResposive } from '../../helpers/resposive';
 import { useNativeDriver } from '../../platform/native_driver';
 import { AVATAR_TAG, SharedElement } from '../../platform/shared_element';
 import { AppPreference } from '../../preference/app_preference';
+import type { AppIconName } from '../../UI/app_icons';
 
 /** Dark grey of the banner's texts. */
 export const TEXTO = argb(0xff494949);
@@ -18,8 +19,8 @@ const NO_USER = require('../../../assets/img/noUser.jpg');
 
 export interface Saludo {
   readonly greeting: string;
-  /** Material Community icon name. */
-  readonly icon: string;
+  /** An icon of the app's set: the type keeps the set and this table in step. */
+  readonly icon: AppIconName;
 }
 
 /** The greeting of the local hour (0–23) of `now`. */
