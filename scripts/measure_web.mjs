@@ -86,7 +86,9 @@ const TYPES = {
   '.ttf': 'font/ttf',
 };
 
-/** Serves an export as the reference server does: plain files, uncompressed, the app for routes. */
+const COMPRESSED = new Set(['.html', '.js', '.css', '.json']);
+
+/** Serves an export as the reference server does: text gzipped when asked, the app for routes. */
 function serve(dir) {
   const server = http.createServer((request, response) => {
     const urlPath = decodeURIComponent(new URL(request.url, 'http://x').pathname);
@@ -99,10 +101,16 @@ function serve(dir) {
       response.writeHead(404).end();
       return;
     }
-    const body = fs.readFileSync(file);
+    let body = fs.readFileSync(file);
+    const gzip =
+      COMPRESSED.has(path.extname(file)) &&
+      body.length >= 1024 &&
+      /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+    if (gzip) body = zlib.gzipSync(body);
     response.writeHead(200, {
       'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'content-length': body.length,
+      ...(gzip ? { 'content-encoding': 'gzip' } : {}),
       // As the reference server: files named by their hash for good, the rest revalidated.
       'cache-control': /[.-][0-9a-f]{32}\.[a-z0-9]+$/i.test(file)
         ? 'public, max-age=31536000, immutable'

@@ -1,5 +1,6 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
@@ -524,22 +525,28 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
   // -- web app -----------------------------------------------------------------
   const index = ctx.webRoot ? path.join(ctx.webRoot, 'index.html') : null;
   if (ctx.webRoot && index && fs.existsSync(index)) {
-    app.register(fastifyStatic, {
-      root: ctx.webRoot,
-      prefix: '/',
-      index: ['index.html'],
-      wildcard: true,
-      cacheControl: false,
-      // Files named by their content's hash never change: cached for good.
-      // Everything else (index.html above all) is asked for again each time.
-      setHeaders: (res, file) => {
-        res.setHeader(
-          'cache-control',
-          HASHED_FILE.test(path.basename(file))
-            ? 'public, max-age=31536000, immutable'
-            : 'no-cache',
-        );
-      },
+    const webRoot = ctx.webRoot;
+    app.register(async (web) => {
+      // The bundle travels gzipped: about a third of its size, and fetched
+      // once (hashed files are cached for good). Only this scope's files.
+      await web.register(fastifyCompress, { encodings: ['gzip'], threshold: 1024 });
+      await web.register(fastifyStatic, {
+        root: webRoot,
+        prefix: '/',
+        index: ['index.html'],
+        wildcard: true,
+        cacheControl: false,
+        // Files named by their content's hash never change: cached for good.
+        // Everything else (index.html above all) is asked for again each time.
+        setHeaders: (res, file) => {
+          res.setHeader(
+            'cache-control',
+            HASHED_FILE.test(path.basename(file))
+              ? 'public, max-age=31536000, immutable'
+              : 'no-cache',
+          );
+        },
+      });
     });
   }
 

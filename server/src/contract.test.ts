@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import zlib from 'node:zlib';
 
 import sharp from 'sharp';
 
@@ -632,6 +634,23 @@ function listTree(dir: string): string[] {
   return out;
 }
 
+/** A bundle-like file, well over the compression threshold. */
+const BIG_BUNDLE = Array.from({ length: 2000 }, (_, i) => `var v${i} = ${i} * 2;`).join('\n');
+
+/** GET with `accept-encoding: gzip`, the body as it came over the wire. */
+function rawGet(url: string): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': 'gzip' } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
 describe('web app hosting and CORS', () => {
   const HASH = '99f4c5bd8960517ac147327369d30890';
   let w: TestServer;
@@ -646,6 +665,7 @@ describe('web app hosting and CORS', () => {
     fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
     fs.writeFileSync(path.join(webRoot, '_expo', `index-${HASH}.js`), 'console.log(2)');
     fs.writeFileSync(path.join(webRoot, '_expo', `close-icon.${HASH}@2x.png`), 'png');
+    fs.writeFileSync(path.join(webRoot, '_expo', 'big.js'), BIG_BUNDLE);
     w = await startTestServer([], { webRoot });
   });
   afterAll(async () => {
@@ -666,6 +686,15 @@ describe('web app hosting and CORS', () => {
   it('serves the bundle files', async () => {
     const res = await fetch(`${w.server.url}/_expo/app.js`);
     expect(await res.text()).toBe('console.log(1)');
+  });
+
+  it('sends the bundle gzipped to a browser that takes it, and the API as it is', async () => {
+    const bundle = await rawGet(`${w.server.url}/_expo/big.js`);
+    expect(bundle.headers['content-encoding']).toBe('gzip');
+    expect(bundle.body.length).toBeLessThan(BIG_BUNDLE.length / 3);
+    expect(zlib.gunzipSync(bundle.body).toString()).toBe(BIG_BUNDLE);
+    const api = await rawGet(`${w.server.url}/healthz`);
+    expect(api.headers['content-encoding']).toBeUndefined();
   });
 
   it.each([
