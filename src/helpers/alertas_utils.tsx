@@ -10,8 +10,8 @@ import type {
   NativeStackNavigationOptions,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useRef } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Surface, Text, useTheme } from 'react-native-paper';
 
 import { useOverlayFocus } from '../platform/overlay_focus';
@@ -101,7 +101,23 @@ interface DialogProps {
   testID: string;
 }
 
-function Dialog({ title, message, onOk, onOutside, testID }: DialogProps) {
+export interface DialogFrameProps {
+  /** The dialog's accessible name: its title. */
+  label: string;
+  role: 'dialog' | 'alertdialog';
+  /** A tap on the dimmed background (and Escape); absent when the dialog refuses it. */
+  onOutside?: () => void;
+  /** The layer's; the backdrop and the dialog take it with "-backdrop" and "-dialog". */
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/**
+ * The frame every dialog of the app is drawn in: the dimmed backdrop, the
+ * raised surface, and the keyboard focus kept inside while it is up.
+ */
+export function DialogFrame({ label, role, onOutside, testID, style, children }: DialogFrameProps) {
   const theme = useTheme<AppTheme>();
   const layer = useRef<View>(null);
   // Escape closes exactly what a tap outside closes.
@@ -121,39 +137,45 @@ function Dialog({ title, message, onOk, onOutside, testID }: DialogProps) {
       />
       <Surface
         elevation={3}
-        style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
-        role="alertdialog"
+        style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }, style]}
+        role={role}
         aria-modal
-        aria-label={title}
+        aria-label={label}
         accessibilityViewIsModal
         testID={`${testID}-dialog`}
       >
-        <Text
-          variant="headlineSmall"
-          style={[styles.title, { color: theme.colors.onSurface }]}
-          role="heading"
-        >
-          {title}
-        </Text>
-        <Text
-          variant="bodyMedium"
-          style={[styles.message, { color: theme.colors.onSurfaceVariant }]}
-        >
-          {message}
-        </Text>
-        <View style={styles.actions}>
-          <Button
-            mode="text"
-            textColor={theme.colors.primary}
-            onPress={onOk}
-            accessibilityLabel="OK"
-            accessibilityRole="button"
-          >
-            OK
-          </Button>
-        </View>
+        {children}
       </Surface>
     </View>
+  );
+}
+
+function Dialog({ title, message, onOk, onOutside, testID }: DialogProps) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <DialogFrame label={title} role="alertdialog" onOutside={onOutside} testID={testID}>
+      <Text
+        variant="headlineSmall"
+        style={[styles.title, { color: theme.colors.onSurface }]}
+        role="heading"
+      >
+        {title}
+      </Text>
+      <Text variant="bodyMedium" style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>
+        {message}
+      </Text>
+      <View style={styles.actions}>
+        <Button
+          mode="text"
+          textColor={theme.colors.primary}
+          onPress={onOk}
+          accessibilityLabel="OK"
+          accessibilityRole="button"
+        >
+          OK
+        </Button>
+      </View>
+    </DialogFrame>
   );
 }
 

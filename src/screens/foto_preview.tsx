@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Surface, Text, useTheme } from 'react-native-paper';
+import { useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
 
+import { DialogFrame } from '../helpers/alertas_utils';
 import { FRAME_RATIO } from '../platform/crop_geometry';
-import { useOverlayFocus } from '../platform/overlay_focus';
 import { ROBOTO, useRoboto } from '../platform/roboto_font';
 import type { FotoPreviewRoute, RootStackParamList } from '../routes';
 import type { AppTheme } from '../theme';
@@ -36,10 +36,6 @@ export function FotoPreviewOverlay({ navigation, route }: Props) {
   const photoWidth = photoHeight * FRAME_RATIO;
   const [sent, setSent] = useState(false);
   const close = () => navigation.goBack();
-  // As the other dialogs: the focus moves in, Tab stays inside, Escape closes
-  // it as a tap outside does, and the focus goes back to where it was.
-  const layer = useRef<View>(null);
-  useOverlayFocus(layer, close);
   // One upload per preview, however fast the second tap comes.
   const sendOnce = () => {
     if (sent) return;
@@ -49,67 +45,41 @@ export function FotoPreviewOverlay({ navigation, route }: Props) {
   const label = [styles.label, { color: theme.colors.primary }, fontReady && styles.roboto];
 
   return (
-    <View ref={layer} style={styles.layer} testID="foto-preview">
-      <Pressable
-        testID="foto-preview-backdrop"
-        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-        onPress={close}
-        accessible={false}
-        tabIndex={-1}
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
-      />
-      <Surface
-        elevation={3}
-        style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
-        role="dialog"
-        aria-modal
-        aria-label={PREVIEW_TITLE}
-        accessibilityViewIsModal
-        testID="foto-preview-dialog"
-      >
-        <Text style={[styles.title, label]} role="heading" maxFontSizeMultiplier={1.3}>
-          {PREVIEW_TITLE}
-        </Text>
-        <View style={[styles.photoBox, { width: photoWidth, height: photoHeight }]}>
-          {/* Every cut is written to the same file: never shown from a cache. */}
-          <Image
-            source={{ uri: route.params.uri }}
-            style={StyleSheet.absoluteFill}
-            contentFit="contain"
-            cachePolicy="none"
-            testID="foto-preview-image"
-            accessibilityLabel="Foto recortada"
-          />
-        </View>
-        <View style={styles.actions}>
-          <Button mode="text" onPress={close} labelStyle={label} testID="foto-preview-descartar">
-            {PREVIEW_DISCARD}
-          </Button>
-          <Button
-            mode="text"
-            onPress={sendOnce}
-            labelStyle={label}
-            testID="foto-preview-actualizar"
-          >
-            {PREVIEW_SEND}
-          </Button>
-        </View>
-      </Surface>
-    </View>
+    <DialogFrame
+      label={PREVIEW_TITLE}
+      role="dialog"
+      onOutside={close}
+      testID="foto-preview"
+      style={styles.dialog}
+    >
+      <Text style={[styles.title, label]} role="heading" maxFontSizeMultiplier={1.3}>
+        {PREVIEW_TITLE}
+      </Text>
+      <View style={[styles.photoBox, { width: photoWidth, height: photoHeight }]}>
+        {/* Every cut is written to the same file: never shown from a cache. */}
+        <Image
+          source={{ uri: route.params.uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="contain"
+          cachePolicy="none"
+          testID="foto-preview-image"
+          accessibilityLabel="Foto recortada"
+        />
+      </View>
+      <View style={styles.actions}>
+        <Button mode="text" onPress={close} labelStyle={label} testID="foto-preview-descartar">
+          {PREVIEW_DISCARD}
+        </Button>
+        <Button mode="text" onPress={sendOnce} labelStyle={label} testID="foto-preview-actualizar">
+          {PREVIEW_SEND}
+        </Button>
+      </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  dialog: {
-    marginHorizontal: 40,
-    borderRadius: 28,
-    paddingTop: 24,
-    paddingBottom: 12,
-    alignItems: 'stretch',
-    maxWidth: 560,
-  },
+  dialog: { minWidth: 0, paddingBottom: 12, alignItems: 'stretch' },
   title: { marginHorizontal: 24, marginBottom: 16, fontSize: 22, lineHeight: 28 },
   label: { fontWeight: '500' },
   roboto: { fontFamily: ROBOTO },
