@@ -171,7 +171,7 @@ async function newPage(
 }
 
 test.describe('the student card against the reference server', () => {
-  test('front with the server data, the turn, and a QR code that the server calls valid', async ({
+  test('front with the server data, the turn, and a QR code that the server calls valid', { tag: '@timing' }, async ({
     browser,
     watchPage,
   }) => {
@@ -390,7 +390,7 @@ test.describe('looks', () => {
   }
 });
 
-test('time from "MI IDENTIDAD" to the front, and from the tap on the card to the QR code', async ({
+test('time from "MI IDENTIDAD" to the front, and from the tap on the card to the QR code', { tag: '@timing' }, async ({
   browser,
   watchPage,
 }) => {

@@ -49,7 +49,7 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)]!;
 };
 
-test('scissors to preview, and "Actualizar foto" to "Actualizado"', async ({ page }, testInfo) => {
+test('scissors to preview, and "Actualizar foto" to "Actualizado"', { tag: '@timing' }, async ({ page }, testInfo) => {
   test.setTimeout(120_000);
   // A student whose photo no other test replaces meanwhile.
   const student = demoAccounts()

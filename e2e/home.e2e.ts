@@ -336,7 +336,7 @@ test.describe('looks', () => {
   }
 });
 
-test('time from "Ingresar" to the home body with the loaded profile', async ({ page }) => {
+test('time from "Ingresar" to the home body with the loaded profile', { tag: '@timing' }, async ({ page }) => {
   const runs: number[] = [];
   const student = demoStudent();
   for (let i = 0; i < 5; i += 1) {

@@ -124,7 +124,7 @@ test.describe('looks', () => {
   }
 });
 
-test('time from "Ingresar" to the home route', async ({ page }) => {
+test('time from "Ingresar" to the home route', { tag: '@timing' }, async ({ page }) => {
   const runs: number[] = [];
   for (let i = 0; i < 5; i += 1) {
     await page.evaluate(() => localStorage.clear()).catch(() => undefined);

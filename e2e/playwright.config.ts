@@ -34,6 +34,13 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'functional', grepInvert: /@timing/ },
+    // What measures time or samples frames runs alone once the rest is done:
+    // next to three other browsers its figures say more about the machine's
+    // load than about the app.
+    { name: 'timing', grep: /@timing/, dependencies: ['functional'], workers: 1 },
+  ],
   webServer: {
     command: 'npx tsx e2e/serve.ts',
     cwd: '..',

@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { demoStudent, E2E_PASSWORD } from './accounts';
 
 test.describe('start-up in the browser', () => {
-  test('a fresh profile shows the splash, then the login screen 3 s after the page first painted', async ({
+  test('a fresh profile shows the splash, then the login screen 3 s after the page first painted', { tag: '@timing' }, async ({
     page,
   }) => {
     await page.goto('/');
