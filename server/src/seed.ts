@@ -84,7 +84,7 @@ function demoPeople(year: number): DemoPerson[] {
           carrera: 'Bachillerato General',
         },
         {
-          campus: 'Campus Valle Alto',
+          campus: 'Valle Alto',
           ingreso: year - 1,
           egreso: year + 2,
           grupo: '3A',
@@ -114,7 +114,7 @@ function demoPeople(year: number): DemoPerson[] {
           carrera: 'Ingeniería en Sistemas Computacionales',
         },
         {
-          campus: 'Campus Centro',
+          campus: 'Centro',
           ingreso: year - 2,
           egreso: year + 3,
           grupo: '5B',
@@ -144,7 +144,7 @@ function demoPeople(year: number): DemoPerson[] {
           carrera: 'Maestría en Administración de Negocios',
         },
         {
-          campus: 'Campus Las Lomas',
+          campus: 'Las Lomas',
           ingreso: year,
           egreso: year + 2,
           grupo: 'M1',
@@ -175,7 +175,7 @@ function demoPeople(year: number): DemoPerson[] {
           carrera: 'Doctorado en Ciencias de la Educación',
         },
         {
-          campus: 'Campus Centro',
+          campus: 'Centro',
           ingreso: year - 3,
           egreso: year + 1,
           grupo: 'D3',
