@@ -15,6 +15,7 @@ import { appTheme } from '../theme';
 import { PIE_ADMIN } from '../widgets/credencial_admin/credencial_admin_reverse';
 import { PIE_ALUMNO } from '../widgets/credencial_alumn/credencial_alumno_reverse';
 import { QR_DESCRIPTION } from '../widgets/credencial_alumn/qr_box';
+import { qrModules } from '../widgets/credencial_alumn/qr_image_data';
 import { CredencialScreen } from './credencial_screen';
 
 // The face that is turned away is hidden from screen readers; the tests read both.
@@ -41,9 +42,13 @@ function HomeStandIn({ navigation }: { navigation: { navigate(name: string): voi
   );
 }
 
-/** The credential screen pushed over a stand-in home, as the home screens open it. */
-async function openCredencial(prepare: (app: AppPreference) => void) {
-  await openFreshStores(prepare);
+/**
+ * The credential screen pushed over a stand-in home, as the home screens open
+ * it. A student's QR code is drawn after the first frame; unless `qrDrawn` is
+ * false, this waits for it whenever the stored payload makes one.
+ */
+async function openCredencial(prepare: (app: AppPreference) => void, { qrDrawn = true } = {}) {
+  const app = await openFreshStores(prepare);
   render(
     <PaperProvider theme={appTheme}>
       <NavigationContainer>
@@ -56,6 +61,9 @@ async function openCredencial(prepare: (app: AppPreference) => void) {
   );
   fireEvent.press(await screen.findByTestId('open-credencial'));
   await screen.findByTestId('credencial-screen');
+  if (qrDrawn && !app.iscolab && qrModules(new AlumnoPreference().qrstring) !== null) {
+    await screen.findByTestId('qr-image');
+  }
 }
 
 function student(app: AppPreference) {
@@ -182,7 +190,7 @@ describe('student faces', () => {
   });
 
   it('shows the QR box white and empty, then the code inside its margin', async () => {
-    await openCredencial(student);
+    await openCredencial(student, { qrDrawn: false });
     const box = screen.getByTestId('qr-box');
     expect(flat('qr-box')).toMatchObject({
       backgroundColor: '#FFFFFF',
