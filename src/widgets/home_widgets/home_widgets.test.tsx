@@ -64,6 +64,11 @@ describe('_mensajeDias by the local hour', () => {
     const line = screen.getByTestId('banner-greeting');
     expect(textOf('banner-greeting-text')).toBe(' Bienvenido, Buenas Tardes');
     expect(line.props.accessibilityLabel).toBe('Bienvenido, Buenas Tardes');
+    // the glyph is drawn once the icon font has loaded, and the stored
+    // "assets/img/noUser.jpg" is not requested: the photo falls back
+    const icon = await screen.findByTestId('banner-greeting-icon', { includeHiddenElements: true });
+    expect(icon).toBeOnTheScreen();
+    expect(await screen.findByTestId('banner-photo-fallback')).toBeOnTheScreen();
   });
 });
 
