@@ -19,7 +19,18 @@ async function startOn(below: RouteName[] = []) {
   });
   back = captureBackButton();
   await renderApp();
+  await homeLoaded();
   for (const name of below) act(() => navigationRef.dispatch(StackActions.push(name)));
+}
+
+/**
+ * Lets the home finish its load and what follows it. No server stands behind
+ * these tests: the load fails, the home says so in its snack bar, and the
+ * banner falls back to "noUser.jpg".
+ */
+async function homeLoaded() {
+  expect(await screen.findByTestId('home-snackbar')).toHaveTextContent(/error desconocido/);
+  expect(await screen.findByTestId('banner-photo-fallback')).toBeOnTheScreen();
 }
 
 /**
@@ -174,6 +185,8 @@ describe('mostrarAlertaAction', () => {
     expect(screen.queryByTestId('alerta-action-dialog')).toBeNull();
     // back from the only screen is not consumed: it leaves the app
     expect(back.pressBack()).toBe(false);
+    // the home, new again, loads anew
+    await homeLoaded();
   });
 });
 
