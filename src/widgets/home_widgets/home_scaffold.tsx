@@ -136,7 +136,9 @@ export function HomeScaffold({
   const { width } = r;
   const insets = useSafeAreaInsets();
 
-  const fab = r.widthPercent(18);
+  // 18 % of the width on a portrait screen; on a landscape one 18 % of the
+  // height, so that the button stays clear of the bar's labels.
+  const fab = Math.min(r.widthPercent(18), r.heightPercent(18));
   const barHeight = bands.byBand(55, 60, 75);
 
   return (

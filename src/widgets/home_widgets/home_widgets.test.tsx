@@ -136,6 +136,8 @@ describe('the bars and the banner by screen size', () => {
     [420, 560, { row: 55, shadow: 50, radius: 30, photo: 80 }],
     [480, 640, { row: 60, shadow: 55, radius: 35, photo: 110 }],
     [412, 915, { row: 75, shadow: 70, radius: 60, photo: 93 }],
+    // a phone turned: the camera button takes 18 % of the height, not of the width
+    [915, 412, { row: 75, shadow: 70, radius: 60, photo: 93 }],
   ])('%i × %i', async (width, height, band) => {
     act(() => Dimensions.set({ window: { width, height, scale: 2, fontScale: 3 } }));
     setTestSettings({ apiHost: server.host, apiScheme: 'http' });
@@ -159,8 +161,8 @@ describe('the bars and the banner by screen size', () => {
     });
     expect(flat('banner-photo')).toMatchObject({ width: band.photo, height: band.photo });
     const fab = flat('fab-camera');
-    expect(fab.width).toBeCloseTo((width * 18) / 100);
-    expect(fab.height).toBeCloseTo((width * 18) / 100);
+    expect(fab.width).toBeCloseTo((Math.min(width, height) * 18) / 100);
+    expect(fab.height).toBeCloseTo((Math.min(width, height) * 18) / 100);
     const item = flat('bar-item-MI IDENTIDAD');
     expect(item.minWidth).toBeCloseTo(width / 3);
     const label = screen.getByText('MI IDENTIDAD');
