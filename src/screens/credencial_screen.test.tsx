@@ -336,6 +336,17 @@ describe('sizes', () => {
       backgroundColor: '#FFFFFF',
     });
     expect(flat('frente-photo-gap')).toMatchObject({ height: expected.gap });
+    expect(flat('credencial-alumn-frente-column')).toMatchObject({
+      paddingTop: expected.top,
+      paddingLeft: 25,
+      paddingRight: 25,
+      paddingBottom: 0,
+    });
+    expect(flat('credencial-alumno-reverse-column')).toMatchObject({
+      paddingLeft: 15,
+      paddingRight: 15,
+      justifyContent: 'space-around',
+    });
     expect(flat('qr-box')).toMatchObject({ width: expected.qr, height: expected.qr });
     expect(flat('credencial-area').width).toBeCloseTo(width * 0.8, 6);
     expect(flat('credencial-area').height).toBeCloseTo(height * 0.75, 6);

@@ -31,7 +31,7 @@ export function CredencialAdminFrente() {
   return (
     <CredencialCard
       idnivacad={app.idnivacad}
-      contentStyle={[styles.column, { paddingTop: band.byBand(20, 25, 25) }]}
+      face="frente"
       testID="credencial-admin-frente"
     >
       {_caveceraFrente(
@@ -73,7 +73,6 @@ export function CredencialAdminFrente() {
 }
 
 const styles = StyleSheet.create({
-  column: { paddingLeft: 25, paddingRight: 25, paddingBottom: 0 },
   centred: { alignItems: 'center', alignSelf: 'stretch' },
   web: { color: '#FFFFFF', fontWeight: '600', textAlign: 'center' },
 });

@@ -53,7 +53,7 @@ export function CredencialAdminReverse() {
   return (
     <CredencialCard
       idnivacad={app.idnivacad}
-      contentStyle={styles.column}
+      face="reverso"
       testID="credencial-admin-reverse"
     >
       {_caveceraDetras(r)}
@@ -69,6 +69,5 @@ export function CredencialAdminReverse() {
 }
 
 const styles = StyleSheet.create({
-  column: { paddingLeft: 15, paddingRight: 15, justifyContent: 'space-around' },
   wide: { alignSelf: 'stretch' },
 });

@@ -29,7 +29,7 @@ export function CredencialAlumnFrente() {
   return (
     <CredencialCard
       idnivacad={app.idnivacad}
-      contentStyle={[styles.column, { paddingTop: band.byBand(20, 25, 25) }]}
+      face="frente"
       testID="credencial-alumn-frente"
     >
       {_caveceraFrente(
@@ -59,6 +59,5 @@ export function CredencialAlumnFrente() {
 }
 
 const styles = StyleSheet.create({
-  column: { paddingLeft: 25, paddingRight: 25, paddingBottom: 0 },
   web: { color: '#FFFFFF', fontWeight: '600', textAlign: 'center' },
 });

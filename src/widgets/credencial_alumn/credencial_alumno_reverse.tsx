@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useBodyResposive } from '../../helpers/body_resposive_class';
 import { useResposive, type Resposive } from '../../helpers/resposive';
@@ -31,7 +31,7 @@ export function CredencialAlumnoReverse() {
   return (
     <CredencialCard
       idnivacad={app.idnivacad}
-      contentStyle={styles.column}
+      face="reverso"
       testID="credencial-alumno-reverse"
     >
       <Gap height={10} />
@@ -49,7 +49,3 @@ export function CredencialAlumnoReverse() {
     </CredencialCard>
   );
 }
-
-const styles = StyleSheet.create({
-  column: { paddingLeft: 15, paddingRight: 15, justifyContent: 'space-around' },
-});

@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { BodyResposiveClass } from '../../helpers/body_resposive_class';
+import { useBodyResposive, type BodyResposiveClass } from '../../helpers/body_resposive_class';
 import { cardGradient } from '../../helpers/colorsEstilos_utils';
 import type { Resposive } from '../../helpers/resposive';
 import { AVATAR_TAG, SharedElement } from '../../platform/shared_element';
@@ -28,20 +28,27 @@ const WHITE = '#FFFFFF';
 /**
  * The card every face is drawn on: the level's gradient, the background
  * picture over it (the gradient shows through its clear parts), both clipped
- * to the rounded corners, and the face's column on top.
+ * to the rounded corners, and the face's column on top. A front's column is
+ * padded 25 at the sides and more at the top on larger screens; a back's is
+ * padded 15 at the sides and spreads its rows evenly.
  */
 export function CredencialCard({
   idnivacad,
-  contentStyle,
+  face,
   children,
   testID,
 }: {
   idnivacad: number;
-  contentStyle: StyleProp<ViewStyle>;
+  face: 'frente' | 'reverso';
   children: ReactNode;
   testID?: string;
 }) {
+  const band = useBodyResposive();
   const gradient = cardGradient(idnivacad);
+  const column: StyleProp<ViewStyle> =
+    face === 'frente'
+      ? [styles.frenteColumn, { paddingTop: band.byBand(20, 25, 25) }]
+      : styles.reversoColumn;
   return (
     <View style={styles.card} testID={testID}>
       <View style={styles.clip}>
@@ -59,7 +66,9 @@ export function CredencialCard({
           style={styles.background}
           accessibilityIgnoresInvertColors
         />
-        <View style={[styles.column, contentStyle]}>{children}</View>
+        <View style={[styles.column, column]} testID={testID ? `${testID}-column` : undefined}>
+          {children}
+        </View>
       </View>
     </View>
   );
@@ -224,6 +233,8 @@ const styles = StyleSheet.create({
   clip: { flex: 1, borderRadius: CARD_RADIUS, overflow: 'hidden' },
   background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   column: { flex: 1 },
+  frenteColumn: { paddingLeft: 25, paddingRight: 25, paddingBottom: 0 },
+  reversoColumn: { paddingLeft: 15, paddingRight: 15, justifyContent: 'space-around' },
   text: { color: WHITE },
   logo: { alignSelf: 'stretch', width: '100%' },
   flexGap: { flex: 1 },
