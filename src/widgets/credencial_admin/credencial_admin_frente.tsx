@@ -1,15 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
-import { settings } from '../../config';
 import { useBodyResposive } from '../../helpers/body_resposive_class';
 import { useResposive } from '../../helpers/resposive';
-import { FitText } from '../../platform/fit_text';
 import { AdminPreference } from '../../preference/admin_preference';
 import { AppPreference } from '../../preference/app_preference';
 import {
   _caveceraFrente,
   _fotoFrenteCard,
   CardText,
+  CardWebHost,
   CredencialCard,
   FlexGap,
   Gap,
@@ -64,9 +63,7 @@ export function CredencialAdminFrente() {
         </CardText>
       </View>
       <FlexGap />
-      <FitText fontSize={small} style={styles.web} testID="frente-web">
-        {settings().webHost}
-      </FitText>
+      <CardWebHost size={small} />
       <Gap height={10} />
     </CredencialCard>
   );
@@ -74,5 +71,4 @@ export function CredencialAdminFrente() {
 
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', alignSelf: 'stretch' },
-  web: { color: '#FFFFFF', fontWeight: '600', textAlign: 'center' },
 });

@@ -1,15 +1,12 @@
-import { StyleSheet } from 'react-native';
-
-import { settings } from '../../config';
 import { useBodyResposive } from '../../helpers/body_resposive_class';
 import { useResposive } from '../../helpers/resposive';
-import { FitText } from '../../platform/fit_text';
 import { AlumnoPreference } from '../../preference/alumno_preference';
 import { AppPreference } from '../../preference/app_preference';
 import {
   _caveceraFrente,
   _fotoFrenteCard,
   CardText,
+  CardWebHost,
   CredencialCard,
   FlexGap,
   Gap,
@@ -50,14 +47,8 @@ export function CredencialAlumnFrente() {
         {alumno.carrera}
       </CardText>
       <FlexGap />
-      <FitText fontSize={r.diagonalPercent(2.0)} style={styles.web} testID="frente-web">
-        {settings().webHost}
-      </FitText>
+      <CardWebHost size={r.diagonalPercent(2.0)} />
       <Gap height={10} />
     </CredencialCard>
   );
 }
-
-const styles = StyleSheet.create({
-  web: { color: '#FFFFFF', fontWeight: '600', textAlign: 'center' },
-});

@@ -11,9 +11,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { settings } from '../../config';
 import { useBodyResposive, type BodyResposiveClass } from '../../helpers/body_resposive_class';
 import { cardGradient } from '../../helpers/colorsEstilos_utils';
 import type { Resposive } from '../../helpers/resposive';
+import { FitText } from '../../platform/fit_text';
 import { AVATAR_TAG, SharedElement } from '../../platform/shared_element';
 
 const CARD_BACKGROUND = require('../../../assets/img/cardbackground.png');
@@ -111,6 +113,15 @@ export function CardLogo({ height }: { height: number }) {
       accessibilityLabel="Universidad Osmera"
       testID="card-logo"
     />
+  );
+}
+
+/** The institution's web host as configured, on one line shrunk to the column's width if too wide. */
+export function CardWebHost({ size }: { size: number }) {
+  return (
+    <FitText fontSize={size} style={styles.web} testID="frente-web">
+      {settings().webHost}
+    </FitText>
   );
 }
 
@@ -236,6 +247,7 @@ const styles = StyleSheet.create({
   frenteColumn: { paddingLeft: 25, paddingRight: 25, paddingBottom: 0 },
   reversoColumn: { paddingLeft: 15, paddingRight: 15, justifyContent: 'space-around' },
   text: { color: WHITE },
+  web: { color: WHITE, fontWeight: '600', textAlign: 'center' },
   logo: { alignSelf: 'stretch', width: '100%' },
   flexGap: { flex: 1 },
   fill: { flex: 1, width: '100%', height: '100%' },
