@@ -130,7 +130,7 @@ export function _caveceraFrente(heading: ReactNode, r: Resposive) {
   return (
     <>
       <CardLogo height={r.heightPercent(11)} />
-      <View style={{ height: 10 }} />
+      <Gap height={10} />
       {heading}
     </>
   );
