@@ -22,7 +22,6 @@ export function FitText({ children, fontSize, style, testID }: FitTextProps) {
   const [available, setAvailable] = useState(0);
   const [natural, setNatural] = useState(0);
   const size = fittedFontSize(fontSize, natural, available);
-  const flat = StyleSheet.flatten(style) ?? {};
   return (
     <View
       style={styles.box}
@@ -30,7 +29,7 @@ export function FitText({ children, fontSize, style, testID }: FitTextProps) {
       onLayout={(e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width)}
     >
       <Text
-        style={[flat, { fontSize }, styles.measure]}
+        style={[style, { fontSize }, styles.measure]}
         aria-hidden
         pointerEvents="none"
         onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)}
@@ -39,7 +38,7 @@ export function FitText({ children, fontSize, style, testID }: FitTextProps) {
         {children}
       </Text>
       <Text
-        style={[flat, { fontSize: size }]}
+        style={[style, { fontSize: size }]}
         numberOfLines={1}
         allowFontScaling={false}
         testID={testID}
