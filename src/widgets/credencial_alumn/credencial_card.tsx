@@ -46,7 +46,6 @@ export function CredencialCard({
   testID?: string;
 }) {
   const band = useBodyResposive();
-  const gradient = cardGradient(idnivacad);
   const column: StyleProp<ViewStyle> =
     face === 'frente'
       ? [styles.frenteColumn, { paddingTop: band.byBand(20, 25, 25) }]
@@ -55,10 +54,7 @@ export function CredencialCard({
     <View style={styles.card} testID={testID}>
       <View style={styles.clip}>
         <LinearGradient
-          colors={gradient.colors}
-          locations={gradient.locations}
-          start={gradient.start}
-          end={gradient.end}
+          {...cardGradient(idnivacad)}
           style={StyleSheet.absoluteFill}
           testID={testID ? `${testID}-gradient` : undefined}
         />
