@@ -36,10 +36,10 @@ export default defineConfig({
   },
   projects: [
     { name: 'functional', grepInvert: /@timing/ },
-    // What measures time or samples frames runs alone once the rest is done:
-    // next to three other browsers its figures say more about the machine's
-    // load than about the app.
-    { name: 'timing', grep: /@timing/, dependencies: ['functional'], workers: 1 },
+    // What measures time or samples frames runs alone: next to three other
+    // browsers its figures say more about the machine's load than about the
+    // app. `npm run test:e2e` runs this project after the other.
+    { name: 'timing', grep: /@timing/, workers: 1 },
   ],
   webServer: {
     command: 'npx tsx e2e/serve.ts',
