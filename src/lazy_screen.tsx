@@ -1,8 +1,33 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 export const LOAD_FAILED_TEXT = 'No se pudo cargar esta pantalla.';
 export const RETRY_TEXT = 'Reintentar';
+
+/**
+ * A whole page saying that something the app needs could not be had, with a
+ * "Reintentar" button under the message.
+ */
+export function RetryPage({
+  message,
+  onRetry,
+  onLayout,
+  testID,
+}: {
+  message: string;
+  onRetry: () => void;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  testID?: string;
+}) {
+  return (
+    <View style={[styles.page, styles.centre]} onLayout={onLayout} testID={testID}>
+      <Text style={styles.text}>{message}</Text>
+      <Pressable accessibilityRole="button" style={styles.retry} onPress={onRetry}>
+        <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+      </Pressable>
+    </View>
+  );
+}
 
 /** A screen whose code loads on first use; `preload()` fetches it ahead. */
 export type LazyScreen<P extends object> = ComponentType<P> & {
@@ -61,19 +86,13 @@ export function lazyScreen<P extends object>(
     if (Component) return <Component {...props} />;
     if (!state.failed) return <View style={styles.page} />;
     return (
-      <View style={[styles.page, styles.centre]}>
-        <Text style={styles.text}>{LOAD_FAILED_TEXT}</Text>
-        <Pressable
-          accessibilityRole="button"
-          style={styles.retry}
-          onPress={() => {
-            setState({});
-            setAttempt((n) => n + 1);
-          }}
-        >
-          <Text style={styles.retryText}>{RETRY_TEXT}</Text>
-        </Pressable>
-      </View>
+      <RetryPage
+        message={LOAD_FAILED_TEXT}
+        onRetry={() => {
+          setState({});
+          setAttempt((n) => n + 1);
+        }}
+      />
     );
   }
 
