@@ -63,11 +63,11 @@ export function lazyScreen<P extends object>(
     const [state, setState] = useState<{ component?: ComponentType<P>; failed?: boolean }>(() => ({
       component: loaded,
     }));
-    const [attempt, setAttempt] = useState(0);
-    const Component = state.component;
+    const { component: Component, failed } = state;
 
+    // Fetches while neither loaded nor failed; "Reintentar" clears the failure.
     useEffect(() => {
-      if (Component) return;
+      if (Component || failed) return;
       let alive = true;
       preload().then(
         (component) => alive && setState({ component }),
@@ -76,7 +76,7 @@ export function lazyScreen<P extends object>(
       return () => {
         alive = false;
       };
-    }, [Component, attempt]);
+    }, [Component, failed]);
 
     useEffect(() => {
       if (!Component) return;
@@ -84,16 +84,8 @@ export function lazyScreen<P extends object>(
     }, [Component]);
 
     if (Component) return <Component {...props} />;
-    if (!state.failed) return <View style={styles.page} />;
-    return (
-      <RetryPage
-        message={LOAD_FAILED_TEXT}
-        onRetry={() => {
-          setState({});
-          setAttempt((n) => n + 1);
-        }}
-      />
-    );
+    if (!failed) return <View style={styles.page} />;
+    return <RetryPage message={LOAD_FAILED_TEXT} onRetry={() => setState({})} />;
   }
 
   return Object.assign(Screen, { preload });
