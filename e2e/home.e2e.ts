@@ -108,11 +108,6 @@ test.describe('the homes against the reference server', () => {
   test('"MI IDENTIDAD" and the camera button push their routes; browser back returns to the same home', async ({
     page,
   }) => {
-    const problems: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'error') problems.push(m.text());
-    });
-    page.on('pageerror', (e) => problems.push(e.message));
     await page.setViewportSize({ width: 412, height: 915 });
     const student = demoStudent();
     await signIn(page, student.usuario);
@@ -158,7 +153,7 @@ test.describe('the homes against the reference server', () => {
     await page.waitForTimeout(500);
     await expect(home).toBeVisible();
     expect(await stackPosition(page)).toBe(0);
-    expect(problems).toEqual([]);
+    // the console stays clean throughout: the page fixture's check, after the test
   });
 
   test('"SALIR" lands on the login with every store at its default, and back does not return', async ({

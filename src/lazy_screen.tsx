@@ -1,8 +1,33 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 export const LOAD_FAILED_TEXT = 'No se pudo cargar esta pantalla.';
 export const RETRY_TEXT = 'Reintentar';
+
+/**
+ * A whole page saying that something the app needs could not be had, with a
+ * "Reintentar" button under the message.
+ */
+export function RetryPage({
+  message,
+  onRetry,
+  onLayout,
+  testID,
+}: {
+  message: string;
+  onRetry: () => void;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  testID?: string;
+}) {
+  return (
+    <View style={[styles.page, styles.centre]} onLayout={onLayout} testID={testID}>
+      <Text style={styles.text}>{message}</Text>
+      <Pressable accessibilityRole="button" style={styles.retry} onPress={onRetry}>
+        <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+      </Pressable>
+    </View>
+  );
+}
 
 /** A screen whose code loads on first use; `preload()` fetches it ahead. */
 export type LazyScreen<P extends object> = ComponentType<P> & {
@@ -38,11 +63,11 @@ export function lazyScreen<P extends object>(
     const [state, setState] = useState<{ component?: ComponentType<P>; failed?: boolean }>(() => ({
       component: loaded,
     }));
-    const [attempt, setAttempt] = useState(0);
-    const Component = state.component;
+    const { component: Component, failed } = state;
 
+    // Fetches while neither loaded nor failed; "Reintentar" clears the failure.
     useEffect(() => {
-      if (Component) return;
+      if (Component || failed) return;
       let alive = true;
       preload().then(
         (component) => alive && setState({ component }),
@@ -51,7 +76,7 @@ export function lazyScreen<P extends object>(
       return () => {
         alive = false;
       };
-    }, [Component, attempt]);
+    }, [Component, failed]);
 
     useEffect(() => {
       if (!Component) return;
@@ -59,22 +84,8 @@ export function lazyScreen<P extends object>(
     }, [Component]);
 
     if (Component) return <Component {...props} />;
-    if (!state.failed) return <View style={styles.page} />;
-    return (
-      <View style={[styles.page, styles.centre]}>
-        <Text style={styles.text}>{LOAD_FAILED_TEXT}</Text>
-        <Pressable
-          accessibilityRole="button"
-          style={styles.retry}
-          onPress={() => {
-            setState({});
-            setAttempt((n) => n + 1);
-          }}
-        >
-          <Text style={styles.retryText}>{RETRY_TEXT}</Text>
-        </Pressable>
-      </View>
-    );
+    if (!failed) return <View style={styles.page} />;
+    return <RetryPage message={LOAD_FAILED_TEXT} onRetry={() => setState({})} />;
   }
 
   return Object.assign(Screen, { preload });

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -27,7 +27,7 @@ import {
   type RouteName,
   type StartRoute,
 } from './routes';
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen, RetryPage } from './lazy_screen';
 import { LoginScreen } from './screens/login_screen';
 import { SettingsErrorScreen } from './screens/settings_error_screen';
 import { appTheme, navigationTheme } from './theme';
@@ -233,16 +233,12 @@ export function Root() {
       break;
     case 'storage':
       content = (
-        <View
-          style={[styles.fill, styles.centre]}
+        <RetryPage
+          message="No se pudo abrir el almacenamiento del dispositivo."
+          onRetry={retry}
           onLayout={hideLaunchScreen}
           testID="storage-error"
-        >
-          <Text style={styles.errorText}>No se pudo abrir el almacenamiento del dispositivo.</Text>
-          <Pressable accessibilityRole="button" onPress={retry} style={styles.retry}>
-            <Text style={styles.retryText}>Reintentar</Text>
-          </Pressable>
-        </View>
+        />
       );
       break;
   }
@@ -263,20 +259,6 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: '#FFFFFF',
-  },
   splash: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   splashImage: { width: '100%', height: '100%' },
-  errorText: { fontSize: 16, color: '#333333', textAlign: 'center', marginBottom: 16 },
-  retry: {
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderRadius: 4,
-    backgroundColor: '#97055A',
-  },
-  retryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
 });

@@ -29,12 +29,6 @@ const SPINNER = 30;
 const webOnly = { overscrollBehaviorY: 'contain', userSelect: 'none' } as unknown as ViewStyle;
 
 /**
- * Browsers: `RefreshControl` does nothing there, so this gives the same
- * gesture to touch and to the mouse. Dragging down while the content is at its
- * top pulls it down under a spinner; let go past the trigger and the refresh
- * starts, the spinner turning until it settles.
- */
-/**
  * The gesture's own state, outside React's: where the content is scrolled,
  * whether a refresh runs, and the responder that reads them.
  */

@@ -9,8 +9,8 @@ export function showSystemBars(): void {
 
 /**
  * Light icons on both bars. The app draws edge to edge, so the bars' colour
- * is the screen's own backdrop under them (`SystemBarsBackdrop`); `_color`
- * is that colour.
+ * is the screen's own backdrop under them (`HomeScaffold` draws it);
+ * `_color` is that colour.
  */
 export function colorSystemBars(_color: string): void {
   setStatusBarStyle('light');

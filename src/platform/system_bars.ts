@@ -5,7 +5,7 @@ export function showSystemBars(): void {
   setStatusBarHidden(false, 'none');
 }
 
-/** Light status-bar icons; the colour behind them is the screen's backdrop (`SystemBarsBackdrop`). */
+/** Light status-bar icons; the colour behind them is the screen's own backdrop (`HomeScaffold`'s). */
 export function colorSystemBars(_color: string): void {
   setStatusBarStyle('light');
 }

@@ -93,8 +93,6 @@ export interface AppbarnavigationProps {
   readonly itemWidth: number;
   readonly labelSize: number;
   readonly iconSize: number;
-  /** Space of the system's navigation area under the bar. */
-  readonly bottomInset?: number;
 }
 
 /**
@@ -110,7 +108,6 @@ export function Appbarnavigation({
   itemWidth,
   labelSize,
   iconSize,
-  bottomInset = 0,
 }: AppbarnavigationProps) {
   const navigation = useNavigation<HomeNavigation>();
   const item = { color, minWidth: itemWidth, labelSize, iconSize };
@@ -118,10 +115,10 @@ export function Appbarnavigation({
   return (
     <View style={styles.frame} testID="appbarnavigation">
       <View
-        style={[styles.shadow, corners, { height: shadowHeight + bottomInset }]}
+        style={[styles.shadow, corners, { height: shadowHeight }]}
         testID="appbarnavigation-shadow"
       />
-      <View style={[styles.bar, corners, { paddingBottom: bottomInset }]}>
+      <View style={[styles.bar, corners]}>
         <View style={[styles.row, { height: barHeight }]} testID="appbarnavigation-row">
           <BottonAppbarCustomAdmin
             {...item}

@@ -1,13 +1,13 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { argb } from '../../helpers/color';
 import { useResposive } from '../../helpers/resposive';
-import { useNativeDriver } from '../../platform/native_driver';
 import { AVATAR_TAG, SharedElement } from '../../platform/shared_element';
 import { AppPreference } from '../../preference/app_preference';
 import type { AppIconName } from '../../UI/app_icons';
+import { useEntrance } from './entrance';
 
 /** Dark grey of the banner's texts. */
 export const TEXTO = argb(0xff494949);
@@ -99,31 +99,12 @@ export interface BannerSuperiorHomeProps {
  */
 export function BannerSuperiorHome({ radius, photoSize, fullName }: BannerSuperiorHomeProps) {
   const [_apppref] = useState(() => new AppPreference());
-  const [entrance] = useState(() => new Animated.Value(0));
   const _responsive = useResposive();
   // The banner is built anew for every build of its home (after each load):
   // the clock is read then, so the photo is asked for under a new address.
   const [builtAt] = useState(() => Date.now());
 
-  useEffect(() => {
-    const animation = Animated.timing(entrance, {
-      toValue: 1,
-      duration: 500,
-      useNativeDriver,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [entrance]);
-
-  const motion = useMemo(
-    () => ({
-      opacity: entrance,
-      transform: [
-        { translateY: entrance.interpolate({ inputRange: [0, 1], outputRange: [-100, 0] }) },
-      ],
-    }),
-    [entrance],
-  );
+  const motion = useEntrance(-100);
 
   const uri = photoAddress(_apppref.urlFoto, builtAt);
   const saludo = _mensajeDias(new Date(builtAt));

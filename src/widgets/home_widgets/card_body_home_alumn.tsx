@@ -1,10 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useMemo, useState } from 'react';
 import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 
 import type { Gradient } from '../../helpers/colorsEstilos_utils';
 import { useResposive } from '../../helpers/resposive';
-import { useNativeDriver } from '../../platform/native_driver';
+import { useEntrance } from './entrance';
 
 const CARD_STUDENT = require('../../../assets/img/cardbackground1.png');
 const CARD_STAFF = require('../../../assets/img/cardbackgroundadmin.png');
@@ -23,23 +22,7 @@ export interface CardBodyHomeAlumnProps {
  */
 export function CardBodyHomeAlumn({ bodyText, gradient, isAdmin }: CardBodyHomeAlumnProps) {
   const r = useResposive();
-  const [entrance] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const animation = Animated.timing(entrance, { toValue: 1, duration: 500, useNativeDriver });
-    animation.start();
-    return () => animation.stop();
-  }, [entrance]);
-
-  const motion = useMemo(
-    () => ({
-      opacity: entrance,
-      transform: [
-        { translateY: entrance.interpolate({ inputRange: [0, 1], outputRange: [600, 0] }) },
-      ],
-    }),
-    [entrance],
-  );
+  const motion = useEntrance(600);
 
   return (
     <View style={[styles.space, { marginHorizontal: r.widthPercent(6) }]} testID="card-body">
