@@ -14,6 +14,7 @@ import {
 import { settings } from '../../config';
 import { useBodyResposive, type BodyResposiveClass } from '../../helpers/body_resposive_class';
 import { cardGradient } from '../../helpers/colorsEstilos_utils';
+import { isNetworkAddress } from '../../helpers/network_address';
 import type { Resposive } from '../../helpers/resposive';
 import { FitText } from '../../platform/fit_text';
 import { AVATAR_TAG, SharedElement } from '../../platform/shared_element';
@@ -142,11 +143,6 @@ export function FlexGap() {
   return <View style={styles.flexGap} testID="card-flex-gap" />;
 }
 
-/** Addresses the photo may be loaded from. */
-export function isNetworkAddress(address: string): boolean {
-  return /^https?:\/\/[^\s/?#]+/i.test(address.trim());
-}
-
 /**
  * The profile photo: the loading picture until it arrives, a fade-in over
  * it, cover fit; the no-photo picture when it cannot be loaded or when the
@@ -158,7 +154,7 @@ export function _mostrarFoto(urlFoto: string) {
 
 function MostrarFoto({ urlFoto }: { urlFoto: string }) {
   const [failedFor, setFailedFor] = useState<string | null>(null);
-  const usable = isNetworkAddress(urlFoto) && failedFor !== urlFoto;
+  const usable = isNetworkAddress(urlFoto.trim()) && failedFor !== urlFoto;
   if (!usable) {
     return (
       <Image

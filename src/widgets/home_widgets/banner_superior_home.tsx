@@ -3,6 +3,7 @@ import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { argb } from '../../helpers/color';
+import { isNetworkAddress } from '../../helpers/network_address';
 import { useResposive } from '../../helpers/resposive';
 import { AVATAR_TAG, SharedElement } from '../../platform/shared_element';
 import { AppPreference } from '../../preference/app_preference';
@@ -35,11 +36,6 @@ export function _mensajeDias(now: Date): Saludo {
 /** The stored photo address with the current milliseconds as its query: new on every build. */
 export function photoAddress(urlFoto: string, nowMs: number): string {
   return `${urlFoto}?${Math.trunc(nowMs)}`;
-}
-
-/** Only absolute http(s) addresses are ever requested. */
-export function isNetworkAddress(address: string): boolean {
-  return /^https?:\/\/[^/?#\s]+/i.test(address);
 }
 
 type PhotoState = 'loading' | 'loaded' | 'failed';

@@ -7,12 +7,8 @@ import { openFreshStores, renderApp } from '../../../test/render_app';
 import { envelope, studentDatos } from '../../../test/service_fixtures';
 import { setTestSettings } from '../../../test/test_settings';
 import { Routes } from '../../routes';
-import {
-  _mensajeDias,
-  BannerSuperiorHome,
-  isNetworkAddress,
-  photoAddress,
-} from './banner_superior_home';
+import { isNetworkAddress } from '../../helpers/network_address';
+import { _mensajeDias, BannerSuperiorHome, photoAddress } from './banner_superior_home';
 
 withNodeFetch();
 
