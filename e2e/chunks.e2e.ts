@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
-
 import { demoStudent, E2E_PASSWORD } from './accounts';
+import { expect, test } from './fixtures';
 
 const SCREEN_CHUNK =
   /\/_expo\/static\/js\/web\/(home_screens|credencial_screen|foto_screen)-[0-9a-f]+\.js$/;

@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
 
 /** Bytes that reach the page until the login is up (bodies and headers, as on the wire). */
 async function visit(page: Page): Promise<number> {
