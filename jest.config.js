@@ -2,6 +2,10 @@
 // reference server under plain Node.
 const expoPreset = require('jest-expo/jest-preset');
 
+const { APP_ICONS, FULL_ICON_SETS } = require('./scripts/metro_rules');
+
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 const app = {
   displayName: 'app',
   preset: 'jest-expo',
@@ -16,10 +20,9 @@ const app = {
     '/node_modules/@react-native/babel-preset/',
   ],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-  // As in metro.config.js: paper's default icons come from our subset set.
+  // As in metro.config.js (the same list): paper's default icons come from our subset set.
   moduleNameMapper: {
-    '^(@expo/vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons|react-native-vector-icons/MaterialCommunityIcons)$':
-      '<rootDir>/src/UI/material_community_icons.ts',
+    [`^(${[...FULL_ICON_SETS].map(escapeRegExp).join('|')})$`]: APP_ICONS,
   },
 };
 

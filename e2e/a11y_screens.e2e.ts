@@ -4,18 +4,16 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
-import { demoStaff, demoStudent, E2E_PASSWORD, type DemoAccount } from './accounts';
+import { demoStaff, demoStudent, type DemoAccount } from './accounts';
 import { exifJpeg, storedRaster } from './exif_jpeg';
 import { expect, test } from './fixtures';
+import { openLogin, submitLogin } from './login_form';
 
 const PICTURE = exifJpeg(storedRaster(1000, 750), 6);
 
 async function signIn(page: Page, account: DemoAccount) {
-  await page.goto('/');
-  await expect(page.getByTestId('login-ingresar')).toBeVisible({ timeout: 8000 });
-  await page.getByRole('textbox', { name: 'Usuario' }).fill(account.usuario);
-  await page.getByRole('textbox', { name: 'Password' }).fill(E2E_PASSWORD);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await openLogin(page);
+  await submitLogin(page, account.usuario);
   const home = account.kind === 'colab' ? 'home-admin' : 'home-alumno';
   await expect(page.getByTestId(home).getByTestId('card-body-text')).toBeVisible();
 }

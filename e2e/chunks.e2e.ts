@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
-
-import { demoStudent, E2E_PASSWORD } from './accounts';
+import { demoStudent } from './accounts';
+import { expect, test } from './fixtures';
+import { openLogin, submitLogin } from './login_form';
 
 const SCREEN_CHUNK =
   /\/_expo\/static\/js\/web\/(home_screens|credencial_screen|foto_screen)-[0-9a-f]+\.js$/;
@@ -13,14 +13,11 @@ test('the login path fetches no other screen; a home fetches its own, then the c
     const match = SCREEN_CHUNK.exec(new URL(request.url()).pathname);
     if (match) chunks.push(match[1]!);
   });
-  await page.goto('/');
-  await expect(page.getByTestId('login-ingresar')).toBeVisible({ timeout: 8000 });
+  await openLogin(page);
   await page.waitForLoadState('networkidle');
   expect(chunks).toEqual([]);
 
-  await page.getByTestId('login-usuario').fill(demoStudent().usuario);
-  await page.getByTestId('login-password').fill(E2E_PASSWORD);
-  await page.getByTestId('login-ingresar').click();
+  await submitLogin(page, demoStudent().usuario);
   await expect
     .poll(() => [...chunks].sort())
     .toEqual(['credencial_screen', 'foto_screen', 'home_screens']);

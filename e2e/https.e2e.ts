@@ -2,9 +2,10 @@ import type { Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { demoAccounts, demoStudent, E2E_PASSWORD } from './accounts';
+import { demoAccounts, demoStudent } from './accounts';
 import { E2E_ORIGIN } from './e2e_env.mjs';
 import { expect, test } from './fixtures';
+import { submitLogin } from './login_form';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 const B64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
@@ -51,9 +52,7 @@ test.describe('the app over HTTPS', () => {
     const profile = page.waitForResponse(
       (r) => new URL(r.url()).pathname === '/orveapi/idosmera/datos',
     );
-    await page.getByTestId('login-usuario').fill(demoStudent().usuario);
-    await page.getByTestId('login-password').fill(E2E_PASSWORD);
-    await page.getByTestId('login-ingresar').click();
+    await submitLogin(page, demoStudent().usuario);
     const login = await answer;
     expect(login.url()).toBe(`${E2E_ORIGIN}/orveapi/idosmera/login`);
     const { datos } = (await login.json()) as { datos: { foto: string } };

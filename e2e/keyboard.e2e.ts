@@ -1,19 +1,7 @@
-import type { Page } from '@playwright/test';
-
 import { expectAccessible } from './a11y';
 import { demoStaff, demoStudent, E2E_PASSWORD } from './accounts';
 import { expect, test } from './fixtures';
-
-async function signIn(page: Page, usuario: string) {
-  await page.getByRole('textbox', { name: 'Usuario' }).fill(usuario);
-  await page.getByRole('textbox', { name: 'Password' }).fill(E2E_PASSWORD);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-}
-
-async function openLogin(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('login-ingresar')).toBeVisible({ timeout: 8000 });
-}
+import { openLogin, submitLogin } from './login_form';
 
 test.describe('the login by keyboard only', () => {
   test('Tab walks user, password, eye, "Ingresar"; Enter in the password signs in', async ({
@@ -117,7 +105,7 @@ test.describe('accessibility check (axe-core)', () => {
   ] as const) {
     test(`the ${who} home as it lands`, async ({ page }) => {
       await openLogin(page);
-      await signIn(page, usuario());
+      await submitLogin(page, usuario());
       await expect(page.getByTestId(`home-${who}`).getByTestId('card-body-text')).toBeVisible();
       await expectAccessible(page, `the ${who} home`);
     });

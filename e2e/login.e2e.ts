@@ -1,22 +1,11 @@
-import type { Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { demoStaff, demoStudent, E2E_PASSWORD } from './accounts';
 import { expect, test } from './fixtures';
+import { openLogin, submitLogin } from './login_form';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
-
-async function openLogin(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('login-ingresar')).toBeVisible({ timeout: 8000 });
-}
-
-async function signIn(page: Page, usuario: string, password: string) {
-  await page.getByTestId('login-usuario').fill(usuario);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-ingresar').click();
-}
 
 test.describe('sign-in against the reference server', () => {
   test('the demo student lands on the student home; the token stays out of localStorage', async ({
@@ -24,7 +13,7 @@ test.describe('sign-in against the reference server', () => {
   }) => {
     await openLogin(page);
     const answer = page.waitForResponse((r) => r.url().endsWith('/orveapi/idosmera/login'));
-    await signIn(page, demoStudent().usuario, E2E_PASSWORD);
+    await submitLogin(page, demoStudent().usuario);
     const { token } = (await (await answer).json()) as { token: string };
     await expect(page.getByTestId('home-alumno')).toBeVisible();
     await expect(page.getByTestId('login-screen')).toHaveCount(0);
@@ -38,14 +27,16 @@ test.describe('sign-in against the reference server', () => {
 
   test('the demo staff member lands on the staff home', async ({ page }) => {
     await openLogin(page);
-    await signIn(page, demoStaff().usuario, E2E_PASSWORD);
+    await submitLogin(page, demoStaff().usuario);
     await expect(page.getByTestId('home-admin')).toBeVisible();
     await expect(page.getByTestId('login-screen')).toHaveCount(0);
   });
 
-  test("a wrong password shows the server's message, and a tap outside closes it", async ({ page }) => {
+  test("a wrong password shows the server's message, and a tap outside closes it", async ({
+    page,
+  }) => {
     await openLogin(page);
-    await signIn(page, demoStudent().usuario, 'no-es-la-clave');
+    await submitLogin(page, demoStudent().usuario, 'no-es-la-clave');
     const dialog = page.getByRole('alertdialog', { name: 'Alerta' });
     await expect(dialog).toBeVisible();
     const message = (await dialog.textContent()) ?? '';
@@ -59,9 +50,11 @@ test.describe('sign-in against the reference server', () => {
     await expect(page.getByTestId('login-usuario')).toHaveValue(demoStudent().usuario);
   });
 
-  test('the browser back button closes the alert and stays on the login screen', async ({ page }) => {
+  test('the browser back button closes the alert and stays on the login screen', async ({
+    page,
+  }) => {
     await openLogin(page);
-    await signIn(page, demoStaff().usuario, 'otra-clave-mala');
+    await submitLogin(page, demoStaff().usuario, 'otra-clave-mala');
     const dialog = page.getByRole('alertdialog', { name: 'Alerta' });
     await expect(dialog).toBeVisible();
     await page.goBack();
@@ -84,7 +77,7 @@ test.describe('sign-in against the reference server', () => {
 
   test('after signing in, a reload opens the home route again', async ({ page }) => {
     await openLogin(page);
-    await signIn(page, demoStudent().usuario, E2E_PASSWORD);
+    await submitLogin(page, demoStudent().usuario);
     await expect(page.getByTestId('home-alumno')).toBeVisible();
     await page.reload();
     await expect(page.getByTestId('splash')).toBeVisible();
@@ -92,11 +85,13 @@ test.describe('sign-in against the reference server', () => {
     await expect(page.getByTestId('login-screen')).toHaveCount(0);
   });
 
-  test('the browser back button on the home route does not return to the login screen', async ({ page }) => {
+  test('the browser back button on the home route does not return to the login screen', async ({
+    page,
+  }) => {
     // A page before the app, so that leaving the app is visible.
     await page.goto('/healthz');
     await openLogin(page);
-    await signIn(page, demoStaff().usuario, E2E_PASSWORD);
+    await submitLogin(page, demoStaff().usuario);
     await expect(page.getByTestId('home-admin')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('login-screen')).toHaveCount(0);

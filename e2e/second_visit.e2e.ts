@@ -1,4 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { openLogin } from './login_form';
 
 /** Bytes that reach the page until the login is up (bodies and headers, as on the wire). */
 async function visit(page: Page): Promise<number> {
@@ -8,8 +11,7 @@ async function visit(page: Page): Promise<number> {
   cdp.on('Network.loadingFinished', (event) => {
     bytes += event.encodedDataLength;
   });
-  await page.goto('/');
-  await expect(page.getByTestId('login-ingresar')).toBeVisible({ timeout: 8000 });
+  await openLogin(page);
   await page.waitForLoadState('networkidle');
   await cdp.detach();
   return bytes;

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts', 'splash');
 const SIZES = [
@@ -25,6 +27,7 @@ test.describe('the splash hand-over in the browser', { tag: '@timing' }, () => {
   for (const size of SIZES) {
     test(`${size.width} x ${size.height}: the page's splash and the app's look the same, with nothing between`, async ({
       browser,
+      watchPage,
     }) => {
       fs.mkdirSync(ARTIFACTS, { recursive: true });
       const name = `${size.width}x${size.height}`;
@@ -46,6 +49,7 @@ test.describe('the splash hand-over in the browser', { tag: '@timing' }, () => {
       // The app: from the first paint to the login every frame we catch is
       // that same picture, and the app's own splash takes over in place.
       const page = await browser.newPage({ viewport: size });
+      watchPage(page);
       await page.goto('/', { waitUntil: 'commit' });
       await pageSplashDrawn(page);
       let samples = 0;

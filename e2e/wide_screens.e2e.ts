@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { demoStudent, E2E_PASSWORD } from './accounts';
 import { expect, test } from './fixtures';
+import { openLogin } from './login_form';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 const COLUMN = 480;
@@ -26,8 +27,7 @@ test.describe('the login on wide and landscape windows', () => {
       page,
     }) => {
       await page.setViewportSize({ width, height });
-      await page.goto('/');
-      await expect(page.getByTestId('login-ingresar')).toBeVisible({ timeout: 8000 });
+      await openLogin(page);
 
       const column = (await page.getByTestId('app-column').boundingBox())!;
       expect(column.width).toBe(Math.min(width, COLUMN));

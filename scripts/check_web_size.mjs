@@ -27,19 +27,20 @@ function filesUnder(dir) {
     .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
 }
 
+export const gzipSize = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+
 /** The export's sizes: everything, all JS, and the JS the page loads before any screen asks for more. */
 export function exportSizes(dist) {
   const files = filesUnder(dist);
   const js = files.filter((file) => file.endsWith('.js'));
-  const gzip = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   const start = [...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((m) =>
     path.join(dist, m[1]),
   );
   return {
     distBytes: files.reduce((sum, file) => sum + fs.statSync(file).size, 0),
-    allJsGzip: js.reduce((sum, file) => sum + gzip(file), 0),
-    startJsGzip: start.reduce((sum, file) => sum + gzip(file), 0),
+    allJsGzip: js.reduce((sum, file) => sum + gzipSize(file), 0),
+    startJsGzip: start.reduce((sum, file) => sum + gzipSize(file), 0),
     files,
     js,
   };

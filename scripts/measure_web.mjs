@@ -22,6 +22,8 @@ import zlib from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { exportSizes, gzipSize } from './check_web_size.mjs';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_READY = 'Ingresar';
 const BLANK_READY = 'Open up App.tsx';
@@ -53,23 +55,13 @@ function parseArgs(argv) {
   return options;
 }
 
-function filesUnder(dir) {
-  return fs
-    .readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
-}
-
-const gzipSize = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
-
-/** Sizes that need no browser. */
-export function staticSizes(dir) {
-  const files = filesUnder(dir);
-  const js = files.filter((file) => file.endsWith('.js'));
+/** Sizes that need no browser (the size check's own figures). */
+function staticSizes(dir) {
+  const { distBytes, allJsGzip, js } = exportSizes(dir);
   return {
-    distBytes: files.reduce((sum, file) => sum + fs.statSync(file).size, 0),
+    distBytes,
     jsBytes: js.reduce((sum, file) => sum + fs.statSync(file).size, 0),
-    jsGzip: js.reduce((sum, file) => sum + gzipSize(file), 0),
+    jsGzip: allJsGzip,
     jsFiles: js.length,
   };
 }

@@ -31,4 +31,4 @@ function withAppRules(upstream) {
   };
 }
 
-module.exports = { withAppRules };
+module.exports = { withAppRules, FULL_ICON_SETS, APP_ICONS };

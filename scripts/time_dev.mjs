@@ -1,6 +1,9 @@
-// Time from `npm run dev` to the first page in the browser: the splash,
-// then the login screen's "Ingresar", drawn in Debian's Chromium. Runs it several times (the
-// first may fill Metro's cache) and prints each time and the median.
+// Time from `npm run dev` to the first page in the browser: the splash (the
+// page's own, painted from the HTML, or the app's: with a development bundle
+// that takes longer than the 3 s of the splash the app goes straight to the
+// login), then the login screen's "Ingresar", drawn in Debian's Chromium. Runs
+// it several times (the first may fill Metro's cache) and prints each time and
+// the median.
 //   node scripts/time_dev.mjs [runs]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -37,13 +40,16 @@ try {
       for (;;) {
         if (dev.exitCode !== null) throw new Error(`npm run dev ended:\n${out}`);
         try {
-          await page.goto(url, { timeout: 60_000 });
+          await page.goto(url, { timeout: 60_000, waitUntil: 'commit' });
           break;
         } catch {
           await new Promise((r) => setTimeout(r, 200));
         }
       }
-      await page.getByTestId('splash').waitFor({ timeout: 120_000 });
+      await page
+        .locator('#launch-splash, [data-testid="splash"]')
+        .first()
+        .waitFor({ timeout: 120_000 });
       splashes.push(Date.now() - started);
       await page.getByRole('button', { name: 'Ingresar' }).waitFor({ timeout: 120_000 });
       times.push(Date.now() - started);

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,10 +6,8 @@ import { Init, MyApp, routeTable } from '../src/main';
 import { createAppServices } from '../src/notifier/app_services';
 import { ServicesProvider } from '../src/notifier/service_registry';
 import type { AppPreference } from '../src/preference/app_preference';
-import { openStores } from '../src/preference/open_stores';
-import { restartStoresForTests } from '../src/preference/testing';
 import { navigationRef } from '../src/routes';
-import { keychain } from './mocks/secure_store';
+import { freshStores } from './service_fixtures';
 
 type BackPressHandler = () => boolean | null | undefined;
 
@@ -42,10 +39,7 @@ export function captureBackButton(): { pressBack: () => boolean } {
 export async function openFreshStores(
   prepare?: (prefs: AppPreference) => void,
 ): Promise<AppPreference> {
-  restartStoresForTests();
-  await AsyncStorage.clear();
-  keychain.clear();
-  const { app } = await openStores();
+  const { app } = await freshStores();
   prepare?.(app);
   return app;
 }

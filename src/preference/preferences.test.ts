@@ -1,6 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { keychain } from '../../test/mocks/secure_store';
+import {
+  ADMIN_TEXT_FIELDS,
+  ALUMNO_TEXT_FIELDS,
+  readFields,
+  SESSION_FIELDS,
+} from '../../test/store_fields';
 import { AdminPreference } from './admin_preference';
 import { AlumnoPreference } from './alumno_preference';
 import { AppPreference, NO_USER_PHOTO } from './app_preference';
@@ -25,46 +31,10 @@ const freshSession = {
   urlFoto: NO_USER_PHOTO,
   iscolab: false,
 };
-const alumnoGetters = [
-  'nombre',
-  'appaterno',
-  'apmaterno',
-  'nivacad',
-  'carrera',
-  'idalumno',
-  'matricula',
-  'campus',
-  'qrstring',
-  'fechaEgreso',
-] as const;
-const adminGetters = [
-  'nombre',
-  'appaterno',
-  'apmaterno',
-  'telefonoAcc',
-  'sangre',
-  'especial',
-  'puesto',
-  'departamento',
-  'campus',
-  'tipoUniversidad',
-] as const;
-
-function sessionOf(app: AppPreference) {
-  return {
-    paginaInicio: app.paginaInicio,
-    idUsuario: app.idUsuario,
-    idnivacad: app.idnivacad,
-    token: app.token,
-    urlFoto: app.urlFoto,
-    iscolab: app.iscolab,
-  };
-}
-
 function expectEverythingAtDefaults({ app, alumno, admin }: Stores) {
-  expect(sessionOf(app)).toEqual(freshSession);
-  for (const g of alumnoGetters) expect([g, alumno[g]]).toEqual([g, '']);
-  for (const g of adminGetters) expect([g, admin[g]]).toEqual([g, '']);
+  expect(readFields(app, SESSION_FIELDS)).toEqual(freshSession);
+  for (const g of ALUMNO_TEXT_FIELDS) expect([g, alumno[g]]).toEqual([g, '']);
+  for (const g of ADMIN_TEXT_FIELDS) expect([g, admin[g]]).toEqual([g, '']);
 }
 
 /** Writes a signed-in student and staff profile through every setter. */
@@ -76,9 +46,9 @@ function fillEverything({ app, alumno, admin }: Stores) {
   app.paginaInicio = '/homeadmin';
   app.idnivacad = 16;
   app.idUsuario = 'c-77';
-  for (const g of alumnoGetters) alumno[g] = `al-${g}`;
+  for (const g of ALUMNO_TEXT_FIELDS) alumno[g] = `al-${g}`;
   alumno.idnivacad = 3;
-  for (const g of adminGetters) admin[g] = `ad-${g}`;
+  for (const g of ADMIN_TEXT_FIELDS) admin[g] = `ad-${g}`;
   admin.telefono = '555-1';
   admin.campusUbi = 'Norte';
   admin.cumpleanos = '1990-01-01';
@@ -137,7 +107,7 @@ describe('writing', () => {
     expect(raw).not.toHaveProperty('tipoUniversidad');
 
     const again = await openStores();
-    expect(sessionOf(again.app)).toEqual({
+    expect(readFields(again.app, SESSION_FIELDS)).toEqual({
       paginaInicio: '/homeadmin',
       idUsuario: 'c-77',
       idnivacad: 3,
