@@ -524,8 +524,11 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
 
   // -- web app -----------------------------------------------------------------
   const index = ctx.webRoot ? path.join(ctx.webRoot, 'index.html') : null;
-  if (ctx.webRoot && index && fs.existsSync(index)) {
-    const webRoot = ctx.webRoot;
+  // Served also while the web root holds no export yet (the page at "/" says
+  // how to build one): an export built while the server runs is served as
+  // soon as it is there, and one removed answers that page again.
+  const webRoot = ctx.webRoot;
+  if (webRoot && (fs.statSync(webRoot, { throwIfNoEntry: false })?.isDirectory() ?? true)) {
     app.register(async (web) => {
       // The bundle travels gzipped: about a third of its size, and fetched
       // once (hashed files are cached for good). Only this scope's files.
