@@ -363,20 +363,17 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
     },
   });
 
-  // Security headers on every answer, worked out once.
+  // Security headers on every answer, worked out once; CORS only for
+  // development origins on this machine (e.g. the Expo dev server).
   const security = securityHeaders(opts);
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(security);
-    done();
-  });
-
-  // CORS: only development origins on this machine (e.g. the Expo dev server).
-  app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
     }
+    done();
   });
 
   const requireCredential = async (request: FastifyRequest, reply: FastifyReply) => {
