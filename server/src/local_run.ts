@@ -6,11 +6,11 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { CREDENTIAL_FORM, loadOrCreateCredential } from './client_credential';
+import { loadOrCreateCredential } from './client_credential';
 import { DEMO_USERS, hasDemoAccounts, seedDemo } from './seed';
 import { formatAccounts } from './seed_cli';
 import { selfSignedCertificate } from './self_signed';
-import { REPO_ROOT, SettingError } from './settings';
+import { credentialSetting, REPO_ROOT, SettingError } from './settings';
 
 export const LOOPBACK = '127.0.0.1';
 
@@ -49,13 +49,7 @@ export function demoDataDir(env: NodeJS.ProcessEnv): string {
 
 /** The configured client credential, else the data directory's own. */
 export function demoCredential(env: NodeJS.ProcessEnv, dataDir: string): string {
-  const configured = env.IDOSMERA_CLIENT_CREDENTIAL?.trim();
-  if (configured && !CREDENTIAL_FORM.test(configured)) {
-    throw new SettingError(
-      'IDOSMERA_CLIENT_CREDENTIAL must be <32 lowercase hex>:<32 lowercase hex>',
-    );
-  }
-  return configured || loadOrCreateCredential(dataDir);
+  return credentialSetting(env) ?? loadOrCreateCredential(dataDir);
 }
 
 /**
