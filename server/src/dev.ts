@@ -5,21 +5,20 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { type RunningServer, startServer } from './app';
+import type { RunningServer } from './app';
 import {
   assertPortFree,
   demoCertificate,
-  demoCredential,
-  demoDataDir,
   describeFailure,
   ensureDemoAccounts,
   localAppSettings,
-  LOOPBACK,
+  localSettings,
   onStopSignal,
   portSetting,
   signalExitCode,
+  startLocalServers,
 } from './local_run';
-import { logSetting, REPO_ROOT, timeZoneSetting } from './settings';
+import { REPO_ROOT } from './settings';
 
 const env = process.env;
 
@@ -43,35 +42,18 @@ async function main(): Promise<void> {
   await assertPortFree(apiPort, 'IDOSMERA_SERVER_PORT');
   await assertPortFree(qrPort, 'IDOSMERA_QR_PORT');
   await assertPortFree(devPort, 'IDOSMERA_DEV_PORT');
-  const dataDir = demoDataDir(env);
-  const credential = demoCredential(env, dataDir);
-  const logger = logSetting(env);
-  const timeZone = timeZoneSetting(env);
+  const local = localSettings(env);
+  const { dataDir, credential } = local;
   await ensureDemoAccounts(env, dataDir);
 
   // The API (no web app of its own: Expo serves it) and, over HTTPS, the QR page.
-  const api = await startServer({
-    host: LOOPBACK,
-    port: apiPort,
-    dataDir,
-    credential,
-    webRoot: null,
-    logger,
-    timeZone,
-  });
-  servers.push(api);
-  const qr = await startServer({
-    host: LOOPBACK,
-    port: qrPort,
-    dataDir,
-    credential,
+  const { api, qr } = await startLocalServers(local, {
+    apiPort,
+    qrPort,
     webRoot: null,
     tls: demoCertificate(dataDir),
-    publicUrl: api.url,
-    logger,
-    timeZone,
+    servers,
   });
-  servers.push(qr);
   console.log(`\nReference server: ${api.url} (QR page: ${qr.url}/verifica-qr/index.php)`);
   console.log(`  data directory: ${path.relative(process.cwd(), dataDir) || dataDir}`);
 

@@ -1,18 +1,26 @@
 // What `npm run demo` and `npm run dev` share: their settings, the port
 // check, the demo data directory (credential, accounts, certificate), the
-// web app's build settings, progress lines and the stop signals.
+// pair of listeners, the web app's build settings, progress lines and the
+// stop signals.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
+import { type RunningServer, startServer } from './app';
 import { loadOrCreateCredential } from './client_credential';
 import { DEMO_USERS, hasDemoAccounts, seedDemo } from './seed';
 import { formatAccounts } from './seed_cli';
 import { selfSignedCertificate } from './self_signed';
-import { credentialSetting, REPO_ROOT, SettingError } from './settings';
+import {
+  credentialSetting,
+  logSetting,
+  REPO_ROOT,
+  SettingError,
+  timeZoneSetting,
+} from './settings';
 
-export const LOOPBACK = '127.0.0.1';
+const LOOPBACK = '127.0.0.1';
 
 export function portSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name]?.trim();
@@ -41,15 +49,6 @@ export function assertPortFree(p: number, setting: string, host = LOOPBACK): Pro
     );
     probe.listen(p, host, () => probe.close(() => resolve()));
   });
-}
-
-export function demoDataDir(env: NodeJS.ProcessEnv): string {
-  return path.resolve(env.IDOSMERA_DATA_DIR?.trim() || path.join(REPO_ROOT, '.demo', 'data'));
-}
-
-/** The configured client credential, else the data directory's own. */
-export function demoCredential(env: NodeJS.ProcessEnv, dataDir: string): string {
-  return credentialSetting(env) ?? loadOrCreateCredential(dataDir);
 }
 
 /**
@@ -99,6 +98,57 @@ export function demoCertificate(dataDir: string): { cert: string; key: string } 
   fs.writeFileSync(keyFile, made.key, { mode: 0o600 });
   fs.writeFileSync(certFile, made.cert, { mode: 0o644 });
   return made;
+}
+
+/** What both commands read of the environment besides their ports. */
+export interface LocalSettings {
+  dataDir: string;
+  credential: string;
+  logger: boolean;
+  timeZone: string;
+}
+
+/** The settings, checked (and the data directory's credential made) before anything is seeded. */
+export function localSettings(env: NodeJS.ProcessEnv): LocalSettings {
+  const dataDir = path.resolve(
+    env.IDOSMERA_DATA_DIR?.trim() || path.join(REPO_ROOT, '.demo', 'data'),
+  );
+  const logger = logSetting(env);
+  const timeZone = timeZoneSetting(env);
+  // The configured client credential, else the data directory's own (made once all else is checked).
+  const credential = credentialSetting(env) ?? loadOrCreateCredential(dataDir);
+  return { dataDir, credential, logger, timeZone };
+}
+
+/**
+ * The reference server twice on loopback over one data directory: plain HTTP
+ * on `apiPort` (the API, and the web app in `webRoot` when given), and HTTPS
+ * on `qrPort` (the QR page, whose photo addresses point at the first). Each
+ * is added to `servers` as soon as it listens, so that a stop closes it.
+ */
+export async function startLocalServers(
+  settings: LocalSettings,
+  o: {
+    apiPort: number;
+    qrPort: number;
+    webRoot: string | null;
+    tls: { cert: string; key: string };
+    servers: RunningServer[];
+  },
+): Promise<{ api: RunningServer; qr: RunningServer }> {
+  const common = {
+    host: LOOPBACK,
+    dataDir: settings.dataDir,
+    credential: settings.credential,
+    webRoot: o.webRoot,
+    logger: settings.logger,
+    timeZone: settings.timeZone,
+  };
+  const api = await startServer({ ...common, port: o.apiPort });
+  o.servers.push(api);
+  const qr = await startServer({ ...common, port: o.qrPort, tls: o.tls, publicUrl: api.url });
+  o.servers.push(qr);
+  return { api, qr };
 }
 
 /** The app's build settings for a reference server on this machine. */
