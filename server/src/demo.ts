@@ -3,7 +3,7 @@
 // serves it (plain HTTP on loopback) together with the QR verification page
 // (also over HTTPS with a self-signed certificate, since the app writes
 // "https://" + web host into the QR code).
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -20,6 +20,7 @@ import {
   portSetting,
   progress,
   signalExitCode,
+  spawnExpo,
   startLocalServers,
 } from './local_run';
 import { encodeBase64Text } from './qr_page';
@@ -92,35 +93,16 @@ async function buildWebApp(
     }
   }
   fs.rmSync(stampFile, { force: true });
-  const cli = require.resolve('expo/bin/cli', { paths: [REPO_ROOT] });
-  const child = (building = spawn(
-    process.execPath,
+  const child = (building = spawnExpo(
     // --clear: the bundler's cache would otherwise keep settings baked in by an earlier build.
-    [
-      cli,
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      path.relative(REPO_ROOT, outDir),
-      '--clear',
-    ],
-    {
-      cwd: REPO_ROOT,
-      env: {
-        ...env,
-        ...settings,
-        IDOSMERA_CLIENT_CREDENTIAL: credential,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
+    ['export', '--platform', 'web', '--output-dir', path.relative(REPO_ROOT, outDir), '--clear'],
+    settings,
+    credential,
+    { stdio: ['ignore', 'pipe', 'pipe'], env: { CI: '1' } },
   ));
   let log = '';
-  child.stdout.on('data', (d: Buffer) => (log += d.toString()));
-  child.stderr.on('data', (d: Buffer) => (log += d.toString()));
+  child.stdout?.on('data', (d: Buffer) => (log += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
   const done = progress('building the web app');
   const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
   done();

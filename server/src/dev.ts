@@ -2,7 +2,7 @@
 // directory, and Expo's development server for the web built with the
 // settings that point the app at it, both on loopback only. Edit a file, save,
 // and the browser shows the change against the real server.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
 import type { RunningServer } from './app';
@@ -16,9 +16,9 @@ import {
   onStopSignal,
   portSetting,
   signalExitCode,
+  spawnExpo,
   startLocalServers,
 } from './local_run';
-import { REPO_ROOT } from './settings';
 
 const env = process.env;
 
@@ -57,19 +57,13 @@ async function main(): Promise<void> {
   console.log(`\nReference server: ${api.url} (QR page: ${qr.url}/verifica-qr/index.php)`);
   console.log(`  data directory: ${path.relative(process.cwd(), dataDir) || dataDir}`);
 
-  const cli = require.resolve('expo/bin/cli', { paths: [REPO_ROOT] });
   console.log(`Starting Expo's development server for the web on http://localhost:${devPort}/ ...`);
-  expo = spawn(process.execPath, [cli, 'start', '--port', String(devPort), '--host', 'localhost'], {
-    cwd: REPO_ROOT,
-    env: {
-      ...env,
-      ...localAppSettings(apiPort, qrPort),
-      IDOSMERA_CLIENT_CREDENTIAL: credential,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-    },
-    stdio: 'inherit',
-  });
+  expo = spawnExpo(
+    ['start', '--port', String(devPort), '--host', 'localhost'],
+    localAppSettings(apiPort, qrPort),
+    credential,
+    { stdio: 'inherit' },
+  );
   expo.once('exit', (code) => {
     if (stopping) return;
     console.error(`Expo's development server stopped (exit code ${code}).`);

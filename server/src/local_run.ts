@@ -1,7 +1,8 @@
 // What `npm run demo` and `npm run dev` share: their settings, the port
 // check, the demo data directory (credential, accounts, certificate), the
-// pair of listeners, the web app's build settings, progress lines and the
-// stop signals.
+// pair of listeners, the web app's build settings and Expo's command line,
+// progress lines and the stop signals.
+import { type ChildProcess, spawn, type StdioOptions } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -158,6 +159,31 @@ export function localAppSettings(apiPort: number, webPort: number): Record<strin
     IDOSMERA_API_SCHEME: 'http',
     IDOSMERA_WEB_HOST: `${LOOPBACK}:${webPort}`,
   };
+}
+
+/**
+ * Expo's command line (`expo <args>`) in the repository, offline and without
+ * telemetry, with the app's build settings and client credential.
+ */
+export function spawnExpo(
+  args: string[],
+  appSettings: Record<string, string>,
+  credential: string,
+  o: { stdio: StdioOptions; env?: Record<string, string> },
+): ChildProcess {
+  const cli = require.resolve('expo/bin/cli', { paths: [REPO_ROOT] });
+  return spawn(process.execPath, [cli, ...args], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      ...appSettings,
+      IDOSMERA_CLIENT_CREDENTIAL: credential,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      ...o.env,
+    },
+    stdio: o.stdio,
+  });
 }
 
 /**
