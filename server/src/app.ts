@@ -558,11 +558,10 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
       !p.startsWith(PHOTO_PREFIX) &&
       p !== QR_PATH &&
       // A missing file ("/_expo/x.js") stays a 404; only route-like paths load the app.
-      !/\.[^/]*$/.test(p) &&
-      index !== null &&
-      fs.existsSync(index);
-    if (!appRoute) {
-      if (request.method === 'GET' && p === '/' && (index === null || !fs.existsSync(index)))
+      !/\.[^/]*$/.test(p);
+    if (!appRoute) return fail(reply, F.notFound);
+    if (index === null || !fs.existsSync(index)) {
+      if (request.method === 'GET' && p === '/')
         return reply.code(404).type('text/html; charset=utf-8').send(NO_WEB_EXPORT_PAGE);
       return fail(reply, F.notFound);
     }
