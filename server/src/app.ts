@@ -363,20 +363,17 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
     },
   });
 
-  // Security headers on every answer, worked out once.
+  // Security headers on every answer, worked out once; CORS only for
+  // development origins on this machine (e.g. the Expo dev server).
   const security = securityHeaders(opts);
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(security);
-    done();
-  });
-
-  // CORS: only development origins on this machine (e.g. the Expo dev server).
-  app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
     }
+    done();
   });
 
   const requireCredential = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -524,8 +521,11 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
 
   // -- web app -----------------------------------------------------------------
   const index = ctx.webRoot ? path.join(ctx.webRoot, 'index.html') : null;
-  if (ctx.webRoot && index && fs.existsSync(index)) {
-    const webRoot = ctx.webRoot;
+  // Served also while the web root holds no export yet (the page at "/" says
+  // how to build one): an export built while the server runs is served as
+  // soon as it is there, and one removed answers that page again.
+  const webRoot = ctx.webRoot;
+  if (webRoot && (fs.statSync(webRoot, { throwIfNoEntry: false })?.isDirectory() ?? true)) {
     app.register(async (web) => {
       // The bundle travels gzipped: about a third of its size, and fetched
       // once (hashed files are cached for good). Only this scope's files.
@@ -558,11 +558,10 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
       !p.startsWith(PHOTO_PREFIX) &&
       p !== QR_PATH &&
       // A missing file ("/_expo/x.js") stays a 404; only route-like paths load the app.
-      !/\.[^/]*$/.test(p) &&
-      index !== null &&
-      fs.existsSync(index);
-    if (!appRoute) {
-      if (request.method === 'GET' && p === '/' && (index === null || !fs.existsSync(index)))
+      !/\.[^/]*$/.test(p);
+    if (!appRoute) return fail(reply, F.notFound);
+    if (index === null || !fs.existsSync(index)) {
+      if (request.method === 'GET' && p === '/')
         return reply.code(404).type('text/html; charset=utf-8').send(NO_WEB_EXPORT_PAGE);
       return fail(reply, F.notFound);
     }

@@ -110,7 +110,7 @@ describe('npm run server refuses a bad start in one line', () => {
 });
 
 describe('without a web export', () => {
-  it('"/" says how to build one; the API and other paths answer as before', async () => {
+  it('"/" says how to build one, the API and other paths answer as before, and a build is served at once', async () => {
     const dataDir = tempDir();
     const server = await startServerProcess(dataDir, {
       IDOSMERA_CLIENT_CREDENTIAL: TEST_CREDENTIAL,
@@ -129,6 +129,15 @@ describe('without a web export', () => {
       const other = await fetch(`${server.url}/nothing.js`);
       expect(other.headers.get('content-type')).toMatch(/json/);
       expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+      // An export built while the server runs is served at once, as the page says.
+      const webRoot = path.join(dataDir, 'no-export-here');
+      fs.mkdirSync(webRoot);
+      fs.writeFileSync(path.join(webRoot, 'index.html'), '<!DOCTYPE html><title>IdOsmera</title>');
+      for (const p of ['/', '/homealumno']) {
+        const app = await fetch(server.url + p);
+        expect(app.status).toBe(200);
+        expect(await app.text()).toContain('<title>IdOsmera</title>');
+      }
     } finally {
       server.proc.kill('SIGTERM');
       await new Promise((resolve) => server.proc.once('exit', resolve));

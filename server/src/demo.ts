@@ -3,28 +3,28 @@
 // serves it (plain HTTP on loopback) together with the QR verification page
 // (also over HTTPS with a self-signed certificate, since the app writes
 // "https://" + web host into the QR code).
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { type RunningServer, startServer } from './app';
+import type { RunningServer } from './app';
 import {
   assertPortFree,
   demoCertificate,
-  demoCredential,
-  demoDataDir,
   describeFailure,
   ensureDemoAccounts,
   localAppSettings,
-  LOOPBACK,
+  localSettings,
   onStopSignal,
   portSetting,
   progress,
   signalExitCode,
+  spawnExpo,
+  startLocalServers,
 } from './local_run';
 import { encodeBase64Text } from './qr_page';
-import { logSetting, REPO_ROOT, timeZoneSetting } from './settings';
+import { REPO_ROOT } from './settings';
 
 const env = process.env;
 
@@ -93,35 +93,16 @@ async function buildWebApp(
     }
   }
   fs.rmSync(stampFile, { force: true });
-  const cli = require.resolve('expo/bin/cli', { paths: [REPO_ROOT] });
-  const child = (building = spawn(
-    process.execPath,
+  const child = (building = spawnExpo(
     // --clear: the bundler's cache would otherwise keep settings baked in by an earlier build.
-    [
-      cli,
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      path.relative(REPO_ROOT, outDir),
-      '--clear',
-    ],
-    {
-      cwd: REPO_ROOT,
-      env: {
-        ...env,
-        ...settings,
-        IDOSMERA_CLIENT_CREDENTIAL: credential,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
+    ['export', '--platform', 'web', '--output-dir', path.relative(REPO_ROOT, outDir), '--clear'],
+    settings,
+    credential,
+    { stdio: ['ignore', 'pipe', 'pipe'], env: { CI: '1' } },
   ));
   let log = '';
-  child.stdout.on('data', (d: Buffer) => (log += d.toString()));
-  child.stderr.on('data', (d: Buffer) => (log += d.toString()));
+  child.stdout?.on('data', (d: Buffer) => (log += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
   const done = progress('building the web app');
   const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
   done();
@@ -171,15 +152,12 @@ async function main(): Promise<void> {
 
   const httpPort = portSetting(env, 'IDOSMERA_SERVER_PORT', 8080);
   const httpsPort = portSetting(env, 'IDOSMERA_QR_PORT', 8443);
-  const dataDir = demoDataDir(env);
   const outDir = path.join(REPO_ROOT, '.demo', 'dist');
-  const host = LOOPBACK;
   // Before seeding and before the long build.
   await assertPortFree(httpPort, 'IDOSMERA_SERVER_PORT');
   await assertPortFree(httpsPort, 'IDOSMERA_QR_PORT');
-  const credential = demoCredential(env, dataDir);
-  const logger = logSetting(env);
-  const timeZone = timeZoneSetting(env);
+  const local = localSettings(env);
+  const { dataDir, credential } = local;
 
   // The accounts and their passwords are printed now, before anything that can fail.
   await ensureDemoAccounts(env, dataDir);
@@ -192,28 +170,13 @@ async function main(): Promise<void> {
   if (built) console.log(`  built in ${((Date.now() - buildStarted) / 1000).toFixed(1)} s`);
   else console.log('  unchanged since the last build: reused .demo/dist');
 
-  const http = await startServer({
-    host,
-    port: httpPort,
-    dataDir,
-    credential,
-    webRoot: outDir,
-    logger,
-    timeZone,
-  });
-  servers.push(http);
-  const https = await startServer({
-    host,
-    port: httpsPort,
-    dataDir,
-    credential,
+  const { api: http, qr: https } = await startLocalServers(local, {
+    apiPort: httpPort,
+    qrPort: httpsPort,
     webRoot: outDir,
     tls,
-    publicUrl: http.url,
-    logger,
-    timeZone,
+    servers,
   });
-  servers.push(https);
 
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const qr = `${https.url}/verifica-qr/index.php?${encodeBase64Text('codgoqalumno')}=${encodeBase64Text('PRE240117')}&${encodeBase64Text('documento')}=${encodeBase64Text('credestud')}`;

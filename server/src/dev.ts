@@ -2,24 +2,23 @@
 // directory, and Expo's development server for the web built with the
 // settings that point the app at it, both on loopback only. Edit a file, save,
 // and the browser shows the change against the real server.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-import { type RunningServer, startServer } from './app';
+import type { RunningServer } from './app';
 import {
   assertPortFree,
   demoCertificate,
-  demoCredential,
-  demoDataDir,
   describeFailure,
   ensureDemoAccounts,
   localAppSettings,
-  LOOPBACK,
+  localSettings,
   onStopSignal,
   portSetting,
   signalExitCode,
+  spawnExpo,
+  startLocalServers,
 } from './local_run';
-import { logSetting, REPO_ROOT, timeZoneSetting } from './settings';
 
 const env = process.env;
 
@@ -43,51 +42,28 @@ async function main(): Promise<void> {
   await assertPortFree(apiPort, 'IDOSMERA_SERVER_PORT');
   await assertPortFree(qrPort, 'IDOSMERA_QR_PORT');
   await assertPortFree(devPort, 'IDOSMERA_DEV_PORT');
-  const dataDir = demoDataDir(env);
-  const credential = demoCredential(env, dataDir);
-  const logger = logSetting(env);
-  const timeZone = timeZoneSetting(env);
+  const local = localSettings(env);
+  const { dataDir, credential } = local;
   await ensureDemoAccounts(env, dataDir);
 
   // The API (no web app of its own: Expo serves it) and, over HTTPS, the QR page.
-  const api = await startServer({
-    host: LOOPBACK,
-    port: apiPort,
-    dataDir,
-    credential,
-    webRoot: null,
-    logger,
-    timeZone,
-  });
-  servers.push(api);
-  const qr = await startServer({
-    host: LOOPBACK,
-    port: qrPort,
-    dataDir,
-    credential,
+  const { api, qr } = await startLocalServers(local, {
+    apiPort,
+    qrPort,
     webRoot: null,
     tls: demoCertificate(dataDir),
-    publicUrl: api.url,
-    logger,
-    timeZone,
+    servers,
   });
-  servers.push(qr);
   console.log(`\nReference server: ${api.url} (QR page: ${qr.url}/verifica-qr/index.php)`);
   console.log(`  data directory: ${path.relative(process.cwd(), dataDir) || dataDir}`);
 
-  const cli = require.resolve('expo/bin/cli', { paths: [REPO_ROOT] });
   console.log(`Starting Expo's development server for the web on http://localhost:${devPort}/ ...`);
-  expo = spawn(process.execPath, [cli, 'start', '--port', String(devPort), '--host', 'localhost'], {
-    cwd: REPO_ROOT,
-    env: {
-      ...env,
-      ...localAppSettings(apiPort, qrPort),
-      IDOSMERA_CLIENT_CREDENTIAL: credential,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-    },
-    stdio: 'inherit',
-  });
+  expo = spawnExpo(
+    ['start', '--port', String(devPort), '--host', 'localhost'],
+    localAppSettings(apiPort, qrPort),
+    credential,
+    { stdio: 'inherit' },
+  );
   expo.once('exit', (code) => {
     if (stopping) return;
     console.error(`Expo's development server stopped (exit code ${code}).`);

@@ -1,18 +1,27 @@
 // What `npm run demo` and `npm run dev` share: their settings, the port
 // check, the demo data directory (credential, accounts, certificate), the
-// web app's build settings, progress lines and the stop signals.
+// pair of listeners, the web app's build settings and Expo's command line,
+// progress lines and the stop signals.
+import { type ChildProcess, spawn, type StdioOptions } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { CREDENTIAL_FORM, loadOrCreateCredential } from './client_credential';
+import { type RunningServer, startServer } from './app';
+import { loadOrCreateCredential } from './client_credential';
 import { DEMO_USERS, hasDemoAccounts, seedDemo } from './seed';
 import { formatAccounts } from './seed_cli';
 import { selfSignedCertificate } from './self_signed';
-import { REPO_ROOT, SettingError } from './settings';
+import {
+  credentialSetting,
+  logSetting,
+  REPO_ROOT,
+  SettingError,
+  timeZoneSetting,
+} from './settings';
 
-export const LOOPBACK = '127.0.0.1';
+const LOOPBACK = '127.0.0.1';
 
 export function portSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name]?.trim();
@@ -41,21 +50,6 @@ export function assertPortFree(p: number, setting: string, host = LOOPBACK): Pro
     );
     probe.listen(p, host, () => probe.close(() => resolve()));
   });
-}
-
-export function demoDataDir(env: NodeJS.ProcessEnv): string {
-  return path.resolve(env.IDOSMERA_DATA_DIR?.trim() || path.join(REPO_ROOT, '.demo', 'data'));
-}
-
-/** The configured client credential, else the data directory's own. */
-export function demoCredential(env: NodeJS.ProcessEnv, dataDir: string): string {
-  const configured = env.IDOSMERA_CLIENT_CREDENTIAL?.trim();
-  if (configured && !CREDENTIAL_FORM.test(configured)) {
-    throw new SettingError(
-      'IDOSMERA_CLIENT_CREDENTIAL must be <32 lowercase hex>:<32 lowercase hex>',
-    );
-  }
-  return configured || loadOrCreateCredential(dataDir);
 }
 
 /**
@@ -107,6 +101,57 @@ export function demoCertificate(dataDir: string): { cert: string; key: string } 
   return made;
 }
 
+/** What both commands read of the environment besides their ports. */
+export interface LocalSettings {
+  dataDir: string;
+  credential: string;
+  logger: boolean;
+  timeZone: string;
+}
+
+/** The settings, checked (and the data directory's credential made) before anything is seeded. */
+export function localSettings(env: NodeJS.ProcessEnv): LocalSettings {
+  const dataDir = path.resolve(
+    env.IDOSMERA_DATA_DIR?.trim() || path.join(REPO_ROOT, '.demo', 'data'),
+  );
+  const logger = logSetting(env);
+  const timeZone = timeZoneSetting(env);
+  // The configured client credential, else the data directory's own (made once all else is checked).
+  const credential = credentialSetting(env) ?? loadOrCreateCredential(dataDir);
+  return { dataDir, credential, logger, timeZone };
+}
+
+/**
+ * The reference server twice on loopback over one data directory: plain HTTP
+ * on `apiPort` (the API, and the web app in `webRoot` when given), and HTTPS
+ * on `qrPort` (the QR page, whose photo addresses point at the first). Each
+ * is added to `servers` as soon as it listens, so that a stop closes it.
+ */
+export async function startLocalServers(
+  settings: LocalSettings,
+  o: {
+    apiPort: number;
+    qrPort: number;
+    webRoot: string | null;
+    tls: { cert: string; key: string };
+    servers: RunningServer[];
+  },
+): Promise<{ api: RunningServer; qr: RunningServer }> {
+  const common = {
+    host: LOOPBACK,
+    dataDir: settings.dataDir,
+    credential: settings.credential,
+    webRoot: o.webRoot,
+    logger: settings.logger,
+    timeZone: settings.timeZone,
+  };
+  const api = await startServer({ ...common, port: o.apiPort });
+  o.servers.push(api);
+  const qr = await startServer({ ...common, port: o.qrPort, tls: o.tls, publicUrl: api.url });
+  o.servers.push(qr);
+  return { api, qr };
+}
+
 /** The app's build settings for a reference server on this machine. */
 export function localAppSettings(apiPort: number, webPort: number): Record<string, string> {
   return {
@@ -114,6 +159,31 @@ export function localAppSettings(apiPort: number, webPort: number): Record<strin
     IDOSMERA_API_SCHEME: 'http',
     IDOSMERA_WEB_HOST: `${LOOPBACK}:${webPort}`,
   };
+}
+
+/**
+ * Expo's command line (`expo <args>`) in the repository, offline and without
+ * telemetry, with the app's build settings and client credential.
+ */
+export function spawnExpo(
+  args: string[],
+  appSettings: Record<string, string>,
+  credential: string,
+  o: { stdio: StdioOptions; env?: Record<string, string> },
+): ChildProcess {
+  const cli = require.resolve('expo/bin/cli', { paths: [REPO_ROOT] });
+  return spawn(process.execPath, [cli, ...args], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      ...appSettings,
+      IDOSMERA_CLIENT_CREDENTIAL: credential,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      ...o.env,
+    },
+    stdio: o.stdio,
+  });
 }
 
 /**

@@ -48,6 +48,17 @@ export function logSetting(env: NodeJS.ProcessEnv): boolean {
   return raw === '1';
 }
 
+/** IDOSMERA_CLIENT_CREDENTIAL when set (checked); undefined leaves the data directory's own. */
+export function credentialSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.IDOSMERA_CLIENT_CREDENTIAL?.trim();
+  if (!raw) return undefined;
+  if (!CREDENTIAL_FORM.test(raw))
+    throw new SettingError(
+      'IDOSMERA_CLIENT_CREDENTIAL must be <32 lowercase hex>:<32 lowercase hex>',
+    );
+  return raw;
+}
+
 function pemFile(name: string, file: string): Buffer {
   try {
     return fs.readFileSync(file);
@@ -75,11 +86,7 @@ export function serverOptionsFromEnv(
   const key = env.IDOSMERA_TLS_KEY?.trim();
   if (Boolean(cert) !== Boolean(key))
     throw new SettingError('IDOSMERA_TLS_CERT and IDOSMERA_TLS_KEY go together');
-  const credential = env.IDOSMERA_CLIENT_CREDENTIAL?.trim();
-  if (credential && !CREDENTIAL_FORM.test(credential))
-    throw new SettingError(
-      'IDOSMERA_CLIENT_CREDENTIAL must be <32 lowercase hex>:<32 lowercase hex>',
-    );
+  const credential = credentialSetting(env);
   let pem: { cert: Buffer; key: Buffer } | null = null;
   if (cert && key) {
     pem = { cert: pemFile('IDOSMERA_TLS_CERT', cert), key: pemFile('IDOSMERA_TLS_KEY', key) };
