@@ -1,15 +1,10 @@
-import {
-  CommonActions,
-  StackActions,
-  useNavigation,
-  type NavigationState,
-} from '@react-navigation/native';
+import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Appbar, Icon, useTheme } from 'react-native-paper';
 
-import { AlertasUtils, type AlertContext } from '../helpers/alertas_utils';
+import { AlertasUtils, popTopmost } from '../helpers/alertas_utils';
 import { useRegistry } from '../notifier/service_registry';
 import { CropController, Cropper } from '../platform/cropper';
 import { clearImageCache } from '../platform/image_cache';
@@ -36,15 +31,6 @@ type FotoNavigation = NativeStackNavigationProp<RootStackParamList, typeof Route
 /** Resolves with the camera picture, or nothing (cancelled, refused, failed). */
 export function showcamer(): Promise<Picture | null> {
   return takePicture();
-}
-
-/** Pops the topmost entry named `name`, wherever it stands; nothing when there is none. */
-function popEntry(context: AlertContext, name: string): void {
-  const state: NavigationState | undefined = context.getState();
-  if (!state) return;
-  const route = state.routes.findLast((r) => r.name === name);
-  if (!route) return;
-  context.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
 }
 
 /** The one outcome an upload result shows (the session's end is not shown). */
@@ -126,7 +112,7 @@ export function FotoScreen() {
   };
 
   const subirFoto = async (file: PhotoFile) => {
-    popEntry(navigation, FotoPreviewRoute);
+    popTopmost(navigation, FotoPreviewRoute);
     alertas.mostrarProgres(navigation);
     const session = new AppPreference();
     let result: UploadResult | undefined;
