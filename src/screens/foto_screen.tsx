@@ -33,10 +33,10 @@ export function showcamer(): Promise<Picture | null> {
   return takePicture();
 }
 
+type UploadOutcome = { kind: 'alert'; title: string; message: string } | { kind: 'signOut' };
+
 /** The one outcome an upload result shows (the session's end is not shown). */
-export function uploadOutcome(
-  result: UploadResult,
-): { kind: 'alert'; title: string; message: string } | { kind: 'signOut' } {
+export function uploadOutcome(result: UploadResult): UploadOutcome {
   if (!('success' in result))
     return { kind: 'alert', title: ALERT_TITLE, message: UNEXPECTED_MESSAGE };
   if (result.success === true)
@@ -115,17 +115,15 @@ export function FotoScreen() {
     popTopmost(navigation, FotoPreviewRoute);
     alertas.mostrarProgres(navigation);
     const session = new AppPreference();
-    let result: UploadResult | undefined;
+    let outcome: UploadOutcome;
     try {
-      result = session.iscolab
-        ? await registry.get(AdminApiService).subirImagen(file)
-        : await registry.get(AlumnoApiServices).subirImagen(file);
+      const service = session.iscolab
+        ? registry.get(AdminApiService)
+        : registry.get(AlumnoApiServices);
+      outcome = uploadOutcome(await service.subirImagen(file));
     } catch {
-      result = undefined;
+      outcome = { kind: 'alert', title: ALERT_TITLE, message: UNEXPECTED_MESSAGE };
     }
-    const outcome = result
-      ? uploadOutcome(result)
-      : { kind: 'alert' as const, title: ALERT_TITLE, message: UNEXPECTED_MESSAGE };
     if (outcome.kind === 'signOut') {
       setTimeout(() => {
         session.dispose();
@@ -134,12 +132,7 @@ export function FotoScreen() {
       return;
     }
     alertas.cerrarProgres(navigation);
-    alertas.mostrarAlertaAction(
-      navigation,
-      new AppPreference().iscolab,
-      outcome.message,
-      outcome.title,
-    );
+    alertas.mostrarAlertaAction(navigation, session.iscolab, outcome.message, outcome.title);
   };
 
   // The preview's "Actualizar foto" reaches this screen while it is open.
