@@ -49,42 +49,50 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)]!;
 };
 
-test('scissors to preview, and "Actualizar foto" to "Actualizado"', { tag: '@timing' }, async ({ page }, testInfo) => {
-  test.setTimeout(120_000);
-  // A student whose photo no other test replaces meanwhile.
-  const student = demoAccounts()
-    .filter((a) => a.kind === 'alumno')
-    .at(-1)!;
-  await page.goto('/');
-  await page.getByTestId('login-usuario').fill(student.usuario);
-  await page.getByTestId('login-password').fill(E2E_PASSWORD);
-  await page.getByTestId('login-ingresar').click();
-  const home = page.getByTestId('home-alumno');
-  await expect(home).toBeVisible();
-
-  const cuts: number[] = [];
-  const sends: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('fab-camera').click();
-    await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: PICTURE });
-    await page.getByTestId('pellisco').click();
-    await expect(page.getByTestId('cropper-frame')).toBeVisible();
-
-    cuts.push(await lap(page, 'foto-recortar', '[data-testid="foto-preview-image"]'));
-    sends.push(
-      await lap(page, 'foto-preview-actualizar', '[role="alertdialog"][aria-label="Actualizado"]'),
-    );
-    await page.getByRole('alertdialog', { name: 'Actualizado' }).getByText('OK').click();
+test(
+  'scissors to preview, and "Actualizar foto" to "Actualizado"',
+  { tag: '@timing' },
+  async ({ page }, testInfo) => {
+    test.setTimeout(120_000);
+    // A student whose photo no other test replaces meanwhile.
+    const student = demoAccounts()
+      .filter((a) => a.kind === 'alumno')
+      .at(-1)!;
+    await page.goto('/');
+    await page.getByTestId('login-usuario').fill(student.usuario);
+    await page.getByTestId('login-password').fill(E2E_PASSWORD);
+    await page.getByTestId('login-ingresar').click();
+    const home = page.getByTestId('home-alumno');
     await expect(home).toBeVisible();
-  }
 
-  const report =
-    `scissors → preview: median ${median(cuts).toFixed(0)} ms (${cuts.map((t) => t.toFixed(0)).join(', ')}); ` +
-    `"Actualizar foto" → "Actualizado": median ${median(sends).toFixed(0)} ms (${sends.map((t) => t.toFixed(0)).join(', ')})`;
-  console.log(report);
-  testInfo.annotations.push({ type: 'timing', description: report });
-  // Both well under the second a user would notice on this machine.
-  expect(median(cuts)).toBeLessThan(1000);
-  expect(median(sends)).toBeLessThan(1000);
-});
+    const cuts: number[] = [];
+    const sends: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('fab-camera').click();
+      await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: PICTURE });
+      await page.getByTestId('pellisco').click();
+      await expect(page.getByTestId('cropper-frame')).toBeVisible();
+
+      cuts.push(await lap(page, 'foto-recortar', '[data-testid="foto-preview-image"]'));
+      sends.push(
+        await lap(
+          page,
+          'foto-preview-actualizar',
+          '[role="alertdialog"][aria-label="Actualizado"]',
+        ),
+      );
+      await page.getByRole('alertdialog', { name: 'Actualizado' }).getByText('OK').click();
+      await expect(home).toBeVisible();
+    }
+
+    const report =
+      `scissors → preview: median ${median(cuts).toFixed(0)} ms (${cuts.map((t) => t.toFixed(0)).join(', ')}); ` +
+      `"Actualizar foto" → "Actualizado": median ${median(sends).toFixed(0)} ms (${sends.map((t) => t.toFixed(0)).join(', ')})`;
+    console.log(report);
+    testInfo.annotations.push({ type: 'timing', description: report });
+    // Both well under the second a user would notice on this machine.
+    expect(median(cuts)).toBeLessThan(1000);
+    expect(median(sends)).toBeLessThan(1000);
+  },
+);

@@ -18,11 +18,6 @@ export const AppIcons = createIconSet(
   require('../../assets/fonts/app_icons.ttf'),
 );
 
-/** Whether the set has an icon of this name. */
-export function hasAppIcon(name: string): name is AppIconName {
-  return Object.prototype.hasOwnProperty.call(glyphMap, name);
-}
-
 type PaperIconProps = {
   name: string;
   color?: string;

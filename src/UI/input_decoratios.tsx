@@ -1,6 +1,5 @@
 import type { ComponentProps } from 'react';
-import { View } from 'react-native';
-import { Icon, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import type { LoginFormProvider } from '../provider/login_form_provider';
 import type { AppTheme } from '../theme';
@@ -70,16 +69,8 @@ export class InputDecoratios {
     const visible = formState.isVisivle;
     decoration.right = (
       <TextInput.Icon
-        // The button carries the name; the glyph inside it is hidden from screen readers.
-        icon={({ size, color }) => (
-          <View
-            aria-hidden
-            importantForAccessibility="no-hide-descendants"
-            accessibilityElementsHidden
-          >
-            <Icon source={visible ? 'eye' : 'eye-off'} size={size} color={color} />
-          </View>
-        )}
+        // The button carries the name; its glyph, as every glyph, is hidden from screen readers.
+        icon={visible ? 'eye' : 'eye-off'}
         forceTextInputFocus={false}
         onPress={() => {
           formState.isVisivle = !formState.isVisivle;

@@ -68,12 +68,20 @@ export class AlertasUtils {
    * Does nothing when there is none (a reset already removed it).
    */
   cerrarProgres(context: AlertContext): void {
-    const state = context.getState();
-    if (!state) return;
-    const route = state.routes.findLast((r) => r.name === OverlayRoutes.progres);
-    if (!route) return;
-    context.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
+    popTopmost(context, OverlayRoutes.progres);
   }
+}
+
+/**
+ * Pops the topmost entry named `name`, wherever it stands in the history;
+ * the entries above it stay. Nothing when there is none.
+ */
+export function popTopmost(context: AlertContext, name: string): void {
+  const state = context.getState();
+  if (!state) return;
+  const route = state.routes.findLast((r) => r.name === name);
+  if (!route) return;
+  context.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
 }
 
 /** The home route of the user's kind. */

@@ -23,7 +23,7 @@ export const CORNERS: readonly Corner[] = ['topLeft', 'topRight', 'bottomLeft', 
 export const FRAME_RATIO = 0.88;
 
 /** Share of the picture's limiting side that the first frame covers. */
-export const INITIAL_EXTENT = 0.8;
+const INITIAL_EXTENT = 0.8;
 
 /** Where the picture is drawn in the view: fitted whole, centred; `scale` display points per pixel. */
 export interface Placement extends Rect {
@@ -41,18 +41,19 @@ export function placePicture(picture: Size, area: Size): Placement {
 }
 
 /**
- * The first frame: centred, `extent` of the side that limits a frame of
- * `ratio` (the height of a picture wider than the frame, the width otherwise).
+ * The first frame: centred, `INITIAL_EXTENT` of the side that limits a frame
+ * of the photo's ratio (the height of a picture wider than the frame, the
+ * width otherwise).
  */
-export function initialFrame(picture: Size, ratio = FRAME_RATIO, extent = INITIAL_EXTENT): Rect {
+export function initialFrame(picture: Size): Rect {
   let width: number;
   let height: number;
-  if (picture.width / picture.height > ratio) {
-    height = picture.height * extent;
-    width = height * ratio;
+  if (picture.width / picture.height > FRAME_RATIO) {
+    height = picture.height * INITIAL_EXTENT;
+    width = height * FRAME_RATIO;
   } else {
-    width = picture.width * extent;
-    height = width / ratio;
+    width = picture.width * INITIAL_EXTENT;
+    height = width / FRAME_RATIO;
   }
   return { x: (picture.width - width) / 2, y: (picture.height - height) / 2, width, height };
 }
@@ -81,7 +82,6 @@ export function resizeFrame(
   dy: number,
   picture: Size,
   minWidth: number,
-  ratio = FRAME_RATIO,
 ): Rect {
   const left = corner === 'topLeft' || corner === 'bottomLeft';
   const top = corner === 'topLeft' || corner === 'topRight';
@@ -93,11 +93,11 @@ export function resizeFrame(
 
   // Growth asked for by each movement, as width; the larger one (either way) wins.
   const byX = left ? -dx : dx;
-  const byY = (top ? -dy : dy) * ratio;
+  const byY = (top ? -dy : dy) * FRAME_RATIO;
   const grow = Math.abs(byX) >= Math.abs(byY) ? byX : byY;
-  const maxWidth = Math.min(roomX, roomY * ratio);
+  const maxWidth = Math.min(roomX, roomY * FRAME_RATIO);
   const width = clamp(start.width + grow, Math.min(minWidth, maxWidth), maxWidth);
-  const height = width / ratio;
+  const height = width / FRAME_RATIO;
   return {
     x: left ? anchorX - width : anchorX,
     y: top ? anchorY - height : anchorY,
@@ -112,11 +112,11 @@ export function resizeFrame(
  * width and the ratio, so the result keeps the ratio within half a pixel;
  * a frame that touches an edge of the picture ends exactly on it.
  */
-export function cropRect(frame: Rect, picture: Size, ratio = FRAME_RATIO): Rect {
+export function cropRect(frame: Rect, picture: Size): Rect {
   const x0 = clamp(Math.round(frame.x), 0, picture.width - 1);
   const x1 = clamp(Math.round(frame.x + frame.width), x0 + 1, picture.width);
   const width = x1 - x0;
-  const height = clamp(Math.round(width / ratio), 1, picture.height);
+  const height = clamp(Math.round(width / FRAME_RATIO), 1, picture.height);
   const y = clamp(Math.round(frame.y), 0, picture.height - height);
   return { x: x0, y, width, height };
 }

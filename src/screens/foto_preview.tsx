@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
@@ -34,12 +34,12 @@ export function FotoPreviewOverlay({ navigation, route }: Props) {
   // The photo as large as fits the dialog, leaving room for title and buttons.
   const photoHeight = Math.max(120, Math.min(360, height - 240, (width - 80 - 48) / FRAME_RATIO));
   const photoWidth = photoHeight * FRAME_RATIO;
-  const [sent, setSent] = useState(false);
+  const sent = useRef(false);
   const close = () => navigation.goBack();
   // One upload per preview, however fast the second tap comes.
   const sendOnce = () => {
-    if (sent) return;
-    setSent(true);
+    if (sent.current) return;
+    sent.current = true;
     onSend?.();
   };
   const label = [styles.label, { color: theme.colors.primary }, fontReady && styles.roboto];

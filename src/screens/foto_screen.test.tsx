@@ -145,8 +145,8 @@ async function untilHistory(expected: string[]) {
 const all = { includeHiddenElements: true } as const;
 
 /** The crop screen laid out at a phone's size, its picture decoded, its hint closed. */
-async function cropScreen(who: Who) {
-  await openFoto(who);
+async function cropScreen(who: Who, answer?: () => Answer, held?: Promise<void>) {
+  await openFoto(who, answer, held);
   await untilHistory([who.home, Routes.tomarFoto, OverlayRoutes.pellisco]);
   fireEvent(screen.getByTestId('cropper', all), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 476 } },
@@ -162,10 +162,9 @@ async function cut(who: Who) {
   await untilHistory([who.home, Routes.tomarFoto, FotoPreviewRoute]);
 }
 
-async function send(who: Who) {
+async function send() {
   fireEvent.press(screen.getByTestId('foto-preview-actualizar'));
   await waitFor(() => expect(history()).not.toContain(FotoPreviewRoute), { timeout: 5000 });
-  void who;
 }
 
 /** A drag of a responder view by (dx, dy) points, as the touch system reports it. */
@@ -368,7 +367,7 @@ describe('sending', () => {
   ] as const)('a %s’s photo goes through their own upload', async (_name, who, iscolab) => {
     await cropScreen(who);
     await cut(who);
-    await send(who);
+    await send();
     await untilHistory([who.home, Routes.tomarFoto, OverlayRoutes.alertaAction]);
     expect(server!.uploads).toHaveLength(1);
     const [upload] = server!.uploads;
@@ -426,12 +425,9 @@ describe('sending', () => {
       { kind: 'text', body: '<html>502</html>', type: 'text/html' } as Answer,
     ],
   ])('%s: "%s" / "%s", then home', async (_name, title, message, answer) => {
-    await openFoto(STUDENT, () => answer);
-    await untilHistory([Routes.homeAlumno, Routes.tomarFoto, OverlayRoutes.pellisco]);
-    fireEvent.press(screen.getByTestId('pellisco'));
-    await untilHistory([Routes.homeAlumno, Routes.tomarFoto]);
+    await cropScreen(STUDENT, () => answer);
     await cut(STUDENT);
-    await send(STUDENT);
+    await send();
     await untilHistory([Routes.homeAlumno, Routes.tomarFoto, OverlayRoutes.alertaAction]);
     const dialog = screen.getByTestId('alerta-action-dialog');
     expect(dialog).toHaveProp('aria-label', title);
@@ -460,7 +456,7 @@ describe('sending', () => {
     await cropScreen(STAFF);
     await cut(STAFF);
     await server!.close(); // its port now refuses connections
-    await send(STAFF);
+    await send();
     await untilHistory([Routes.homeAdmin, Routes.tomarFoto, OverlayRoutes.alertaAction]);
     // Refused, or cut on a connection kept from before: the socket or the HTTP failure's text.
     expect(screen.getByTestId('alerta-action-dialog')).toHaveProp('aria-label', 'Alerta');
@@ -480,7 +476,7 @@ describe('sending', () => {
     jest
       .spyOn(AlumnoApiServices.prototype, 'subirImagen')
       .mockRejectedValue(new RangeError('boom'));
-    await send(STUDENT);
+    await send();
     await untilHistory([Routes.homeAlumno, Routes.tomarFoto, OverlayRoutes.alertaAction]);
     expect(screen.getByText('Ha ocurrido un error inesperado, inténtalo más tarde')).toBeTruthy();
     expect(screen.queryByTestId('progres', all)).toBeNull();
@@ -488,13 +484,10 @@ describe('sending', () => {
 
   it('9000: the stores emptied and the login as the only entry, with no alert', async () => {
     let answer = json({ success: true });
-    await openFoto(STAFF, () => answer);
-    await untilHistory([Routes.homeAdmin, Routes.tomarFoto, OverlayRoutes.pellisco]);
-    fireEvent.press(screen.getByTestId('pellisco'));
-    await untilHistory([Routes.homeAdmin, Routes.tomarFoto]);
+    await cropScreen(STAFF, () => answer);
     await cut(STAFF);
     answer = json({ success: false, status_code: 9000, message: 'Sesión vencida' });
-    await send(STAFF);
+    await send();
     await untilHistory([Routes.login]);
     expect(server!.uploads).toHaveLength(1);
     expect(screen.queryByRole('alertdialog', all)).toBeNull();
@@ -514,12 +507,9 @@ describe('sending', () => {
   it('the progress overlay covers the upload while it runs', async () => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await openFoto(STUDENT, () => json({ success: true }), held);
-    await untilHistory([Routes.homeAlumno, Routes.tomarFoto, OverlayRoutes.pellisco]);
-    fireEvent.press(screen.getByTestId('pellisco'));
-    await untilHistory([Routes.homeAlumno, Routes.tomarFoto]);
+    await cropScreen(STUDENT, () => json({ success: true }), held);
     await cut(STUDENT);
-    await send(STUDENT);
+    await send();
     await untilHistory([Routes.homeAlumno, Routes.tomarFoto, OverlayRoutes.progres]);
     release();
     await untilHistory([Routes.homeAlumno, Routes.tomarFoto, OverlayRoutes.alertaAction]);

@@ -1,15 +1,10 @@
-import {
-  CommonActions,
-  StackActions,
-  useNavigation,
-  type NavigationState,
-} from '@react-navigation/native';
+import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Appbar, Icon, useTheme } from 'react-native-paper';
 
-import { AlertasUtils, type AlertContext } from '../helpers/alertas_utils';
+import { AlertasUtils, popTopmost } from '../helpers/alertas_utils';
 import { useRegistry } from '../notifier/service_registry';
 import { CropController, Cropper } from '../platform/cropper';
 import { clearImageCache } from '../platform/image_cache';
@@ -38,19 +33,10 @@ export function showcamer(): Promise<Picture | null> {
   return takePicture();
 }
 
-/** Pops the topmost entry named `name`, wherever it stands; nothing when there is none. */
-function popEntry(context: AlertContext, name: string): void {
-  const state: NavigationState | undefined = context.getState();
-  if (!state) return;
-  const route = state.routes.findLast((r) => r.name === name);
-  if (!route) return;
-  context.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
-}
+type UploadOutcome = { kind: 'alert'; title: string; message: string } | { kind: 'signOut' };
 
 /** The one outcome an upload result shows (the session's end is not shown). */
-export function uploadOutcome(
-  result: UploadResult,
-): { kind: 'alert'; title: string; message: string } | { kind: 'signOut' } {
+export function uploadOutcome(result: UploadResult): UploadOutcome {
   if (!('success' in result))
     return { kind: 'alert', title: ALERT_TITLE, message: UNEXPECTED_MESSAGE };
   if (result.success === true)
@@ -126,20 +112,18 @@ export function FotoScreen() {
   };
 
   const subirFoto = async (file: PhotoFile) => {
-    popEntry(navigation, FotoPreviewRoute);
+    popTopmost(navigation, FotoPreviewRoute);
     alertas.mostrarProgres(navigation);
     const session = new AppPreference();
-    let result: UploadResult | undefined;
+    let outcome: UploadOutcome;
     try {
-      result = session.iscolab
-        ? await registry.get(AdminApiService).subirImagen(file)
-        : await registry.get(AlumnoApiServices).subirImagen(file);
+      const service = session.iscolab
+        ? registry.get(AdminApiService)
+        : registry.get(AlumnoApiServices);
+      outcome = uploadOutcome(await service.subirImagen(file));
     } catch {
-      result = undefined;
+      outcome = { kind: 'alert', title: ALERT_TITLE, message: UNEXPECTED_MESSAGE };
     }
-    const outcome = result
-      ? uploadOutcome(result)
-      : { kind: 'alert' as const, title: ALERT_TITLE, message: UNEXPECTED_MESSAGE };
     if (outcome.kind === 'signOut') {
       setTimeout(() => {
         session.dispose();
@@ -148,12 +132,7 @@ export function FotoScreen() {
       return;
     }
     alertas.cerrarProgres(navigation);
-    alertas.mostrarAlertaAction(
-      navigation,
-      new AppPreference().iscolab,
-      outcome.message,
-      outcome.title,
-    );
+    alertas.mostrarAlertaAction(navigation, session.iscolab, outcome.message, outcome.title);
   };
 
   // The preview's "Actualizar foto" reaches this screen while it is open.
