@@ -5,9 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { encodeBase64Text } from '../server/src/qr_page';
-import { demoStaff, demoStudent, E2E_PASSWORD } from './accounts';
+import { demoStaff, demoStudent } from './accounts';
 import { e2eBuildEnv } from './e2e_env.mjs';
 import { expect, test } from './fixtures';
+import { openLogin, submitLogin } from './login_form';
 import { fetchTrusted } from './tls';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
@@ -27,17 +28,14 @@ type Answers = Datos & { login: Datos };
 
 /** Signs in and waits for the home screen's profile load; returns the server's `datos` of both answers. */
 async function signIn(page: Page, usuario: string): Promise<Answers> {
-  await page.goto('/');
-  await expect(page.getByTestId('login-ingresar')).toBeVisible({ timeout: 8000 });
-  await page.getByTestId('login-usuario').fill(usuario);
-  await page.getByTestId('login-password').fill(E2E_PASSWORD);
+  await openLogin(page);
   const login = page.waitForResponse(
     (r) => new URL(r.url()).pathname === '/orveapi/idosmera/login',
   );
   const datos = page.waitForResponse(
     (r) => new URL(r.url()).pathname === '/orveapi/idosmera/datos',
   );
-  await page.getByTestId('login-ingresar').click();
+  await submitLogin(page, usuario);
   const signedIn = (await (await login).json()) as { datos: Datos };
   const answer = (await (await datos).json()) as { success: boolean; datos: Datos };
   expect(answer.success).toBe(true);

@@ -2,9 +2,10 @@ import type { Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { demoAccounts, demoStaff, demoStudent, E2E_PASSWORD, type DemoAccount } from './accounts';
+import { demoAccounts, demoStaff, demoStudent, type DemoAccount } from './accounts';
 import { exifJpeg, storedRaster, turnClockwise, type Raster } from './exif_jpeg';
 import { expect, test } from './fixtures';
+import { openLogin, submitLogin } from './login_form';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 const RATIO = 0.88;
@@ -16,12 +17,9 @@ const FIXTURE = exifJpeg(STORED, 6);
 
 /** Signs in; resolves with the photo address the login answer gave. */
 async function signIn(page: Page, account: DemoAccount): Promise<string> {
-  await page.goto('/');
-  await expect(page.getByTestId('login-ingresar')).toBeVisible({ timeout: 8000 });
+  await openLogin(page);
   const answer = page.waitForResponse((r) => r.url().endsWith('/orveapi/idosmera/login'));
-  await page.getByTestId('login-usuario').fill(account.usuario);
-  await page.getByTestId('login-password').fill(E2E_PASSWORD);
-  await page.getByTestId('login-ingresar').click();
+  await submitLogin(page, account.usuario);
   const body = (await (await answer).json()) as { datos: { foto: string } };
   await expect(homeOf(page, account)).toBeVisible();
   return body.datos.foto;

@@ -4,9 +4,10 @@
 // reference server on this machine). Prints the medians of five rounds.
 import type { Page } from '@playwright/test';
 
-import { demoAccounts, E2E_PASSWORD } from './accounts';
+import { demoAccounts } from './accounts';
 import { exifJpeg, storedRaster } from './exif_jpeg';
 import { expect, test } from './fixtures';
+import { openLogin, submitLogin } from './login_form';
 
 const ROUNDS = 5;
 const PICTURE = exifJpeg(storedRaster(600, 600), 1);
@@ -58,10 +59,8 @@ test(
     const student = demoAccounts()
       .filter((a) => a.kind === 'alumno')
       .at(-1)!;
-    await page.goto('/');
-    await page.getByTestId('login-usuario').fill(student.usuario);
-    await page.getByTestId('login-password').fill(E2E_PASSWORD);
-    await page.getByTestId('login-ingresar').click();
+    await openLogin(page);
+    await submitLogin(page, student.usuario);
     const home = page.getByTestId('home-alumno');
     await expect(home).toBeVisible();
 

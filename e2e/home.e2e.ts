@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { demoAccounts, demoStaff, demoStudent, E2E_PASSWORD } from './accounts';
 import { expect, test } from './fixtures';
+import { openLogin, submitLogin } from './login_form';
 import { PrivateServer } from './private_server';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
@@ -21,12 +22,9 @@ function isDatos(url: string): boolean {
 }
 
 async function signIn(page: Page, usuario: string): Promise<Datos> {
-  await page.goto('/');
-  await expect(page.getByTestId('login-ingresar')).toBeVisible({ timeout: 8000 });
-  await page.getByTestId('login-usuario').fill(usuario);
-  await page.getByTestId('login-password').fill(E2E_PASSWORD);
+  await openLogin(page);
   const datos = page.waitForResponse((r) => isDatos(r.url()));
-  await page.getByTestId('login-ingresar').click();
+  await submitLogin(page, usuario);
   return ((await (await datos).json()) as { datos: Datos }).datos;
 }
 
