@@ -18,7 +18,7 @@ import { createRequire } from 'node:module';
 // gifenc is a CommonJS package without named ESM exports.
 const { GIFEncoder, quantize, applyPalette } = createRequire(import.meta.url)('gifenc');
 
-const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'img');
+const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'img');
 
 // ---------------------------------------------------------------------------
 // 1. Drawing toolkit
