@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { startServer } from './app';
 import { CREDENTIAL_FILE } from './client_credential';
-import { startServerProcess } from './server_process';
+import { startServerProcess } from './cli/server_process';
 import {
   addAccounts,
   basic,

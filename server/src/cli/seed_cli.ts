@@ -2,8 +2,8 @@
 // Passwords come from IDOSMERA_DEMO_PASSWORD or are generated and shown here once.
 import path from 'node:path';
 
-import { seedDemo } from './seed';
-import { REPO_ROOT } from './settings';
+import { seedDemo } from '../seed';
+import { REPO_ROOT } from '../settings';
 
 export function formatAccounts(
   accounts: {

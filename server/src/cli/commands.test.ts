@@ -7,15 +7,15 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { startServerProcess } from './server_process';
-import { REPO_ROOT } from './settings';
-import { tempDir, TEST_CREDENTIAL } from './test_helpers';
+import { REPO_ROOT } from '../settings';
+import { tempDir, TEST_CREDENTIAL } from '../test_helpers';
 
 function runServer(
   env: Record<string, string>,
 ): Promise<{ code: number | null; out: string; err: string }> {
   const proc = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'main.ts')],
+    ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'cli', 'main.ts')],
     {
       cwd: REPO_ROOT,
       env: { ...process.env, IDOSMERA_SERVER_PORT: '0', IDOSMERA_DATA_DIR: tempDir(), ...env },

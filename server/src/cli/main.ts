@@ -1,9 +1,9 @@
 // `npm run server`: the reference server, configured by the environment (see settings.ts).
 import fs from 'node:fs';
 
-import { startServer } from './app';
+import { startServer } from '../app';
 import { describeFailure, onStopSignal } from './local_run';
-import { SettingError, serverOptionsFromEnv } from './settings';
+import { SettingError, serverOptionsFromEnv } from '../settings';
 
 /** The one line a failed start prints, naming the setting to change where there is one. */
 export function startFailure(err: unknown, host: string, port: number): string {

@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { REPO_ROOT } from './settings';
+import { REPO_ROOT } from '../settings';
 
 export interface ServerProcess {
   proc: ChildProcess;
@@ -11,7 +11,7 @@ export interface ServerProcess {
 }
 
 /**
- * Starts `server/src/main.ts` in a child process of its own on a free port and
+ * Starts `server/src/cli/main.ts` in a child process of its own on a free port and
  * resolves once it listens. One process (no tsx wrapper), so a signal sent to
  * it reaches the server itself.
  */
@@ -21,7 +21,7 @@ export function startServerProcess(
 ): Promise<ServerProcess> {
   const proc = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'main.ts')],
+    ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'cli', 'main.ts')],
     {
       cwd: REPO_ROOT,
       env: {

@@ -8,7 +8,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { RunningServer } from './app';
+import type { RunningServer } from '../app';
 import {
   assertPortFree,
   demoCertificate,
@@ -23,8 +23,8 @@ import {
   spawnExpo,
   startLocalServers,
 } from './local_run';
-import { encodeBase64Text } from './qr_page';
-import { REPO_ROOT } from './settings';
+import { encodeBase64Text } from '../qr_page';
+import { REPO_ROOT } from '../settings';
 
 const env = process.env;
 

@@ -8,18 +8,18 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { type RunningServer, startServer } from './app';
-import { loadOrCreateCredential } from './client_credential';
-import { DEMO_USERS, hasDemoAccounts, seedDemo } from './seed';
+import { type RunningServer, startServer } from '../app';
+import { loadOrCreateCredential } from '../client_credential';
+import { DEMO_USERS, hasDemoAccounts, seedDemo } from '../seed';
 import { formatAccounts } from './seed_cli';
-import { selfSignedCertificate } from './self_signed';
+import { selfSignedCertificate } from '../self_signed';
 import {
   credentialSetting,
   logSetting,
   REPO_ROOT,
   SettingError,
   timeZoneSetting,
-} from './settings';
+} from '../settings';
 
 const LOOPBACK = '127.0.0.1';
 

@@ -5,7 +5,7 @@
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-import type { RunningServer } from './app';
+import type { RunningServer } from '../app';
 import {
   assertPortFree,
   demoCertificate,

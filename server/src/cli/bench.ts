@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { seedDemo } from './seed';
+import { seedDemo } from '../seed';
 import { startServerProcess } from './server_process';
 
 const SECONDS = Number(process.env.IDOSMERA_BENCH_SECONDS || 5);

@@ -1,0 +1,137 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import path from 'node:path';
+
+import { type Account, findById, photoPath } from './accounts';
+import { fail, F } from './answers';
+import { CredentialCheck } from './client_credential';
+import type { Db } from './db';
+import { DEFAULT_LIMITER, type LimiterPolicy, LoginLimiter } from './login_limiter';
+import { PhotoStore } from './photos';
+import { DEFAULT_TIME_ZONE } from './qr_page';
+import { sessionAccount } from './sessions';
+
+export const API_PREFIX = '/orveapi/idosmera';
+export const QR_PATH = '/verifica-qr/index.php';
+export const PHOTO_PREFIX = '/fotos/';
+
+export const DEFAULT_PORT = 8080;
+export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
+export const DEFAULT_MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+
+export interface ServerOptions {
+  /** Listening address; 127.0.0.1 unless given. */
+  host?: string;
+  /** Listening port; 0 picks a free one. Defaults to 8080. */
+  port?: number;
+  /** Database, client credential and photos live here. */
+  dataDir: string;
+  /** The client credential; when absent, the data directory's own (created on first start). */
+  credential?: string;
+  tokenTtlSeconds?: number;
+  /** Directory of the exported web app served at "/"; null serves none. Defaults to "dist". */
+  webRoot?: string | null;
+  /** Serve HTTPS with this certificate and key (PEM). */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** Base of the photo addresses handed to the app; defaults to this listener's own address. */
+  publicUrl?: string;
+  /** Clock in milliseconds since 1970 (tests move it). */
+  now?: () => number;
+  /** The institution's time zone, for the QR page's dates (default America/Mexico_City). */
+  timeZone?: string;
+  limiter?: LimiterPolicy;
+  maxPhotoBytes?: number;
+  /** Request logging (never headers or bodies). */
+  logger?: boolean;
+  /** Where the log lines go when logging (standard output unless given). */
+  logStream?: NodeJS.WritableStream;
+  /** How often left-overs of interrupted uploads are looked for (default one minute). */
+  sweepEveryMs?: number;
+  /** Time limits of a connection; the defaults suit phones on slow networks. */
+  timeouts?: Partial<Timeouts>;
+}
+
+export interface Timeouts {
+  /** From the connection's first byte to the end of the request head. */
+  headersMs: number;
+  /** From the first byte to the end of the whole request, body included. */
+  requestMs: number;
+  /** Longest silence of a connection (mid-request or between requests). */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 60_000, idleMs: 15_000 };
+
+export interface RunningServer {
+  /** e.g. "http://127.0.0.1:8080" */
+  url: string;
+  port: number;
+  credential: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** What the routes share: the stores, the clock and the settings of one server. */
+export interface Context {
+  db: Db;
+  photos: PhotoStore;
+  check: CredentialCheck;
+  limiter: LoginLimiter;
+  ttlMs: number;
+  now: () => number;
+  timeZone: string;
+  maxPhotoBytes: number;
+  webRoot: string | null;
+  /** Set once the listener knows its port. */
+  publicUrl: string;
+  /** One log line (no stack), once the app's logger exists. */
+  log: (message: string, err?: unknown) => void;
+}
+
+export function createContext(
+  db: Db,
+  dataDir: string,
+  credential: string,
+  opts: ServerOptions,
+): Context {
+  const ctx: Context = {
+    db,
+    photos: new PhotoStore(path.join(dataDir, 'photos')),
+    check: new CredentialCheck(credential),
+    limiter: new LoginLimiter(db, opts.limiter ?? DEFAULT_LIMITER, (err) =>
+      ctx.log('login failure not recorded', err),
+    ),
+    ttlMs: (opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) * 1000,
+    now: opts.now ?? Date.now,
+    timeZone: opts.timeZone ?? DEFAULT_TIME_ZONE,
+    maxPhotoBytes: opts.maxPhotoBytes ?? DEFAULT_MAX_PHOTO_BYTES,
+    webRoot: opts.webRoot === null ? null : path.resolve(opts.webRoot ?? 'dist'),
+    publicUrl: '',
+    log: () => undefined,
+  };
+  return ctx;
+}
+
+/** The API routes answer only the app: a request without its client credential is refused. */
+export function requireCredential(ctx: Context) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!ctx.check.accepts(request.headers.authorization)) return fail(reply, F.credential);
+  };
+}
+
+export function fotoUrl(ctx: Context, account: Account): string {
+  return ctx.publicUrl + photoPath(account.photoKey);
+}
+
+/** The account of a live session whose user and kind match the request; null otherwise. */
+export function sessionUser(
+  ctx: Context,
+  f: { idusuario?: string; iscolab?: string; token?: string },
+): Account | null {
+  const id = sessionAccount(ctx.db, f.token ?? '', ctx.now());
+  if (id === null) return null;
+  const account = findById(ctx.db, id);
+  if (!account) return null;
+  const kind = f.iscolab === '1' ? 'colab' : f.iscolab === '0' ? 'alumno' : null;
+  if (account.kind !== kind || account.externalId !== (f.idusuario ?? '')) return null;
+  return account;
+}

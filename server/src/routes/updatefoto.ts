@@ -1,0 +1,73 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Readable } from 'node:stream';
+import { finished } from 'node:stream/promises';
+
+import { F, type Failure, fail, isDiskFull, ok } from '../answers';
+import { API_PREFIX, type Context, requireCredential, sessionUser } from '../context';
+
+/** A multipart body the parser could not read (its own errors, or the plugin's). */
+function isMalformedBody(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string') return code.startsWith('FST_');
+  return /multipart|boundary/i.test(err.message);
+}
+
+async function drain(stream: Readable): Promise<void> {
+  stream.resume();
+  await finished(stream).catch(() => undefined);
+}
+
+/** POST updatefoto (multipart: the text fields, then `file`): replaces the session's photo. */
+export const updatefotoRoute: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
+  app.post(
+    `${API_PREFIX}/updatefoto`,
+    { onRequest: requireCredential(ctx) },
+    async (request, reply) => {
+      if (!request.isMultipart()) return fail(reply, F.badRequest);
+      const fields: Record<string, string> = {};
+      let outcome: Failure | 'saved' | null = null;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+            continue;
+          }
+          if (part.fieldname !== 'file' || outcome !== null) {
+            await drain(part.file);
+            continue;
+          }
+          // The text fields come first; the file is only kept for a live session.
+          const account = sessionUser(ctx, fields);
+          if (!account) {
+            await drain(part.file);
+            outcome = F.session;
+            continue;
+          }
+          const saved = await ctx.photos.save(
+            account.photoKey,
+            part.file,
+            () => !part.file.truncated,
+          );
+          outcome = saved.ok
+            ? 'saved'
+            : saved.reason === 'not-image'
+              ? F.notImage
+              : F.tooLarge(ctx.maxPhotoBytes);
+        }
+      } catch (err) {
+        const code = (err as { code?: string }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE') outcome = F.tooLarge(ctx.maxPhotoBytes);
+        else if (isDiskFull(err)) throw err;
+        else if (request.raw.destroyed || isMalformedBody(err)) {
+          // A body cut off, stalled past its limit, or not multipart as it claims.
+          ctx.log('upload not read', err);
+          outcome = F.badRequest;
+        } else throw err;
+      }
+      if (outcome === null) return fail(reply, F.noFile);
+      if (outcome !== 'saved') return fail(reply, outcome);
+      return ok(reply, 'Tu foto se ha actualizado correctamente.');
+    },
+  );
+};

@@ -1,0 +1,92 @@
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { F, fail } from '../answers';
+import { API_PREFIX, type Context, PHOTO_PREFIX, QR_PATH } from '../context';
+
+/** A bundle or asset name with its content hash: "index-<32 hex>.js", "icon.<32 hex>@2x.png". */
+const HASHED_FILE = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
+
+function isApiPath(url: string): boolean {
+  return url === API_PREFIX || url.startsWith(API_PREFIX + '/') || url.startsWith(API_PREFIX + '?');
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+// ---------------------------------------------------------------------------
+
+/** What "/" answers when there is no web export to serve. */
+const NO_WEB_EXPORT_PAGE = `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>IdOsmera reference server</title></head><body style="font-family:system-ui,sans-serif;max-width:36rem;margin:2rem auto;padding:0 1rem;line-height:1.5">
+<h1>IdOsmera reference server</h1>
+<p>The API answers here, but there is no web app to serve: this server's web root (<code>IDOSMERA_WEB_ROOT</code>, by default <code>dist/</code>) holds no <code>index.html</code>.</p>
+<p>Build one against this server, then reload this page:</p>
+<pre>IDOSMERA_API_HOST=&lt;this host:port&gt; IDOSMERA_API_SCHEME=http \\
+IDOSMERA_CLIENT_CREDENTIAL=&lt;the server's credential&gt; IDOSMERA_WEB_HOST=&lt;this host:port&gt; \\
+npm run export:web</pre>
+<p>Or let one command do it all: <code>npm run demo</code> (build and serve) or <code>npm run dev</code> (live reload while you edit).</p>
+</body></html>`;
+
+/**
+ * The exported web app at "/", in a scope of its own (only its files are
+ * compressed). Served also while the web root holds no export
+ * yet (the page at "/" says how to build one): an export built while the
+ * server runs is served as soon as it is there, and one removed answers that
+ * page again.
+ */
+export const webAppRoute: FastifyPluginAsync<{ ctx: Context }> = async (web, { ctx }) => {
+  const webRoot = ctx.webRoot;
+  if (webRoot && (fs.statSync(webRoot, { throwIfNoEntry: false })?.isDirectory() ?? true)) {
+    // The bundle travels gzipped: about a third of its size, and fetched
+    // once (hashed files are cached for good). Only this scope's files.
+    await web.register(fastifyCompress, { encodings: ['gzip'], threshold: 1024 });
+    await web.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      cacheControl: false,
+      // Files named by their content's hash never change: cached for good.
+      // Everything else (index.html above all) is asked for again each time.
+      setHeaders: (res, file) => {
+        res.setHeader(
+          'cache-control',
+          HASHED_FILE.test(path.basename(file))
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
+        );
+      },
+    });
+  }
+};
+
+/**
+ * The app's not-found handler: the app's own routes ("/homealumno", ...) load
+ * the app itself; anything else answers the JSON 404.
+ */
+export function appRouteFallback(ctx: Context) {
+  const index = ctx.webRoot ? path.join(ctx.webRoot, 'index.html') : null;
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const p = pathOf(request.url);
+    const appRoute =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(p) &&
+      !p.startsWith(PHOTO_PREFIX) &&
+      p !== QR_PATH &&
+      // A missing file ("/_expo/x.js") stays a 404; only route-like paths load the app.
+      !/\.[^/]*$/.test(p);
+    if (!appRoute) return fail(reply, F.notFound);
+    if (index === null || !fs.existsSync(index)) {
+      if (request.method === 'GET' && p === '/')
+        return reply.code(404).type('text/html; charset=utf-8').send(NO_WEB_EXPORT_PAGE);
+      return fail(reply, F.notFound);
+    }
+    // The app's own routes ("/homealumno", ...) load the app itself.
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  };
+}
