@@ -24,8 +24,8 @@ import {
   type Rect,
   type Size,
 } from './crop_geometry';
-import { useNativeDriver } from './native_driver';
-import { cropPicture, type Picture } from './photo_picker';
+import { useNativeDriver } from '../../platform/native_driver';
+import { cropPicture, type Picture } from '../../platform/photo_picker';
 
 /** Deep-purple accent of the corner handles. */
 export const HANDLE_COLOR = '#7C4DFF';
