@@ -9,12 +9,8 @@ export type { PullToRefreshProps } from './types';
  * Android and iOS: the platform's own pull to refresh over a scroll view
  * that snaps by whole pages; the content is at least as high as the view.
  */
-export const PullToRefresh = function PullToRefresh({
-  onRefresh,
-  color,
-  children,
-  testID,
-}: PullToRefreshProps) {
+export const PullToRefresh = function PullToRefresh(props: PullToRefreshProps) {
+  const { onRefresh, color, children, testID } = props;
   const [refreshing, setRefreshing] = useState(false);
   const [height, setHeight] = useState(0);
   const alive = useRef(true);

@@ -94,12 +94,8 @@ class PullGesture {
  * top pulls it down under a spinner; let go past the trigger and the refresh
  * starts, the spinner turning until it settles.
  */
-export const PullToRefresh = function PullToRefresh({
-  onRefresh,
-  color,
-  children,
-  testID,
-}: PullToRefreshProps) {
+export const PullToRefresh = function PullToRefresh(props: PullToRefreshProps) {
+  const { onRefresh, color, children, testID } = props;
   const [pull] = useState(() => new Animated.Value(0));
   const [spin] = useState(() => new Animated.Value(0));
   const [refreshing, setRefreshing] = useState(false);
