@@ -4,12 +4,14 @@ import { Dimensions } from 'react-native';
 import { refusedPort, withNodeFetch } from '../../test/fault_server';
 import {
   alumno,
-  colab,
+  closeLogins,
+  REFUSED,
+  rowsNamed,
   json,
+  serveLogins,
   session,
-  startServer,
+  SIGNED_IN,
   UNTOUCHED,
-  withDatos,
   type Answer,
   type LoginServer,
 } from '../../test/login_server';
@@ -22,9 +24,7 @@ let server: LoginServer | undefined;
 withNodeFetch();
 
 async function startLogin(answer: (form: URLSearchParams) => Answer | Promise<Answer>) {
-  server = await startServer(answer);
-  setTestSettings({ apiHost: `127.0.0.1:${server.port}`, apiScheme: 'http' });
-  await openFreshStores();
+  server = await serveLogins(answer);
   await renderApp();
 }
 
@@ -32,9 +32,8 @@ afterEach(async () => {
   // let modal entries that went up at the end finish mounting before unmounting
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   await cleanup();
-  await server?.close();
+  await closeLogins();
   server = undefined;
-  setTestSettings({});
   jest.restoreAllMocks();
 });
 
@@ -215,66 +214,26 @@ describe('submission', () => {
     expect(button()).toBeEnabled();
   });
 
-  it.each([
-    [
-      'a student',
-      alumno,
-      [Routes.homeAlumno],
-      {
-        paginaInicio: '/homealumno',
-        idUsuario: 'A123',
-        idnivacad: 3,
-        token: 'tok-alumno-1',
-        keychainToken: 'tok-alumno-1',
-        urlFoto: 'http://127.0.0.1/fotos/a123.png',
-        iscolab: false,
-        nombreCompleto: 'Ana López ',
-      },
-    ],
-    [
-      'staff, whose level is 16 whatever the answer says',
-      colab,
-      [Routes.homeAdmin],
-      {
-        paginaInicio: '/homeadmin',
-        idUsuario: 'C77',
-        idnivacad: 16,
-        token: 'tok-colab-9',
-        keychainToken: 'tok-colab-9',
-        urlFoto: 'http://127.0.0.1/fotos/c77.png',
-        iscolab: true,
-        nombreCompleto: 'Luis Pérez Soto',
-      },
-    ],
-  ])(
+  it.each(rowsNamed(SIGNED_IN, 'a student', 'staff, whose level is 16 whatever the answer says'))(
     '%s: writes the session and replaces the login by the home',
-    async (_who, answer, expected, stored) => {
+    async (_who, answer, home, stored) => {
       await startLogin(() => json(answer));
       type('usuario12', 'clave');
       act(() => press());
-      await untilHistory(expected);
+      await untilHistory([home]);
       expect(navigationRef.getRootState()?.index).toBe(0);
       expect(await session()).toEqual(stored);
     },
   );
 
-  it.each([
-    [
+  it.each(
+    rowsNamed(
+      REFUSED,
       "success false: the server's message",
-      json({ success: false, status_code: 3, message: 'Usuario o contraseña incorrectos' }),
-      'Usuario o contraseña incorrectos',
-    ],
-    [
       'success neither true nor false',
-      json({ ...alumno, success: 'true' }),
-      'Ha ocurrido un error inesperado, inténtelo más tarde',
-    ],
-    [
       'idnivacad "3a"',
-      json(withDatos(alumno, { idnivacad: '3a' })),
-      'Ha ocurrido un error inesperado, inténtelo más tarde',
-    ],
-  ])('%s: alert, nothing stored, the form stays filled', async (_case, answer, message) => {
+    ),
+  )('%s: alert, nothing stored, the form stays filled', async (_case, answer, message) => {
     await startLogin(() => answer);
     type('usuario12', 'clave');
     act(() => press());
