@@ -6,11 +6,12 @@ import { Image, StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { withSharedTransition } from './components/shared_element';
 import { readSettings, type SettingProblem } from './config';
 import { overlayScreenGroup } from './helpers/alertas_utils';
 import { AppColumn } from './helpers/app_column';
 import { useResposive } from './helpers/resposive';
-import { createAppServices } from './notifier/app_services';
+import { createAppServices } from './services/app_services';
 import { ServicesProvider, type ServiceRegistry } from './notifier/service_registry';
 import { useBrowserHistory } from './platform/browser_history';
 import { GestureRoot } from './platform/gesture_root';
@@ -124,7 +125,7 @@ function _bodyReturn(): StartRoute {
 /** The root: the splash stage for 3 seconds, then the running stage. */
 export function MyApp() {
   const [running, setRunning] = useState(false);
-  useBrowserHistory(navigationRef);
+  useBrowserHistory(navigationRef, withSharedTransition);
 
   useEffect(() => {
     let alive = true;

@@ -1,7 +1,7 @@
 import { DefaultTheme as NavigationLight, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { argb } from './helpers/color';
+import { argb } from './color';
 
 /** The app's own colours besides the Material scheme. */
 export const palette = {

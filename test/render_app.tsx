@@ -3,7 +3,7 @@ import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Init, MyApp, routeTable } from '../src/main';
-import { createAppServices } from '../src/notifier/app_services';
+import { createAppServices } from '../src/services/app_services';
 import { ServicesProvider } from '../src/notifier/service_registry';
 import type { AppPreference } from '../src/preference/app_preference';
 import { navigationRef } from '../src/routes';

@@ -1,4 +1,4 @@
-import { argb } from './color';
+import { argb } from '../color';
 
 /** A point of a gradient's box, as fractions of its width (x) and height (y). */
 export interface GradientPoint {

@@ -1,6 +1,6 @@
 // The staff member's answer to "datos". Plain TypeScript: no platform imports,
 // so the reference server's contract tests can use it under Node.
-import { InternalError } from '../services/failures';
+import { InternalError } from './answer_errors';
 import {
   isJsonObject,
   readBoolean,
@@ -10,7 +10,7 @@ import {
   readText,
   type JsonObject,
   type JsonRecord,
-} from '../services/strict_json';
+} from './strict_json';
 
 /** The staff profile record: every member a text or no value. */
 class Datos {

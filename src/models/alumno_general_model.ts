@@ -1,6 +1,6 @@
 // The student's answer to "datos". Plain TypeScript: no platform imports, so
 // the reference server's contract tests can use it under Node.
-import { FormatError, InternalError } from '../services/failures';
+import { FormatError, InternalError } from './answer_errors';
 import {
   isJsonObject,
   readBoolean,
@@ -10,7 +10,7 @@ import {
   readText,
   type JsonObject,
   type JsonRecord,
-} from '../services/strict_json';
+} from './strict_json';
 
 const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
 

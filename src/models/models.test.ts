@@ -1,6 +1,6 @@
 import { staffDatos, studentDatos } from '../../test/service_fixtures';
-import { FormatError, InternalError } from '../services/failures';
-import { parseJson, type JsonObject } from '../services/strict_json';
+import { FormatError, InternalError } from './answer_errors';
+import { parseJson, type JsonObject } from './strict_json';
 import { AdminGeneralModel } from './admin_general_model';
 import { AlumnoGeneralModel } from './alumno_general_model';
 

@@ -6,4 +6,5 @@ import type { RootStackParamList } from '../routes';
 // browsers need their history kept in step with the stack (browser_history.web.ts).
 export function useBrowserHistory(
   _navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
+  _transition: (navigate: () => void) => void,
 ): void {}

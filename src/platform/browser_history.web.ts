@@ -2,7 +2,6 @@ import type { NavigationContainerRefWithCurrent } from '@react-navigation/native
 import { useEffect } from 'react';
 
 import type { RootStackParamList } from '../routes';
-import { withSharedTransition } from './shared_element';
 
 /**
  * Keeps the browser's history in step with the one navigation stack, so that
@@ -55,14 +54,16 @@ function positionOf(state: unknown): number {
   return 0;
 }
 
-/** Runs a navigation; the shared-element transition unless told otherwise. */
+/** Runs a navigation: the app hands in its shared-element transition; plain by default. */
 export type Transition = (navigate: () => void) => void;
+
+const plainNavigation: Transition = (navigate) => navigate();
 
 /** Starts keeping `host`'s history in step with `stack`; returns the function that stops it. */
 export function attachBrowserHistory(
   host: HistoryHost,
   stack: StackRef,
-  transition: Transition = withSharedTransition,
+  transition: Transition = plainNavigation,
 ): () => void {
   const { history } = host;
   /** Position that a traversal of ours is on its way to; popstate events meanwhile are ours. */
@@ -128,9 +129,10 @@ export function attachBrowserHistory(
 
 export function useBrowserHistory(
   navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
+  transition: Transition,
 ): void {
   useEffect(() => {
     if (typeof window === 'undefined' || !window.history) return;
-    return attachBrowserHistory(window, navigation);
-  }, [navigation]);
+    return attachBrowserHistory(window, navigation, transition);
+  }, [navigation, transition]);
 }

@@ -1,7 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { fitWithin, type Rect, type Size } from './crop_geometry';
+import { fitWithin, type Rect, type Size } from '../geometry';
 import { readPictureBytes } from './photo_file';
 
 /** The longest side a picture is kept at. */

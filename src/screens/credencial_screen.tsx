@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useResposive } from '../helpers/resposive';
-import { FlipCard } from '../platform/flip_card';
+import { FlipCard } from '../components/flip_card';
 import { AppPreference } from '../preference/app_preference';
 import { palette } from '../theme';
 import { CredencialAdminFrente } from '../widgets/credencial_admin/credencial_admin_frente';

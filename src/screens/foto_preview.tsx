@@ -5,7 +5,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { DialogFrame } from '../helpers/alertas_utils';
-import { FRAME_RATIO } from '../platform/crop_geometry';
+import { FRAME_RATIO } from '../components/cropper/crop_geometry';
 import { ROBOTO, useRoboto } from '../platform/roboto_font';
 import type { FotoPreviewRoute, RootStackParamList } from '../routes';
 import type { AppTheme } from '../theme';

@@ -12,7 +12,7 @@ import { camera } from '../../test/mocks/image_tools';
 import { keychain } from '../../test/mocks/secure_store';
 import { history, openFreshStores, renderApp } from '../../test/render_app';
 import { setTestSettings } from '../../test/test_settings';
-import { FRAME_RATIO } from '../platform/crop_geometry';
+import { FRAME_RATIO } from '../components/cropper/crop_geometry';
 import { AppPreference, NO_USER_PHOTO } from '../preference/app_preference';
 import { flushStores } from '../preference/testing';
 import { FotoPreviewRoute, navigationRef, OverlayRoutes, Routes } from '../routes';

@@ -6,7 +6,7 @@ import { Appbar, Icon, useTheme } from 'react-native-paper';
 
 import { AlertasUtils, popTopmost } from '../helpers/alertas_utils';
 import { useRegistry } from '../notifier/service_registry';
-import { CropController, Cropper } from '../platform/cropper';
+import { CropController, Cropper } from '../components/cropper';
 import { clearImageCache } from '../platform/image_cache';
 import { photoAddress, savePhoto, type PhotoFile } from '../platform/photo_file';
 import { takePicture, type Picture } from '../platform/photo_picker';

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useBodyResposive } from '../helpers/body_resposive_class';
 import { homeGradient, levelColor, type Gradient } from '../helpers/colorsEstilos_utils';
 import { useWatch } from '../notifier/service_registry';
-import { PullToRefresh } from '../platform/pull_to_refresh';
+import { PullToRefresh } from '../components/pull_to_refresh';
 import { AppPreference } from '../preference/app_preference';
 import { AlumnoApiServices } from '../services/alumno_api_services';
 import { BannerSuperiorHome } from '../widgets/home_widgets/banner_superior_home';

@@ -1,82 +1,30 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import http from 'node:http';
 import { Dimensions } from 'react-native';
-import type { AddressInfo } from 'node:net';
 
 import { refusedPort, withNodeFetch } from '../../test/fault_server';
-import { keychain } from '../../test/mocks/secure_store';
+import {
+  alumno,
+  closeLogins,
+  REFUSED,
+  rowsNamed,
+  json,
+  serveLogins,
+  session,
+  SIGNED_IN,
+  UNTOUCHED,
+  type Answer,
+  type LoginServer,
+} from '../../test/login_server';
 import { history, openFreshStores, renderApp } from '../../test/render_app';
 import { setTestSettings } from '../../test/test_settings';
-import { AppPreference, NO_USER_PHOTO } from '../preference/app_preference';
-import { flushStores } from '../preference/testing';
 import { navigationRef, OverlayRoutes, Routes } from '../routes';
-import { BACKGROUND_PURPLE, backgroundFrame } from './login_screen';
-
-// ---------------------------------------------------------------------------
-// A login server on 127.0.0.1 that answers as each case needs.
-
-type Answer = { body: string; contentType?: string };
-
-interface LoginServer {
-  readonly port: number;
-  /** The forms posted to the login operation, in order. */
-  readonly logins: URLSearchParams[];
-  close(): Promise<void>;
-}
-
-async function startServer(
-  answer: (form: URLSearchParams) => Answer | Promise<Answer>,
-): Promise<LoginServer> {
-  const logins: URLSearchParams[] = [];
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const form = new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
-      const reply = (a: Answer) => {
-        res.writeHead(200, { 'content-type': a.contentType ?? 'application/json; charset=utf-8' });
-        res.end(a.body);
-      };
-      if (req.method === 'POST' && req.url === '/orveapi/idosmera/login') {
-        logins.push(form);
-        void Promise.resolve(answer(form)).then(reply);
-      } else {
-        // Any other operation (the home screens load their data): a refusal.
-        reply({
-          body: JSON.stringify({
-            success: false,
-            status_code: 1,
-            status_message: 'x',
-            message: 'x',
-          }),
-        });
-      }
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    port,
-    logins,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-const json = (value: unknown): Answer => ({ body: JSON.stringify(value) });
 
 let server: LoginServer | undefined;
 
 withNodeFetch();
 
 async function startLogin(answer: (form: URLSearchParams) => Answer | Promise<Answer>) {
-  server = await startServer(answer);
-  setTestSettings({ apiHost: `127.0.0.1:${server.port}`, apiScheme: 'http' });
-  await openFreshStores();
+  server = await serveLogins(answer);
   await renderApp();
 }
 
@@ -84,9 +32,8 @@ afterEach(async () => {
   // let modal entries that went up at the end finish mounting before unmounting
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   await cleanup();
-  await server?.close();
+  await closeLogins();
   server = undefined;
-  setTestSettings({});
   jest.restoreAllMocks();
 });
 
@@ -115,71 +62,6 @@ function press() {
 async function untilHistory(expected: string[]) {
   await waitFor(() => expect(history()).toEqual(expected));
   await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
-}
-
-async function session() {
-  const prefs = new AppPreference();
-  await flushStores();
-  const nombre = await AsyncStorage.getItem('nombreCompleto');
-  return {
-    paginaInicio: prefs.paginaInicio,
-    idUsuario: prefs.idUsuario,
-    idnivacad: prefs.idnivacad,
-    token: prefs.token,
-    keychainToken: keychain.get('token') ?? '',
-    urlFoto: prefs.urlFoto,
-    iscolab: prefs.iscolab,
-    nombreCompleto: nombre === null ? null : JSON.parse(nombre),
-  };
-}
-
-const UNTOUCHED = {
-  paginaInicio: 'login',
-  idUsuario: '',
-  idnivacad: 0,
-  token: '',
-  keychainToken: '',
-  urlFoto: NO_USER_PHOTO,
-  iscolab: false,
-  nombreCompleto: null,
-};
-
-const alumno = {
-  success: true,
-  status_code: 200,
-  status_message: 'ok',
-  message: 'Bienvenido',
-  token: 'tok-alumno-1',
-  datos: {
-    isColab: false,
-    nombre: 'Ana',
-    ap_paterno: 'López',
-    ap_materno: '',
-    foto: 'http://127.0.0.1/fotos/a123.png',
-    idalumno: 'A123',
-    idnivacad: '3',
-  },
-};
-
-const colab = {
-  success: true,
-  status_code: 200,
-  status_message: 'ok',
-  message: 'Bienvenido',
-  token: 'tok-colab-9',
-  datos: {
-    isColab: true,
-    nombre: 'Luis',
-    ap_paterno: 'Pérez',
-    ap_materno: 'Soto',
-    foto: 'http://127.0.0.1/fotos/c77.png',
-    idcolab: 'C77',
-    idnivacad: '3',
-  },
-};
-
-function withDatos(base: typeof alumno | typeof colab, change: Record<string, unknown>) {
-  return { ...base, datos: { ...base.datos, ...change } };
 }
 
 // ---------------------------------------------------------------------------
@@ -281,31 +163,6 @@ describe('the page', () => {
   });
 });
 
-describe('the background behind the logo', () => {
-  // The logo ends at 6 % + 23 % of the screen's height, the form begins at 33 %.
-  it.each([
-    [320, 480],
-    [320, 800],
-    [360, 640],
-    [412, 915],
-    [480, 800],
-    [480, 360],
-    [480, 1080],
-    [640, 360],
-    [1920, 1080],
-  ])('%d × %d: covers the screen; the purple ends between logo and form', (width, height) => {
-    const f = backgroundFrame(width, height);
-    expect(f.top).toBeLessThanOrEqual(0);
-    expect(f.left).toBeCloseTo((width - f.width) / 2);
-    expect(f.left).toBeLessThanOrEqual(0);
-    expect(f.top + f.height).toBeGreaterThanOrEqual(height - 1e-9);
-    expect(f.width / f.height).toBeCloseTo(0.5);
-    const purpleEnd = f.top + f.height * BACKGROUND_PURPLE;
-    expect(purpleEnd).toBeGreaterThan(height * 0.29);
-    expect(purpleEnd).toBeLessThanOrEqual(height * 0.31);
-  });
-});
-
 describe('submission', () => {
   it('Enter in the password field submits as "Ingresar" does, validators included', async () => {
     await startLogin(() => json({ success: false, message: 'Usuario o contraseña incorrectos' }));
@@ -357,138 +214,26 @@ describe('submission', () => {
     expect(button()).toBeEnabled();
   });
 
-  it.each([
-    [
-      'a student',
-      alumno,
-      [Routes.homeAlumno],
-      {
-        paginaInicio: '/homealumno',
-        idUsuario: 'A123',
-        idnivacad: 3,
-        token: 'tok-alumno-1',
-        keychainToken: 'tok-alumno-1',
-        urlFoto: 'http://127.0.0.1/fotos/a123.png',
-        iscolab: false,
-        nombreCompleto: 'Ana López ',
-      },
-    ],
-    [
-      'a student with level " +05 "',
-      withDatos(alumno, { idnivacad: ' +05 ' }),
-      [Routes.homeAlumno],
-      expect.objectContaining({ idnivacad: 5, paginaInicio: '/homealumno' }),
-    ],
-    [
-      'staff, whose level is 16 whatever the answer says',
-      colab,
-      [Routes.homeAdmin],
-      {
-        paginaInicio: '/homeadmin',
-        idUsuario: 'C77',
-        idnivacad: 16,
-        token: 'tok-colab-9',
-        keychainToken: 'tok-colab-9',
-        urlFoto: 'http://127.0.0.1/fotos/c77.png',
-        iscolab: true,
-        nombreCompleto: 'Luis Pérez Soto',
-      },
-    ],
-    [
-      'staff without any level',
-      withDatos(colab, { idnivacad: undefined, idalumno: undefined }),
-      [Routes.homeAdmin],
-      expect.objectContaining({ idnivacad: 16, idUsuario: 'C77' }),
-    ],
-  ])(
+  it.each(rowsNamed(SIGNED_IN, 'a student', 'staff, whose level is 16 whatever the answer says'))(
     '%s: writes the session and replaces the login by the home',
-    async (_who, answer, expected, stored) => {
+    async (_who, answer, home, stored) => {
       await startLogin(() => json(answer));
       type('usuario12', 'clave');
       act(() => press());
-      await untilHistory(expected);
+      await untilHistory([home]);
       expect(navigationRef.getRootState()?.index).toBe(0);
       expect(await session()).toEqual(stored);
     },
   );
 
-  it.each([
-    [
+  it.each(
+    rowsNamed(
+      REFUSED,
       "success false: the server's message",
-      json({ success: false, status_code: 3, message: 'Usuario o contraseña incorrectos' }),
-      'Usuario o contraseña incorrectos',
-    ],
-    [
       'success neither true nor false',
-      json({ ...alumno, success: 'true' }),
-      'Ha ocurrido un error inesperado, inténtelo más tarde',
-    ],
-    [
-      'success 1',
-      json({ ...alumno, success: 1 }),
-      'Ha ocurrido un error inesperado, inténtelo más tarde',
-    ],
-    [
-      'no success at all',
-      json({ message: 'hola' }),
-      'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
-    ],
-    [
-      'an HTML page',
-      { body: '<html>500</html>', contentType: 'text/html' },
-      'Ha ocurrido un error desconocido',
-    ],
-    [
-      'success true without token',
-      json({ ...alumno, token: undefined }),
-      'Ha ocurrido un error inesperado, inténtelo más tarde',
-    ],
-    [
-      'success true with datos a list',
-      json({ ...alumno, datos: [] }),
-      'Ha ocurrido un error inesperado, inténtelo más tarde',
-    ],
-    [
-      'isColab as text',
-      json(withDatos(alumno, { isColab: 'false' })),
-      'Ha ocurrido un error inesperado, inténtelo más tarde',
-    ],
-    [
-      'nombre null',
-      json(withDatos(alumno, { nombre: null })),
-      'Ha ocurrido un error inesperado, inténtelo más tarde',
-    ],
-    [
-      'foto missing',
-      json(withDatos(alumno, { foto: undefined })),
-      'Ha ocurrido un error inesperado, inténtelo más tarde',
-    ],
-    [
-      'a student without idalumno',
-      json(withDatos(alumno, { idalumno: undefined })),
-      'Ha ocurrido un error inesperado, inténtelo más tarde',
-    ],
-    [
       'idnivacad "3a"',
-      json(withDatos(alumno, { idnivacad: '3a' })),
-      'Ha ocurrido un error inesperado, inténtelo más tarde',
-    ],
-    [
-      'idnivacad "3.0"',
-      json(withDatos(alumno, { idnivacad: '3.0' })),
-      'Ha ocurrido un error inesperado, inténtelo más tarde',
-    ],
-    [
-      'idnivacad as a number',
-      json(withDatos(alumno, { idnivacad: 3 })),
-      'Ha ocurrido un error inesperado, inténtelo más tarde',
-    ],
-    [
-      'staff with idcolab a number',
-      json(withDatos(colab, { idcolab: 77 })),
-      'Ha ocurrido un error inesperado, inténtelo más tarde',
-    ],
-  ])('%s: alert, nothing stored, the form stays filled', async (_case, answer, message) => {
+    ),
+  )('%s: alert, nothing stored, the form stays filled', async (_case, answer, message) => {
     await startLogin(() => answer);
     type('usuario12', 'clave');
     act(() => press());

@@ -11,20 +11,20 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { HelperText, TextInput, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { AlertasUtils } from '../helpers/alertas_utils';
 import { useResposive, type Resposive } from '../helpers/resposive';
 import { useListenable } from '../notifier/service_registry';
-import { AppPreference } from '../preference/app_preference';
 import { LoginFormProvider } from '../provider/login_form_provider';
 import { Routes, type RootStackParamList } from '../routes';
-import { LoginApiService } from '../services/login_api_service';
+import { iniciarSesion, MENSAJE_INESPERADO, type LoginOutcome } from '../services/login_session';
 import type { AppTheme } from '../theme';
 import { InputDecoratios } from '../UI/input_decoratios';
+import { LoginBackground } from '../widgets/login_widgets/login_background';
+import { LoginField } from '../widgets/login_widgets/login_field';
 
 export const MENSAJE_CAMPOS = 'Debes de llenar todos los campos para poder iniciar sesión';
-export const MENSAJE_INESPERADO = 'Ha ocurrido un error inesperado, inténtelo más tarde';
 
 // A deep orange: white text on it keeps a contrast of 4.5:1 at every size the button's text takes.
 const ORANGE = '#C24E00';
@@ -39,75 +39,7 @@ export function validarPassword(value: string): string | null {
   return Array.from(value).length < 2 ? 'Formato de contraseña incorrecto' : null;
 }
 
-/** The session written by a successful login, read from the answer before anything is stored. */
-interface Sesion {
-  readonly isColab: boolean;
-  readonly nombreCompleto: string;
-  readonly foto: string;
-  readonly token: string;
-  readonly idUsuario: string;
-  /** Students only: staff always store 16. */
-  readonly idnivacad: number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A decimal integer as text ("3", "+3", " 03 "); null for anything else. */
-function decimalInteger(value: unknown): number | null {
-  if (typeof value !== 'string' || !/^\s*[+-]?\d+\s*$/.test(value)) return null;
-  const n = Number(value.trim());
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-/**
- * Reads a successful answer whole. Null when a field the session needs is
- * missing or of another type, so that nothing is stored from half an answer.
- */
-export function leerSesion(answer: Record<string, unknown>): Sesion | null {
-  const { token, datos } = answer;
-  if (typeof token !== 'string' || !isRecord(datos)) return null;
-  const { isColab, nombre, ap_paterno, ap_materno, foto } = datos;
-  if (typeof isColab !== 'boolean') return null;
-  if (
-    typeof nombre !== 'string' ||
-    typeof ap_paterno !== 'string' ||
-    typeof ap_materno !== 'string'
-  )
-    return null;
-  if (typeof foto !== 'string') return null;
-  const common = { nombreCompleto: `${nombre} ${ap_paterno} ${ap_materno}`, foto, token };
-  if (isColab) {
-    if (typeof datos.idcolab !== 'string') return null;
-    return { ...common, isColab, idUsuario: datos.idcolab, idnivacad: 16 };
-  }
-  const idnivacad = decimalInteger(datos.idnivacad);
-  if (typeof datos.idalumno !== 'string' || idnivacad === null) return null;
-  return { ...common, isColab, idUsuario: datos.idalumno, idnivacad };
-}
-
 type LoginNavigation = NativeStackNavigationProp<RootStackParamList, typeof Routes.login>;
-
-/** Writes the session in its fixed order and replaces the login by the home of the user's kind. */
-function _guardarSesion(sesion: Sesion, navigation: LoginNavigation): void {
-  const prefs = new AppPreference();
-  prefs.iscolab = sesion.isColab;
-  prefs.nombreCompleto = sesion.nombreCompleto;
-  prefs.urlFoto = sesion.foto;
-  prefs.token = sesion.token;
-  if (prefs.iscolab) {
-    prefs.paginaInicio = Routes.homeAdmin;
-    prefs.idnivacad = 16;
-    prefs.idUsuario = sesion.idUsuario;
-    navigation.replace(Routes.homeAdmin);
-  } else {
-    prefs.paginaInicio = Routes.homeAlumno;
-    prefs.idnivacad = sesion.idnivacad;
-    prefs.idUsuario = sesion.idUsuario;
-    navigation.replace(Routes.homeAlumno);
-  }
-}
 
 /** Pressing "Ingresar". A press while a login is in flight does nothing. */
 export async function ingresar(
@@ -119,43 +51,19 @@ export async function ingresar(
   form.isLoading = true;
   Keyboard.dismiss();
   alertas.mostrarProgres(navigation);
-  let progressUp = true;
-  const done = () => {
-    if (form.isLoading) form.isLoading = false;
-    if (progressUp) {
-      progressUp = false;
-      alertas.cerrarProgres(navigation);
-    }
-  };
+  let outcome: LoginOutcome;
   try {
-    if (!form.isValidForm()) {
-      done();
-      alertas.mostrarAlerta(navigation, MENSAJE_CAMPOS);
-      return;
-    }
-    const answer: unknown = await new LoginApiService().login(form.user, form.password);
-    done();
-    const envelope = isRecord(answer) ? answer : {};
-    if (envelope.success === true) {
-      const sesion = leerSesion(envelope);
-      if (sesion) _guardarSesion(sesion, navigation);
-      else alertas.mostrarAlerta(navigation, MENSAJE_INESPERADO);
-    } else if (envelope.success === false) {
-      const { message } = envelope;
-      alertas.mostrarAlerta(
-        navigation,
-        typeof message === 'string' && message !== '' ? message : MENSAJE_INESPERADO,
-      );
-    } else {
-      alertas.mostrarAlerta(navigation, MENSAJE_INESPERADO);
-    }
+    outcome = form.isValidForm()
+      ? await iniciarSesion(form.user, form.password)
+      : { alerta: MENSAJE_CAMPOS };
   } catch {
-    // The request completes with an envelope; should anything else fail, the screen is not left blocked.
-    done();
-    alertas.mostrarAlerta(navigation, MENSAJE_INESPERADO);
-  } finally {
-    done();
+    // The sign-in completes with an outcome; should the form fail, the screen is not left blocked.
+    outcome = { alerta: MENSAJE_INESPERADO };
   }
+  form.isLoading = false;
+  alertas.cerrarProgres(navigation);
+  if ('home' in outcome) navigation.replace(outcome.home);
+  else alertas.mostrarAlerta(navigation, outcome.alerta);
 }
 
 type Field = 'user' | 'password';
@@ -189,83 +97,61 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
 
   return (
     <View style={styles.form} testID="login-form">
-      <View>
-        <TextInput
-          {...InputDecoratios.authInputDecoratio(
-            { theme, focused: focused === 'user' },
-            'Ejemplo: 123456 0 usuario12',
-            false,
-            form,
-            'Usuario',
-            'account',
-          )}
-          value={user}
-          onChangeText={(text) => {
-            form.user = text;
-            setUser(text);
-            setTouched((t) => (t.user ? t : { ...t, user: true }));
-          }}
-          onFocus={() => setFocused('user')}
-          onBlur={() => setFocused((f) => (f === 'user' ? null : f))}
-          error={userError !== null}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="username"
-          textContentType="username"
-          returnKeyType="next"
-          onSubmitEditing={() => passwordRef.current?.focus()}
-          submitBehavior="submit"
-          allowFontScaling={false}
-          maxFontSizeMultiplier={1}
-          accessibilityLabel="Usuario"
-          testID="login-usuario"
-        />
-        {userError !== null && (
-          <HelperText type="error" maxFontSizeMultiplier={1} allowFontScaling={false} role="alert">
-            {userError}
-          </HelperText>
+      <LoginField
+        {...InputDecoratios.authInputDecoratio(
+          { theme, focused: focused === 'user' },
+          'Ejemplo: 123456 0 usuario12',
+          false,
+          form,
+          'Usuario',
+          'account',
         )}
-      </View>
+        message={userError}
+        value={user}
+        onChangeText={(text) => {
+          form.user = text;
+          setUser(text);
+          setTouched((t) => (t.user ? t : { ...t, user: true }));
+        }}
+        onFocus={() => setFocused('user')}
+        onBlur={() => setFocused((f) => (f === 'user' ? null : f))}
+        autoComplete="username"
+        textContentType="username"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        submitBehavior="submit"
+        accessibilityLabel="Usuario"
+        testID="login-usuario"
+      />
       <View style={styles.gap} />
-      <View>
-        <TextInput
-          {...InputDecoratios.authInputDecoratio(
-            { theme, focused: focused === 'password' },
-            '*******',
-            true,
-            form,
-            'Password',
-            'lock',
-          )}
-          ref={passwordRef}
-          value={password}
-          onChangeText={(text) => {
-            form.password = text;
-            setPassword(text);
-            setTouched((t) => (t.password ? t : { ...t, password: true }));
-          }}
-          onFocus={() => setFocused('password')}
-          onBlur={() => setFocused((f) => (f === 'password' ? null : f))}
-          secureTextEntry={!form.isVisivle}
-          error={passwordError !== null}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="current-password"
-          textContentType="password"
-          returnKeyType="go"
-          onSubmitEditing={() => void ingresar(form, navigation)}
-          submitBehavior="blurAndSubmit"
-          allowFontScaling={false}
-          maxFontSizeMultiplier={1}
-          accessibilityLabel="Password"
-          testID="login-password"
-        />
-        {passwordError !== null && (
-          <HelperText type="error" maxFontSizeMultiplier={1} allowFontScaling={false} role="alert">
-            {passwordError}
-          </HelperText>
+      <LoginField
+        {...InputDecoratios.authInputDecoratio(
+          { theme, focused: focused === 'password' },
+          '*******',
+          true,
+          form,
+          'Password',
+          'lock',
         )}
-      </View>
+        message={passwordError}
+        ref={passwordRef}
+        value={password}
+        onChangeText={(text) => {
+          form.password = text;
+          setPassword(text);
+          setTouched((t) => (t.password ? t : { ...t, password: true }));
+        }}
+        onFocus={() => setFocused('password')}
+        onBlur={() => setFocused((f) => (f === 'password' ? null : f))}
+        secureTextEntry={!form.isVisivle}
+        autoComplete="current-password"
+        textContentType="password"
+        returnKeyType="go"
+        onSubmitEditing={() => void ingresar(form, navigation)}
+        submitBehavior="blurAndSubmit"
+        accessibilityLabel="Password"
+        testID="login-password"
+      />
       <View style={styles.gap} />
       <Pressable
         onPress={() => void ingresar(form, navigation)}
@@ -292,50 +178,6 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
 };
 
 export const LoginForm = _LoginForm;
-
-/** The background picture is drawn 1080 × 2160 (scripts/draw_images.mjs). */
-const BACKGROUND_ASPECT = 1080 / 2160;
-/**
- * How far down the picture its purple band reaches, across the middle 70 %
- * of its width where the logo sits (measured on assets/img/background.png).
- */
-export const BACKGROUND_PURPLE = 0.306;
-/** Where the purple should end on screen: under the logo (6 % + 23 %), above the form (33 %). */
-const PURPLE_END = 0.3;
-
-/**
- * Where the background picture is drawn to cover a `width` × `height` box:
- * scaled up or down until it covers the box, centred across, and moved up
- * (never leaving a gap at the bottom) until its purple band ends between the
- * logo and the form. The white word mark then stays on the purple and the
- * fields on the light part, on a phone, a tablet, and a landscape window
- * alike.
- */
-export function backgroundFrame(width: number, height: number) {
-  const drawnWidth = Math.max(width, height * BACKGROUND_ASPECT);
-  const drawnHeight = drawnWidth / BACKGROUND_ASPECT;
-  const raise = Math.min(0, PURPLE_END * height - BACKGROUND_PURPLE * drawnHeight);
-  const top = Math.max(height - drawnHeight, raise);
-  return { left: (width - drawnWidth) / 2, top, width: drawnWidth, height: drawnHeight };
-}
-
-function LoginBackground({ r }: { r: Resposive }) {
-  return (
-    <View
-      style={[styles.background, { width: r.width, height: r.height }]}
-      pointerEvents="none"
-      aria-hidden
-      testID="login-background"
-    >
-      <Image
-        source={require('../../assets/img/background.png')}
-        resizeMode="stretch"
-        style={[styles.backgroundImage, backgroundFrame(r.width, r.height)]}
-        accessible={false}
-      />
-    </View>
-  );
-}
 
 /** The screen of the route "login". */
 export function LoginScreen() {
@@ -373,8 +215,6 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  background: { position: 'absolute', top: 0, left: 0, overflow: 'hidden' },
-  backgroundImage: { position: 'absolute' },
   column: { alignItems: 'center', paddingBottom: 30 },
   form: { alignSelf: 'stretch' },
   gap: { height: 30 },

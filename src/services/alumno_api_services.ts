@@ -12,7 +12,7 @@ import {
   type DatosDecision,
   type DatosFailure,
 } from './datos_answer';
-import { InternalError } from './failures';
+import { InternalError } from '../models/answer_errors';
 import {
   classifyHandlingFailure,
   formRequest,
@@ -20,7 +20,7 @@ import {
   type GuardedOutcome,
 } from './guarded_request';
 import { toUploadResult, uploadMessageTable, uploadPhoto, type UploadResult } from './photo_upload';
-import type { JsonObject } from './strict_json';
+import type { JsonObject } from '../models/strict_json';
 import { ServicesParam } from './services_param';
 
 const UPLOAD_MESSAGES = uploadMessageTable('Ha ocurrido un error desconocido');

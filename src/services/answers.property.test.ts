@@ -21,7 +21,7 @@ import { sharedPrefs } from '../preference/shared_prefs';
 import { AdminApiService, readAdminAnswer } from './admin_api_service';
 import { AlumnoApiServices, readAlumnoAnswer } from './alumno_api_services';
 import { handleAnswer } from './guarded_request';
-import type { JsonObject } from './strict_json';
+import type { JsonObject } from '../models/strict_json';
 import { LoginApiService } from './login_api_service';
 import { checkUploadAnswer } from './photo_upload';
 import { STAFF_KEYS, STUDENT_KEYS } from '../../test/profile_keys';

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 
 import { base64Encode, utf8Decode, utf8Encode } from './codecs';
 import { decodeBody, formEscape } from './guarded_request';
-import { numberSource, parseJson, type JsonObject } from './strict_json';
+import { numberSource, parseJson, type JsonObject } from '../models/strict_json';
 
 const RUNS = 2000;
 

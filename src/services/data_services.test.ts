@@ -14,7 +14,7 @@ import {
   type Stores,
 } from '../../test/service_fixtures';
 import { setTestSettings } from '../../test/test_settings';
-import { createAppServices } from '../notifier/app_services';
+import { createAppServices } from './app_services';
 import { flushStores } from '../preference/testing';
 import { AdminApiService } from './admin_api_service';
 import { AlumnoApiServices } from './alumno_api_services';

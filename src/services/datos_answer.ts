@@ -1,6 +1,6 @@
 import type { FailureKind } from './failures';
 import type { GuardedOutcome, MessageTable } from './guarded_request';
-import { readInteger, readText, type JsonObject } from './strict_json';
+import { readInteger, readText, type JsonObject } from '../models/strict_json';
 
 /** What a "datos" answer with `success` says, read inside the guarded sequence. */
 export type DatosDecision<M> =

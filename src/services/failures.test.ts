@@ -1,14 +1,9 @@
 // The failure kinds as each platform's client reports them. Node's are also
 // met on real sockets (requests.test.ts); browsers and the native clients
 // cannot be reached from here, so their errors are built as they throw them.
-import {
-  classifyFailure,
-  FormatError,
-  InternalError,
-  TimeoutError,
-  type FailureKind,
-} from './failures';
-import { JsonSyntaxError } from './strict_json';
+import { FormatError, InternalError } from '../models/answer_errors';
+import { classifyFailure, TimeoutError, type FailureKind } from './failures';
+import { JsonSyntaxError } from '../models/strict_json';
 
 const coded = (code: string, extra: object = {}) => Object.assign(new Error(code), { code }, extra);
 const undici = (cause: unknown) => new TypeError('fetch failed', { cause });

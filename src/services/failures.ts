@@ -1,6 +1,8 @@
 // The seven kinds of request failure, in the order they are tested, and the
 // classification of an error into one of them.
 
+import { FormatError, InternalError } from '../models/answer_errors';
+
 export type FailureKind =
   'timeout' | 'internal' | 'socket' | 'http' | 'format' | 'handshake' | 'other';
 
@@ -13,27 +15,6 @@ export const FAILURE_ORDER: readonly FailureKind[] = [
   'handshake',
   'other',
 ];
-
-/**
- * A type mismatch found while handling an answer: the JSON is not an object,
- * or a member has another type than the contract gives. Our own class, so it is
- * never confused with the TypeError that fetch throws for transport failures.
- */
-export class InternalError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'InternalError';
-  }
-}
-
-/** An answer that cannot be read as text of the contract: an unparsable Content-Type, a non-integer level text. */
-export class FormatError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message);
-    this.name = 'FormatError';
-    if (options && 'cause' in options) (this as { cause?: unknown }).cause = options.cause;
-  }
-}
 
 /** Our own time limit expired before the answer was complete. */
 export class TimeoutError extends Error {

@@ -1,15 +1,10 @@
 import { parse as parseContentType } from 'content-type';
 
 import { latin1Decode, Utf8DecodeError, utf8Decode, utf8Encode } from './codecs';
-import {
-  classifyFailure,
-  FormatError,
-  InternalError,
-  TimeoutError,
-  type FailureKind,
-} from './failures';
+import { FormatError, InternalError } from '../models/answer_errors';
+import { classifyFailure, TimeoutError, type FailureKind } from './failures';
 import type { AuthHeader } from './services_param';
-import { hasMember, isJsonObject, parseJson, type JsonObject } from './strict_json';
+import { hasMember, isJsonObject, parseJson, type JsonObject } from '../models/strict_json';
 
 /**
  * Time limits of a whole exchange (connect, TLS, request, response head and

@@ -8,7 +8,7 @@ import {
   type MessageTable,
 } from './guarded_request';
 import { ServicesParam } from './services_param';
-import type { JsonObject } from './strict_json';
+import type { JsonObject } from '../models/strict_json';
 
 const LOGIN_MESSAGES: MessageTable = {
   timeout: {

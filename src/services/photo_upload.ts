@@ -9,7 +9,7 @@ import {
   type GuardedOutcome,
 } from './guarded_request';
 import type { ServicesParam } from './services_param';
-import { readBoolean, type JsonObject } from './strict_json';
+import { readBoolean, type JsonObject } from '../models/strict_json';
 
 /** An upload's texts for every failure kind but *other*, which reaches the caller. */
 export type UploadMessageTable = Readonly<

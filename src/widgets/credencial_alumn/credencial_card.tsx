@@ -16,8 +16,8 @@ import { useBodyResposive, type BodyResposiveClass } from '../../helpers/body_re
 import { cardGradient } from '../../helpers/colorsEstilos_utils';
 import { isNetworkAddress } from '../../helpers/network_address';
 import type { Resposive } from '../../helpers/resposive';
-import { FitText } from '../../platform/fit_text';
-import { AVATAR_TAG, SharedElement } from '../../platform/shared_element';
+import { FitText } from '../../components/fit_text';
+import { AVATAR_TAG, SharedElement } from '../../components/shared_element';
 
 const CARD_BACKGROUND = require('../../../assets/img/cardbackground.png');
 const LOGO = require('../../../assets/img/omlogo.png');

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { withSharedTransition } from '../../platform/shared_element';
+import { withSharedTransition } from '../../components/shared_element';
 import { AdminPreference } from '../../preference/admin_preference';
 import { AlumnoPreference } from '../../preference/alumno_preference';
 import { AppPreference } from '../../preference/app_preference';

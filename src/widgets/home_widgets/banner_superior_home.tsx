@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { argb } from '../../helpers/color';
+import { argb } from '../../color';
 import { isNetworkAddress } from '../../helpers/network_address';
 import { useResposive } from '../../helpers/resposive';
-import { AVATAR_TAG, SharedElement } from '../../platform/shared_element';
+import { AVATAR_TAG, SharedElement } from '../../components/shared_element';
 import { AppPreference } from '../../preference/app_preference';
 import type { AppIconName } from '../../UI/app_icons';
 import { useEntrance } from './entrance';

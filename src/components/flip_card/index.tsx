@@ -1,30 +1,14 @@
 import { useId, useMemo, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Pressable,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { faceDescription } from './face_description';
-import { useNativeDriver } from './native_driver';
+import { faceDescription } from '../face_description';
+import { useNativeDriver } from '../../platform/native_driver';
+import type { FlipCardProps } from './types';
+
+export type { FlipCardProps } from './types';
 
 /** A whole turn: the shown face goes edge-on at half of it, the other turns in after. */
 export const FLIP_DURATION_MS = 400;
-
-export interface FlipCardProps {
-  readonly front: ReactNode;
-  readonly back: ReactNode;
-  readonly style?: StyleProp<ViewStyle>;
-  /** Announced with each face's content ("Frente", "Reverso"). */
-  readonly frontName: string;
-  readonly backName: string;
-  /** Tells what a tap does. */
-  readonly hint: string;
-  readonly testID?: string;
-}
 
 /**
  * Two faces, one behind the other, turned about the vertical axis on a tap.

@@ -1,8 +1,8 @@
 import Animated from 'react-native-reanimated';
 
-import type { SharedElementProps } from './shared_element_types';
+import type { SharedElementComponent, SharedElementProps, SharedTransition } from './types';
 
-export { AVATAR_TAG, type SharedElementProps } from './shared_element_types';
+export { AVATAR_TAG, type SharedElementProps } from './types';
 
 /**
  * Android and iOS: reanimated's shared transition on the native stack (the
@@ -10,15 +10,15 @@ export { AVATAR_TAG, type SharedElementProps } from './shared_element_types';
  * package.json). The element morphs between the two screens' boxes on push,
  * on pop and along the iOS back-swipe.
  */
-export function SharedElement({ tag, style, children }: SharedElementProps) {
+export const SharedElement = function SharedElement({ tag, style, children }: SharedElementProps) {
   return (
     <Animated.View sharedTransitionTag={tag} style={style}>
       {children}
     </Animated.View>
   );
-}
+} satisfies SharedElementComponent;
 
 /** The native stack starts the shared transition itself. */
-export function withSharedTransition(navigate: () => void): void {
+export const withSharedTransition = function withSharedTransition(navigate: () => void): void {
   navigate();
-}
+} satisfies SharedTransition;

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 
-import { MIN_FIT_SCALE, type FitTextProps } from './fit_text_types';
+import { MIN_FIT_SCALE, type FitTextComponent, type FitTextProps } from './types';
 
-export { MIN_FIT_SCALE, type FitTextProps } from './fit_text_types';
+export { MIN_FIT_SCALE, type FitTextProps } from './types';
 
 /** The font size at which a line `natural` wide at `fontSize` fits into `available`. */
 export function fittedFontSize(fontSize: number, natural: number, available: number): number {
@@ -18,7 +18,7 @@ export function fittedFontSize(fontSize: number, natural: number, available: num
  * line, laid out without a width limit, gives its natural width at
  * `fontSize`, and the shown line takes the size that fits.
  */
-export function FitText({ children, fontSize, style, testID }: FitTextProps) {
+export const FitText = function FitText({ children, fontSize, style, testID }: FitTextProps) {
   const [available, setAvailable] = useState(0);
   const [natural, setNatural] = useState(0);
   const size = fittedFontSize(fontSize, natural, available);
@@ -47,7 +47,7 @@ export function FitText({ children, fontSize, style, testID }: FitTextProps) {
       </Text>
     </View>
   );
-}
+} satisfies FitTextComponent;
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch' },

@@ -1,6 +1,6 @@
-import { AdminApiService } from '../services/admin_api_service';
-import { AlumnoApiServices } from '../services/alumno_api_services';
-import { ServiceRegistry } from './service_registry';
+import { AdminApiService } from './admin_api_service';
+import { AlumnoApiServices } from './alumno_api_services';
+import { ServiceRegistry } from '../notifier/service_registry';
 
 /**
  * The application-wide data services, in registration order. Registering

@@ -1,4 +1,4 @@
-import { withSharedTransition } from './shared_element.web';
+import { withSharedTransition } from './index.web';
 
 type Global = { document?: unknown; matchMedia?: unknown };
 const g = globalThis as Global;

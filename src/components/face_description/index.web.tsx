@@ -1,15 +1,16 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
+
+import type { DescribeFace, FaceDescription } from './types';
 
 /**
  * On the web a button's value and hint are not announced: the face is
  * described by a text that only screen readers find (aria-describedby).
  */
-export function faceDescription(
+export const faceDescription = function faceDescription(
   id: string,
   name: string,
   hint: string,
-): { props: Record<string, unknown>; node: ReactNode } {
+): FaceDescription {
   const descriptionId = `${id}-descripcion`;
   return {
     props: { 'aria-describedby': descriptionId },
@@ -19,7 +20,7 @@ export function faceDescription(
       </Text>
     ),
   };
-}
+} satisfies DescribeFace;
 
 const styles = StyleSheet.create({
   hidden: {

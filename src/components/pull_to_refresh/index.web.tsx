@@ -12,10 +12,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useNativeDriver } from './native_driver';
-import { REFRESH_STROKE, type PullToRefreshProps } from './pull_to_refresh_types';
+import { useNativeDriver } from '../../platform/native_driver';
+import { REFRESH_STROKE, type PullToRefreshComponent, type PullToRefreshProps } from './types';
 
-export type { PullToRefreshProps } from './pull_to_refresh_types';
+export type { PullToRefreshProps } from './types';
 
 /** How far the content follows the finger (half the drag), at most. */
 const MAX_PULL = 100;
@@ -94,7 +94,8 @@ class PullGesture {
  * top pulls it down under a spinner; let go past the trigger and the refresh
  * starts, the spinner turning until it settles.
  */
-export function PullToRefresh({ onRefresh, color, children, testID }: PullToRefreshProps) {
+export const PullToRefresh = function PullToRefresh(props: PullToRefreshProps) {
+  const { onRefresh, color, children, testID } = props;
   const [pull] = useState(() => new Animated.Value(0));
   const [spin] = useState(() => new Animated.Value(0));
   const [refreshing, setRefreshing] = useState(false);
@@ -186,7 +187,7 @@ export function PullToRefresh({ onRefresh, color, children, testID }: PullToRefr
       </Animated.View>
     </View>
   );
-}
+} satisfies PullToRefreshComponent;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

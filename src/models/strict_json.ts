@@ -1,4 +1,4 @@
-import { InternalError } from './failures';
+import { InternalError } from './answer_errors';
 
 // A strict JSON parser (RFC 8259) of our own. It yields the same values as
 // JSON.parse, and in addition remembers how each number of an object was

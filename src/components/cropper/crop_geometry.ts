@@ -5,15 +5,9 @@
  * view converts to and from display points with the picture's `Placement`.
  */
 
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
+import type { Rect, Size } from '../../geometry';
 
-export interface Rect extends Size {
-  readonly x: number;
-  readonly y: number;
-}
+export type { Rect, Size } from '../../geometry';
 
 export type Corner = 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight';
 
@@ -139,15 +133,5 @@ export function toPicture(rect: Rect, placement: Placement): Rect {
     y: (rect.y - placement.y) / s,
     width: rect.width / s,
     height: rect.height / s,
-  };
-}
-
-/** The size that fits within `max` × `max` keeping the proportions (never enlarged). */
-export function fitWithin(picture: Size, max: number): Size {
-  const scale = Math.min(1, max / picture.width, max / picture.height);
-  if (scale === 1) return { width: picture.width, height: picture.height };
-  return {
-    width: Math.max(1, Math.round(picture.width * scale)),
-    height: Math.max(1, Math.round(picture.height * scale)),
   };
 }

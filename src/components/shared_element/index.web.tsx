@@ -1,9 +1,9 @@
 import { flushSync } from 'react-dom';
 import { View, type ViewStyle } from 'react-native';
 
-import type { SharedElementProps } from './shared_element_types';
+import type { SharedElementComponent, SharedElementProps, SharedTransition } from './types';
 
-export { AVATAR_TAG, type SharedElementProps } from './shared_element_types';
+export { AVATAR_TAG, type SharedElementProps } from './types';
 
 /**
  * Browsers: the View Transitions API. The element carries the tag as its
@@ -12,11 +12,11 @@ export { AVATAR_TAG, type SharedElementProps } from './shared_element_types';
  * Screens under the top of the stack are not displayed, so the name stays
  * unique in the page.
  */
-export function SharedElement({ tag, style, children }: SharedElementProps) {
+export const SharedElement = function SharedElement({ tag, style, children }: SharedElementProps) {
   // react-native-web writes the property through to the element's style.
   const named = { viewTransitionName: tag } as unknown as ViewStyle;
   return <View style={[style, named]}>{children}</View>;
-}
+} satisfies SharedElementComponent;
 
 interface TransitionDocument {
   startViewTransition?: (update: () => void) => unknown;
@@ -31,7 +31,7 @@ function prefersReducedMotion(): boolean {
  * new screen is rendered synchronously inside it, so the browser sees both
  * states); elsewhere, or when the user asks for reduced motion, plainly.
  */
-export function withSharedTransition(navigate: () => void): void {
+export const withSharedTransition = function withSharedTransition(navigate: () => void): void {
   const doc = (typeof document === 'undefined' ? undefined : document) as
     TransitionDocument | undefined;
   if (!doc || typeof doc.startViewTransition !== 'function' || prefersReducedMotion()) {
@@ -39,4 +39,4 @@ export function withSharedTransition(navigate: () => void): void {
     return;
   }
   doc.startViewTransition(() => flushSync(navigate));
-}
+} satisfies SharedTransition;

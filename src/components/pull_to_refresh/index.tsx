@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, type LayoutChangeEvent } from 'react-native';
 
-import type { PullToRefreshProps } from './pull_to_refresh_types';
+import type { PullToRefreshComponent, PullToRefreshProps } from './types';
 
-export type { PullToRefreshProps } from './pull_to_refresh_types';
+export type { PullToRefreshProps } from './types';
 
 /**
  * Android and iOS: the platform's own pull to refresh over a scroll view
  * that snaps by whole pages; the content is at least as high as the view.
  */
-export function PullToRefresh({ onRefresh, color, children, testID }: PullToRefreshProps) {
+export const PullToRefresh = function PullToRefresh(props: PullToRefreshProps) {
+  const { onRefresh, color, children, testID } = props;
   const [refreshing, setRefreshing] = useState(false);
   const [height, setHeight] = useState(0);
   const alive = useRef(true);
@@ -52,6 +53,6 @@ export function PullToRefresh({ onRefresh, color, children, testID }: PullToRefr
       {children}
     </ScrollView>
   );
-}
+} satisfies PullToRefreshComponent;
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -24,8 +24,12 @@ import {
   type Rect,
   type Size,
 } from './crop_geometry';
-import { useNativeDriver } from './native_driver';
-import { cropPicture, type Picture } from './photo_picker';
+import { useNativeDriver } from '../../platform/native_driver';
+import { cropPicture, type Picture } from '../../platform/photo_picker';
+import type { CropperProps } from './types';
+
+export { CropController } from './controller';
+export type { CropperProps } from './types';
 
 /** Deep-purple accent of the corner handles. */
 export const HANDLE_COLOR = '#7C4DFF';
@@ -35,36 +39,6 @@ const HANDLE_DOT = 16;
 const HANDLE_AREA = 32;
 /** The frame never gets narrower than this on screen, so its corners stay apart. */
 const MIN_FRAME_POINTS = 48;
-
-/**
- * What the crop button holds: asks the cropper on screen to cut out its
- * frame. The cropper delivers the bytes through its `onCropped`.
- */
-export class CropController {
-  private _crop: (() => void) | undefined;
-
-  /** Called by the cropper while it is mounted. */
-  attach(crop: () => void): () => void {
-    this._crop = crop;
-    return () => {
-      if (this._crop === crop) this._crop = undefined;
-    };
-  }
-
-  crop(): void {
-    this._crop?.();
-  }
-}
-
-export interface CropperProps {
-  picture: Picture;
-  controller: CropController;
-  /** The frame's region at the picture's own resolution, as PNG. */
-  onCropped: (bytes: Uint8Array) => void;
-  /** The cut could not be made (the picture file went away, the encoder failed). */
-  onCropFailed: (error: unknown) => void;
-  testID?: string;
-}
 
 interface Latest {
   frame: Rect;

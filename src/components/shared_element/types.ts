@@ -10,3 +10,8 @@ export interface SharedElementProps {
   readonly style?: StyleProp<ViewStyle>;
   readonly children?: ReactNode;
 }
+
+/** What the variants (index.tsx, index.native.tsx, index.web.tsx) export. */
+export type SharedElementComponent = (props: SharedElementProps) => ReactNode;
+/** Runs a navigation so that the shared elements travel between the two screens. */
+export type SharedTransition = (navigate: () => void) => void;

@@ -1,15 +1,15 @@
 import { Text } from 'react-native';
 
-import { MIN_FIT_SCALE, type FitTextProps } from './fit_text_types';
+import { MIN_FIT_SCALE, type FitTextComponent, type FitTextProps } from './types';
 
-export { MIN_FIT_SCALE, type FitTextProps } from './fit_text_types';
+export { MIN_FIT_SCALE, type FitTextProps } from './types';
 
 /**
  * One line of text, shrunk to the width it is given when it would not fit.
- * Android and iOS do the shrinking themselves (fit_text.web.tsx measures).
+ * Android and iOS do the shrinking themselves (index.web.tsx measures).
  * The system's font scale is not applied.
  */
-export function FitText({ children, fontSize, style, testID }: FitTextProps) {
+export const FitText = function FitText({ children, fontSize, style, testID }: FitTextProps) {
   return (
     <Text
       style={[style, { fontSize }]}
@@ -22,4 +22,4 @@ export function FitText({ children, fontSize, style, testID }: FitTextProps) {
       {children}
     </Text>
   );
-}
+} satisfies FitTextComponent;

@@ -11,3 +11,6 @@ export interface PullToRefreshProps {
 
 /** Stroke width of the refresh indicator. */
 export const REFRESH_STROKE = 2.5;
+
+/** What both variants (index.tsx, index.web.tsx) export as `PullToRefresh`. */
+export type PullToRefreshComponent = (props: PullToRefreshProps) => ReactNode;

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 export interface FitTextProps {
@@ -10,3 +11,6 @@ export interface FitTextProps {
 
 /** Smallest share of `fontSize` a text is shrunk to. */
 export const MIN_FIT_SCALE = 0.2;
+
+/** What both variants (index.tsx, index.web.tsx) export as `FitText`. */
+export type FitTextComponent = (props: FitTextProps) => ReactNode;

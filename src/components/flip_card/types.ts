@@ -1,0 +1,14 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export interface FlipCardProps {
+  readonly front: ReactNode;
+  readonly back: ReactNode;
+  readonly style?: StyleProp<ViewStyle>;
+  /** Announced with each face's content ("Frente", "Reverso"). */
+  readonly frontName: string;
+  readonly backName: string;
+  /** Tells what a tap does. */
+  readonly hint: string;
+  readonly testID?: string;
+}
