@@ -23,6 +23,8 @@ export interface FlipCardProps {
   readonly backName: string;
   /** Tells what a tap does. */
   readonly hint: string;
+  /** Told of every turn as it starts: true when the back is coming up. */
+  readonly onTurn?: (showingBack: boolean) => void;
   readonly testID?: string;
 }
 
@@ -31,7 +33,16 @@ export interface FlipCardProps {
  * It starts on the front; only the face showing receives touches and is read
  * by screen readers. Give it a new `key` to start over on the front.
  */
-export function FlipCard({ front, back, style, frontName, backName, hint, testID }: FlipCardProps) {
+export function FlipCard({
+  front,
+  back,
+  style,
+  frontName,
+  backName,
+  hint,
+  onTurn,
+  testID,
+}: FlipCardProps) {
   const [turn] = useState(() => new Animated.Value(0));
   const [showingBack, setShowingBack] = useState(false);
   const id = useId().replace(/[^A-Za-z0-9_-]/g, '');
@@ -57,6 +68,7 @@ export function FlipCard({ front, back, style, frontName, backName, hint, testID
   const flip = () => {
     const next = !showingBack;
     setShowingBack(next);
+    onTurn?.(next);
     turn.stopAnimation();
     Animated.timing(turn, {
       toValue: next ? 1 : 0,
