@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { File } from 'expo-file-system';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
   Animated,
@@ -56,6 +57,15 @@ function HomeStandIn({ navigation }: { navigation: { navigate(name: string): voi
   );
 }
 
+/** The front's photo has been fetched (Android and iOS) or has failed. */
+async function photoSettled() {
+  await waitFor(() => {
+    const photo = screen.queryByTestId('card-foto');
+    const source = photo && ([photo.props.source].flat()[0] as { uri?: string } | undefined);
+    expect(photo === null || source?.uri !== undefined).toBe(true);
+  });
+}
+
 /**
  * The credential screen pushed over a stand-in home, as the home screens open
  * it. A student's QR code is drawn after the first frame; unless `qrDrawn` is
@@ -79,6 +89,7 @@ async function openCredencial(prepare: (app: AppPreference) => void, { qrDrawn =
   if (qrDrawn && !app.iscolab && qrModules(new AlumnoPreference().qrstring) !== null) {
     await screen.findByTestId('qr-image');
   }
+  if (qrDrawn) await photoSettled();
 }
 
 function student(app: AppPreference) {
@@ -149,6 +160,7 @@ describe('the faces by the staff flag', () => {
 describe('student faces', () => {
   it('show every row from full stores', async () => {
     setTestSettings({ webHost: 'www.osmera.test' });
+    const fetched = jest.spyOn(File, 'downloadFileAsync');
     await openCredencial(student);
     expect(text('frente-heading')).toBe('ALUMNO DE LICENCIATURA');
     expect(text('frente-nombre')).toBe('Ana Sofía Pérez Núñez');
@@ -160,8 +172,12 @@ describe('student faces', () => {
     expect(text('reverse-campus')).toBe('Campus Querétaro');
     expect(text('reverse-pie')).toBe(PIE_ALUMNO);
     expect(flat('reverse-pie')).toMatchObject({ textAlign: 'justify', fontWeight: '400' });
+    // Android and iOS fetch the stored address as it is into a copy and draw that.
+    expect(fetched.mock.calls.map(([address]) => address)).toEqual([
+      'https://fotos.osmera.test/A0012345.jpg',
+    ]);
     expect(screen.getByTestId('card-foto').props.source).toEqual([
-      { uri: 'https://fotos.osmera.test/A0012345.jpg' },
+      { uri: expect.stringMatching(/^file:.*\.foto$/) },
     ]);
   });
 
@@ -323,6 +339,7 @@ describe('the flip', () => {
     expect(screen.getByTestId('credencial-flip-back').props.pointerEvents).toBe('auto');
     setWindow(1334, 750, 2);
     expect(screen.getByTestId('credencial-flip-front').props.pointerEvents).toBe('auto');
+    await photoSettled();
   });
 
   it('the back control returns to the screen that opened it', async () => {

@@ -1,6 +1,6 @@
 import { Image as ExpoImage } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import {
   Image,
   StyleSheet,
@@ -17,6 +17,7 @@ import { cardGradient } from '../../helpers/colorsEstilos_utils';
 import { isNetworkAddress } from '../../helpers/network_address';
 import type { Resposive } from '../../helpers/resposive';
 import { FitText } from '../../platform/fit_text';
+import { useProfilePhoto } from '../../platform/profile_photo';
 import { AVATAR_TAG, SharedElement } from '../../platform/shared_element';
 
 const CARD_BACKGROUND = require('../../../assets/img/cardbackground.png');
@@ -153,9 +154,9 @@ export function _mostrarFoto(urlFoto: string) {
 }
 
 function MostrarFoto({ urlFoto }: { urlFoto: string }) {
-  const [failedFor, setFailedFor] = useState<string | null>(null);
-  const usable = isNetworkAddress(urlFoto.trim()) && failedFor !== urlFoto;
-  if (!usable) {
+  const address = urlFoto.trim();
+  const photo = useProfilePhoto(isNetworkAddress(address) ? address : null);
+  if (photo.failed) {
     return (
       <Image
         source={NO_USER}
@@ -168,12 +169,13 @@ function MostrarFoto({ urlFoto }: { urlFoto: string }) {
   }
   return (
     <ExpoImage
-      source={{ uri: urlFoto.trim() }}
+      source={photo.uri === null ? null : { uri: photo.uri }}
       placeholder={LOADING}
       placeholderContentFit="cover"
       contentFit="cover"
       transition={{ duration: 300, effect: 'cross-dissolve' }}
-      onError={() => setFailedFor(urlFoto)}
+      onLoad={photo.onLoad}
+      onError={photo.onError}
       style={styles.fill}
       accessibilityLabel="Fotografía del titular"
       testID="card-foto"
