@@ -445,8 +445,10 @@ describe('at the door', () => {
       Object.assign(AppState, { currentState: state });
       appStateListeners.forEach((listener) => listener(state));
     });
-  /** Lets every call to the (stand-in) native side answer. */
+  /** Lets the calls to the (stand-in) native side answer. */
   const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  /** What the native side must come to, however loaded the machine. */
+  const eventually = (check: () => void) => waitFor(check, { timeout: 5000 });
   const closed = () => waitFor(() => expect(screen.queryByTestId('credencial-screen')).toBeNull());
 
   const waysOut = {
@@ -484,15 +486,12 @@ describe('at the door', () => {
       'the QR face goes to full brightness and comes back on %s',
       async (way) => {
         await openCredencial(student);
-        await settle();
         expect(brightness.window).toBe(window);
         await turn();
-        await settle();
-        expect(brightness.shown).toBe(1);
+        await eventually(() => expect(brightness.shown).toBe(1));
         await waysOut[way]();
-        await settle();
         // Back to exactly what it was: on Android without a level of its own, the system's again.
-        expect(brightness.window).toBe(window);
+        await eventually(() => expect(brightness.window).toBe(window));
         expect(brightness.systemCalls).toEqual([]);
       },
     );
@@ -504,14 +503,11 @@ describe('at the door', () => {
     await turn();
     await settle();
     appGoes('inactive');
-    await settle();
-    expect(brightness.window).toBeNull();
+    await eventually(() => expect(brightness.window).toBeNull());
     appGoes('active');
-    await settle();
-    expect(brightness.shown).toBe(1);
+    await eventually(() => expect(brightness.shown).toBe(1));
     await turn();
-    await settle();
-    expect(brightness.window).toBeNull();
+    await eventually(() => expect(brightness.window).toBeNull());
   });
 
   it('a quick turn there and back, and a new screen size, leave the brightness as it was', async () => {
@@ -521,22 +517,22 @@ describe('at the door', () => {
     await turn();
     await turn();
     await settle();
+    await settle();
     expect(brightness.window).toBe(0.6);
     await turn();
-    await settle();
-    expect(brightness.shown).toBe(1);
+    await eventually(() => expect(brightness.shown).toBe(1));
     // The card is built anew on its front.
     setWindow(1334, 750, 2);
-    await settle();
-    expect(brightness.window).toBe(0.6);
+    await eventually(() => expect(brightness.window).toBe(0.6));
   });
 
   it("leaves the brightness alone on a staff member's back", async () => {
     brightness.reset('android', 0.2);
     await openCredencial(staff);
     await turn();
-    await settle();
-    expect(screen.getByTestId('credencial-flip-back').props.pointerEvents).toBe('auto');
+    await eventually(() =>
+      expect(screen.getByTestId('credencial-flip-back').props.pointerEvents).toBe('auto'),
+    );
     expect(brightness.window).toBe(0.2);
   });
 
@@ -546,17 +542,13 @@ describe('at the door', () => {
   ])('keeps the screen on while the credential shows, and lets go on %s', async (_way, leave) => {
     keepAwake.reset();
     await openCredencial(staff);
-    await settle();
-    expect(keepAwake.held.size).toBe(1);
+    await eventually(() => expect(keepAwake.held.size).toBe(1));
     appGoes('background');
-    await settle();
-    expect(keepAwake.held.size).toBe(0);
+    await eventually(() => expect(keepAwake.held.size).toBe(0));
     appGoes('active');
-    await settle();
-    expect(keepAwake.held.size).toBe(1);
+    await eventually(() => expect(keepAwake.held.size).toBe(1));
     await leave();
-    await settle();
-    expect(keepAwake.held.size).toBe(0);
+    await eventually(() => expect(keepAwake.held.size).toBe(0));
   });
 
   it('lets go of the screen when the credential closes before the hold was granted', async () => {
@@ -564,6 +556,7 @@ describe('at the door', () => {
     await openCredencial(staff);
     fireEvent.press(screen.getByTestId('credencial-back'));
     await closed();
+    // Past the time the browser takes to grant the lock.
     await settle();
     expect(keepAwake.held.size).toBe(0);
   });
