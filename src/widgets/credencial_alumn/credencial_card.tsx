@@ -170,6 +170,8 @@ function MostrarFoto({ urlFoto }: { urlFoto: string }) {
   return (
     <ExpoImage
       source={photo.uri === null ? null : { uri: photo.uri }}
+      // Android and iOS draw a kept copy from a file: no second copy in the image disk cache.
+      cachePolicy="memory"
       placeholder={LOADING}
       placeholderContentFit="cover"
       contentFit="cover"
