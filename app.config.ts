@@ -25,8 +25,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'mx.edu.osmera.idosmera',
     // The camera (for the profile photo) and the network: nothing else. The
     // libraries' own manifests ask for more; those entries are removed.
+    // Keeping the screen on needs no permission; the credential's brightness is
+    // the app window's own, so the system-settings one is not needed either.
     permissions: ['android.permission.CAMERA', 'android.permission.INTERNET'],
     blockedPermissions: [
+      'android.permission.WRITE_SETTINGS',
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',

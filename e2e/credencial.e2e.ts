@@ -313,6 +313,44 @@ test.describe('the staff card against the reference server', () => {
   });
 });
 
+test('the open credential holds a screen wake lock and lets it go when it closes', async ({
+  browser,
+  watchPage,
+}) => {
+  const page = await newPage(browser, watchPage, 360, 640);
+  // Every lock the page is granted, observed on the browser's own Screen Wake Lock API.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __locks: WakeLockSentinel[] };
+    w.__locks = [];
+    const request = WakeLock.prototype.request;
+    WakeLock.prototype.request = async function (this: WakeLock, type?: 'screen') {
+      const sentinel = await request.call(this, type);
+      w.__locks.push(sentinel);
+      return sentinel;
+    };
+  });
+  const released = () =>
+    page.evaluate(() =>
+      (window as unknown as { __locks: WakeLockSentinel[] }).__locks.map((l) => l.released),
+    );
+
+  await signIn(page, demoStaff().usuario);
+  expect(await released()).toEqual([]);
+  await openCard(page);
+  await expect.poll(released).toEqual([false]);
+  // The app bar's back control.
+  await page.getByTestId('credencial-back').click();
+  await expect(page.getByText('MI IDENTIDAD', { exact: true })).toBeVisible();
+  await expect.poll(released).toEqual([true]);
+  // The browser's back button.
+  await openCard(page);
+  await expect.poll(released).toEqual([true, false]);
+  await page.goBack();
+  await expect(page.getByTestId('credencial-screen')).toHaveCount(0);
+  await expect.poll(released).toEqual([true, true]);
+  await page.close();
+});
+
 test('a 60-character web host stays on one line inside the card', async ({
   browser,
   watchPage,

@@ -16,4 +16,6 @@ jest.mock('expo-constants', () => {
   };
   return { __esModule: true, default: constants };
 });
+jest.mock('expo-keep-awake', () => require('./mocks/screen_device'));
+jest.mock('expo-brightness', () => require('./mocks/screen_device'));
 require('react-native-gesture-handler/jestSetup');

@@ -60,6 +60,7 @@ test('the Android manifest asks for the camera and the network only', () => {
       'android.permission.VIBRATE',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.WRITE_SETTINGS',
     ]),
   );
 });

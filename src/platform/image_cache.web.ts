@@ -8,3 +8,8 @@
 export function clearImageCache(): Promise<void> {
   return Promise.resolve();
 }
+
+/** Sign-out: the caches that hold the person's photo are emptied. */
+export function clearPersonalImages(): Promise<void> {
+  return Promise.resolve();
+}

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { clearPersonalImages } from '../platform/image_cache';
 import { tokenStore } from '../platform/token_store';
 
 type Stored = string | number | boolean;
@@ -106,12 +107,13 @@ class SharedPrefs {
     this.enqueue(() => tokenStore.write(value));
   }
 
-  /** Empties every key of the three stores and the token. */
+  /** Empties every key of the three stores, the token, and the caches of the person's photo. */
   clear(): void {
     this.values.clear();
     this.token = '';
     this.enqueue(() => AsyncStorage.clear());
     this.enqueue(() => tokenStore.remove());
+    void clearPersonalImages();
   }
 
   /** Resolves once every write made so far has been persisted (or dropped). */

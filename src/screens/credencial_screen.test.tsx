@@ -1,10 +1,24 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  NavigationContainer,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { File } from 'expo-file-system';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Animated, Dimensions, Pressable, StyleSheet, Text } from 'react-native';
+import {
+  Animated,
+  AppState,
+  Dimensions,
+  Pressable,
+  StyleSheet,
+  Text,
+  type AppStateStatus,
+} from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { brightness, keepAwake } from '../../test/mocks/screen_device';
 import { openFreshStores } from '../../test/render_app';
 import { setTestSettings } from '../../test/test_settings';
 import { cardGradient } from '../helpers/colorsEstilos_utils';
@@ -33,6 +47,7 @@ afterEach(() => {
 });
 
 const Stack = createNativeStackNavigator();
+const navigation = createNavigationContainerRef();
 
 function HomeStandIn({ navigation }: { navigation: { navigate(name: string): void } }) {
   return (
@@ -40,6 +55,15 @@ function HomeStandIn({ navigation }: { navigation: { navigate(name: string): voi
       <Text>home</Text>
     </Pressable>
   );
+}
+
+/** The front's photo has been fetched (Android and iOS) or has failed. */
+async function photoSettled() {
+  await waitFor(() => {
+    const photo = screen.queryByTestId('card-foto');
+    const source = photo && ([photo.props.source].flat()[0] as { uri?: string } | undefined);
+    expect(photo === null || source?.uri !== undefined).toBe(true);
+  });
 }
 
 /**
@@ -51,10 +75,11 @@ async function openCredencial(prepare: (app: AppPreference) => void, { qrDrawn =
   const app = await openFreshStores(prepare);
   render(
     <PaperProvider theme={appTheme}>
-      <NavigationContainer>
+      <NavigationContainer ref={navigation}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="home" component={HomeStandIn} />
           <Stack.Screen name="/credencial" component={CredencialScreen} />
+          <Stack.Screen name="login" component={HomeStandIn} />
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>,
@@ -64,6 +89,7 @@ async function openCredencial(prepare: (app: AppPreference) => void, { qrDrawn =
   if (qrDrawn && !app.iscolab && qrModules(new AlumnoPreference().qrstring) !== null) {
     await screen.findByTestId('qr-image');
   }
+  if (qrDrawn) await photoSettled();
 }
 
 function student(app: AppPreference) {
@@ -134,6 +160,7 @@ describe('the faces by the staff flag', () => {
 describe('student faces', () => {
   it('show every row from full stores', async () => {
     setTestSettings({ webHost: 'www.osmera.test' });
+    const fetched = jest.spyOn(File, 'downloadFileAsync');
     await openCredencial(student);
     expect(text('frente-heading')).toBe('ALUMNO DE LICENCIATURA');
     expect(text('frente-nombre')).toBe('Ana Sofía Pérez Núñez');
@@ -145,8 +172,12 @@ describe('student faces', () => {
     expect(text('reverse-campus')).toBe('Campus Querétaro');
     expect(text('reverse-pie')).toBe(PIE_ALUMNO);
     expect(flat('reverse-pie')).toMatchObject({ textAlign: 'justify', fontWeight: '400' });
+    // Android and iOS fetch the stored address as it is into a copy and draw that.
+    expect(fetched.mock.calls.map(([address]) => address)).toEqual([
+      'https://fotos.osmera.test/A0012345.jpg',
+    ]);
     expect(screen.getByTestId('card-foto').props.source).toEqual([
-      { uri: 'https://fotos.osmera.test/A0012345.jpg' },
+      { uri: expect.stringMatching(/^file:.*\.foto$/) },
     ]);
   });
 
@@ -308,6 +339,7 @@ describe('the flip', () => {
     expect(screen.getByTestId('credencial-flip-back').props.pointerEvents).toBe('auto');
     setWindow(1334, 750, 2);
     expect(screen.getByTestId('credencial-flip-front').props.pointerEvents).toBe('auto');
+    await photoSettled();
   });
 
   it('the back control returns to the screen that opened it', async () => {
@@ -387,5 +419,145 @@ describe('card gradient', () => {
         expected.end,
       ]);
     }
+  });
+});
+
+describe('at the door', () => {
+  // The app's state as the system reports it; the screen listens for changes.
+  const appStateListeners = new Set<(state: AppStateStatus) => void>();
+  beforeEach(() => {
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListeners.add(listener);
+      return { remove: () => appStateListeners.delete(listener) } as ReturnType<
+        typeof AppState.addEventListener
+      >;
+    });
+  });
+  afterEach(() => {
+    appStateListeners.clear();
+    jest.restoreAllMocks();
+  });
+  afterEach(() => {
+    Object.assign(AppState, { currentState: 'active' });
+  });
+  const appGoes = (state: AppStateStatus) =>
+    act(() => {
+      Object.assign(AppState, { currentState: state });
+      appStateListeners.forEach((listener) => listener(state));
+    });
+  /** Lets the calls to the (stand-in) native side answer. */
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  /** What the native side must come to, however loaded the machine. */
+  const eventually = (check: () => void) => waitFor(check, { timeout: 5000 });
+  const closed = () => waitFor(() => expect(screen.queryByTestId('credencial-screen')).toBeNull());
+
+  const waysOut = {
+    'turning the card back to the front': async () => {
+      await turn();
+    },
+    'the app bar back control': async () => {
+      fireEvent.press(screen.getByTestId('credencial-back'));
+      await closed();
+    },
+    'the system back button': async () => {
+      act(() => navigation.goBack());
+      await closed();
+    },
+    // A 9000 answer signs out and leaves the login as the only screen.
+    'a sign-out': async () => {
+      act(() =>
+        navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'login' }] })),
+      );
+      await closed();
+    },
+    'the app going to the background': async () => {
+      appGoes('background');
+    },
+  };
+
+  describe.each([
+    ['Android, window following the system', 'android', null],
+    ['Android, window with its own level', 'android', 0.2],
+    ['iOS', 'ios', 0.6],
+  ] as const)('%s', (_name, platform, window) => {
+    beforeEach(() => brightness.reset(platform, window));
+
+    it.each(Object.keys(waysOut) as (keyof typeof waysOut)[])(
+      'the QR face goes to full brightness and comes back on %s',
+      async (way) => {
+        await openCredencial(student);
+        expect(brightness.window).toBe(window);
+        await turn();
+        await eventually(() => expect(brightness.shown).toBe(1));
+        await waysOut[way]();
+        // Back to exactly what it was: on Android without a level of its own, the system's again.
+        await eventually(() => expect(brightness.window).toBe(window));
+        expect(brightness.systemCalls).toEqual([]);
+      },
+    );
+  });
+
+  it('raises the brightness again when the app comes back with the QR face showing', async () => {
+    brightness.reset('android', null);
+    await openCredencial(student);
+    await turn();
+    await settle();
+    appGoes('inactive');
+    await eventually(() => expect(brightness.window).toBeNull());
+    appGoes('active');
+    await eventually(() => expect(brightness.shown).toBe(1));
+    await turn();
+    await eventually(() => expect(brightness.window).toBeNull());
+  });
+
+  it('a quick turn there and back, and a new screen size, leave the brightness as it was', async () => {
+    brightness.reset('ios', 0.6);
+    await openCredencial(student);
+    // The second tap comes before the first raise has been answered.
+    await turn();
+    await turn();
+    await settle();
+    await settle();
+    expect(brightness.window).toBe(0.6);
+    await turn();
+    await eventually(() => expect(brightness.shown).toBe(1));
+    // The card is built anew on its front.
+    setWindow(1334, 750, 2);
+    await eventually(() => expect(brightness.window).toBe(0.6));
+  });
+
+  it("leaves the brightness alone on a staff member's back", async () => {
+    brightness.reset('android', 0.2);
+    await openCredencial(staff);
+    await turn();
+    await eventually(() =>
+      expect(screen.getByTestId('credencial-flip-back').props.pointerEvents).toBe('auto'),
+    );
+    expect(brightness.window).toBe(0.2);
+  });
+
+  it.each([
+    ['the back control', waysOut['the app bar back control']],
+    ['a sign-out', waysOut['a sign-out']],
+  ])('keeps the screen on while the credential shows, and lets go on %s', async (_way, leave) => {
+    keepAwake.reset();
+    await openCredencial(staff);
+    await eventually(() => expect(keepAwake.held.size).toBe(1));
+    appGoes('background');
+    await eventually(() => expect(keepAwake.held.size).toBe(0));
+    appGoes('active');
+    await eventually(() => expect(keepAwake.held.size).toBe(1));
+    await leave();
+    await eventually(() => expect(keepAwake.held.size).toBe(0));
+  });
+
+  it('lets go of the screen when the credential closes before the hold was granted', async () => {
+    keepAwake.reset();
+    await openCredencial(staff);
+    fireEvent.press(screen.getByTestId('credencial-back'));
+    await closed();
+    // Past the time the browser takes to grant the lock.
+    await settle();
+    expect(keepAwake.held.size).toBe(0);
   });
 });

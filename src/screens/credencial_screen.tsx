@@ -1,10 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useResposive } from '../helpers/resposive';
 import { FlipCard } from '../components/flip_card';
+import { useAppActive } from '../platform/app_active';
+import { useKeepAwakeWhile } from '../platform/keep_awake';
+import { useFullBrightness } from '../platform/screen_brightness';
 import { AppPreference } from '../preference/app_preference';
 import { palette } from '../theme';
 import { CredencialAdminFrente } from '../widgets/credencial_admin/credencial_admin_frente';
@@ -17,11 +21,22 @@ export const CARA_FRENTE = 'Frente de la credencial';
 export const CARA_REVERSO = 'Reverso de la credencial';
 export const PISTA_VOLTEAR = 'Toca la credencial para voltearla';
 
-/** The signed-in user's identity card: staff or student faces by the stored staff flag. */
+/**
+ * The signed-in user's identity card: staff or student faces by the stored
+ * staff flag. It is shown at the door: while it is open and the app is in
+ * front the screen does not go to sleep, and while a student's QR code faces
+ * the user the screen is at full brightness.
+ */
 export function CredencialScreen() {
   const navigation = useNavigation();
   const r = useResposive();
   const colab = new AppPreference().iscolab;
+  const cardKey = `${r.width}x${r.height}`;
+  // The card whose back is up; a new card (a new screen size) starts on its front.
+  const [backUp, setBackUp] = useState<string | null>(null);
+  const active = useAppActive();
+  useKeepAwakeWhile(active);
+  useFullBrightness(active && !colab && backUp === cardKey);
 
   return (
     <View style={styles.screen} testID="credencial-screen">
@@ -58,13 +73,14 @@ export function CredencialScreen() {
         >
           {/* A new screen size builds a new card, which starts on the front. */}
           <FlipCard
-            key={`${r.width}x${r.height}`}
+            key={cardKey}
             style={styles.fill}
             front={colab ? <CredencialAdminFrente /> : <CredencialAlumnFrente />}
             back={colab ? <CredencialAdminReverse /> : <CredencialAlumnoReverse />}
             frontName={CARA_FRENTE}
             backName={CARA_REVERSO}
             hint={PISTA_VOLTEAR}
+            onTurn={(showingBack) => setBackUp(showingBack ? cardKey : null)}
             testID="credencial-flip"
           />
         </View>

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { File } from 'expo-file-system';
 import { RefreshControl, ScrollView } from 'react-native';
 
 import {
@@ -219,10 +220,14 @@ describe('pull to refresh', () => {
   const refreshing = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
 
   it('student: the body stays under the indicator until the reload ends, then shows the new values', async () => {
+    // The photo addresses the device fetches (Android and iOS draw the fetched copy).
+    const fetched = jest.spyOn(File, 'downloadFileAsync');
+    const lastFetched = () => fetched.mock.calls.at(-1)?.[0];
     serve(json(envelope(studentDatos)));
     await openHome('alumno');
     await loaded();
-    const firstPhoto = screen.getByTestId('banner-photo-image').props.source.uri as string;
+    await waitFor(() => expect(fetched).toHaveBeenCalled());
+    const firstPhoto = lastFetched();
 
     serve({
       kind: 'delay',
@@ -242,7 +247,8 @@ describe('pull to refresh', () => {
     );
     await waitFor(() => expect(refreshing()).toBe(false));
     // a new build asks for the photo under a new address
-    const secondPhoto = screen.getByTestId('banner-photo-image').props.source.uri as string;
+    await waitFor(() => expect(lastFetched()).not.toBe(firstPhoto));
+    const secondPhoto = lastFetched();
     expect(firstPhoto).toMatch(/^https:\/\/api\.osmera\.test\/fotos\/foto\.png\?\d+$/);
     expect(secondPhoto).toMatch(/^https:\/\/api\.osmera\.test\/fotos\/foto\.png\?\d+$/);
     expect(secondPhoto).not.toBe(firstPhoto);

@@ -15,7 +15,16 @@ export const FLIP_DURATION_MS = 400;
  * It starts on the front; only the face showing receives touches and is read
  * by screen readers. Give it a new `key` to start over on the front.
  */
-export function FlipCard({ front, back, style, frontName, backName, hint, testID }: FlipCardProps) {
+export function FlipCard({
+  front,
+  back,
+  style,
+  frontName,
+  backName,
+  hint,
+  onTurn,
+  testID,
+}: FlipCardProps) {
   const [turn] = useState(() => new Animated.Value(0));
   const [showingBack, setShowingBack] = useState(false);
   const id = useId().replace(/[^A-Za-z0-9_-]/g, '');
@@ -41,6 +50,7 @@ export function FlipCard({ front, back, style, frontName, backName, hint, testID
   const flip = () => {
     const next = !showingBack;
     setShowingBack(next);
+    onTurn?.(next);
     turn.stopAnimation();
     Animated.timing(turn, {
       toValue: next ? 1 : 0,

@@ -10,5 +10,7 @@ export interface FlipCardProps {
   readonly backName: string;
   /** Tells what a tap does. */
   readonly hint: string;
+  /** Told of every turn as it starts: true when the back is coming up. */
+  readonly onTurn?: (showingBack: boolean) => void;
   readonly testID?: string;
 }

@@ -1,6 +1,6 @@
 import { Image as ExpoImage } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import {
   Image,
   StyleSheet,
@@ -18,6 +18,7 @@ import { isNetworkAddress } from '../../helpers/network_address';
 import type { Resposive } from '../../helpers/resposive';
 import { FitText } from '../../components/fit_text';
 import { AVATAR_TAG, SharedElement } from '../../components/shared_element';
+import { useProfilePhoto } from '../../platform/profile_photo';
 
 const CARD_BACKGROUND = require('../../../assets/img/cardbackground.png');
 const LOGO = require('../../../assets/img/omlogo.png');
@@ -153,9 +154,9 @@ export function _mostrarFoto(urlFoto: string) {
 }
 
 function MostrarFoto({ urlFoto }: { urlFoto: string }) {
-  const [failedFor, setFailedFor] = useState<string | null>(null);
-  const usable = isNetworkAddress(urlFoto.trim()) && failedFor !== urlFoto;
-  if (!usable) {
+  const address = urlFoto.trim();
+  const photo = useProfilePhoto(isNetworkAddress(address) ? address : null);
+  if (photo.failed) {
     return (
       <Image
         source={NO_USER}
@@ -168,12 +169,15 @@ function MostrarFoto({ urlFoto }: { urlFoto: string }) {
   }
   return (
     <ExpoImage
-      source={{ uri: urlFoto.trim() }}
+      source={photo.uri === null ? null : { uri: photo.uri }}
+      // Android and iOS draw a kept copy from a file: no second copy in the image disk cache.
+      cachePolicy="memory"
       placeholder={LOADING}
       placeholderContentFit="cover"
       contentFit="cover"
       transition={{ duration: 300, effect: 'cross-dissolve' }}
-      onError={() => setFailedFor(urlFoto)}
+      onLoad={photo.onLoad}
+      onError={photo.onError}
       style={styles.fill}
       accessibilityLabel="Fotografía del titular"
       testID="card-foto"

@@ -6,6 +6,7 @@ import { argb } from '../../color';
 import { isNetworkAddress } from '../../helpers/network_address';
 import { useResposive } from '../../helpers/resposive';
 import { AVATAR_TAG, SharedElement } from '../../components/shared_element';
+import { useProfilePhoto } from '../../platform/profile_photo';
 import { AppPreference } from '../../preference/app_preference';
 import type { AppIconName } from '../../UI/app_icons';
 import { useEntrance } from './entrance';
@@ -38,16 +39,19 @@ export function photoAddress(urlFoto: string, nowMs: number): string {
   return `${urlFoto}?${Math.trunc(nowMs)}`;
 }
 
-type PhotoState = 'loading' | 'loaded' | 'failed';
+type PhotoState = 'loading' | 'failed';
 
 /**
  * The photo at `uri`, covering a `size` square: "loading.gif" until it has
- * arrived, "noUser.jpg" when it cannot be loaded. An address that is not a
- * network address is never requested: it fails at once, after the first frame.
+ * arrived, "noUser.jpg" when it cannot be loaded (where a copy of the last
+ * photo drawn is kept, that copy first). An address that is not a network
+ * address is never requested: it fails at once, after the first frame.
  */
 function UserPhoto({ uri, size }: { uri: string; size: number }) {
   const network = isNetworkAddress(uri);
+  const photo = useProfilePhoto(network ? uri : null);
   const [state, setState] = useState<PhotoState>('loading');
+  const [loadedUri, setLoadedUri] = useState<string | null>(null);
 
   useEffect(() => {
     if (network) return;
@@ -55,24 +59,30 @@ function UserPhoto({ uri, size }: { uri: string; size: number }) {
     return () => clearTimeout(timer);
   }, [network]);
 
+  const failed = network ? photo.failed : state === 'failed';
+  const shown = network && !failed ? photo.uri : null;
+  const loaded = shown !== null && loadedUri === shown;
   const box = { width: size, height: size };
   return (
-    <View style={box} testID="banner-photo" accessibilityState={{ busy: state === 'loading' }}>
-      {state !== 'loaded' && (
+    <View style={box} testID="banner-photo" accessibilityState={{ busy: !loaded && !failed }}>
+      {!loaded && (
         <Image
-          source={state === 'failed' ? NO_USER : LOADING}
+          source={failed ? NO_USER : LOADING}
           resizeMode="cover"
           style={[StyleSheet.absoluteFill, box]}
-          testID={state === 'failed' ? 'banner-photo-fallback' : 'banner-photo-loading'}
+          testID={failed ? 'banner-photo-fallback' : 'banner-photo-loading'}
         />
       )}
-      {network && state !== 'failed' && (
+      {shown !== null && (
         <Image
-          source={{ uri }}
+          source={{ uri: shown }}
           resizeMode="cover"
-          style={[StyleSheet.absoluteFill, box, state === 'loading' && styles.hidden]}
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
+          style={[StyleSheet.absoluteFill, box, !loaded && styles.hidden]}
+          onLoad={() => {
+            setLoadedUri(shown);
+            photo.onLoad();
+          }}
+          onError={photo.onError}
           testID="banner-photo-image"
         />
       )}

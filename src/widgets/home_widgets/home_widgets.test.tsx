@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react-native';
+import { File } from 'expo-file-system';
 import vm from 'node:vm';
 import { Dimensions, StyleSheet } from 'react-native';
 
@@ -105,9 +106,12 @@ describe('the banner photo', () => {
     await openFreshStores((prefs) => {
       prefs.urlFoto = 'https://h.test/fotos/a.png';
     });
+    // Android and iOS fetch the address into a copy and draw that.
+    const fetched = jest.spyOn(File, 'downloadFileAsync');
     render(<BannerSuperiorHome radius={35} photoSize={93} fullName="Ana" />);
-    const image = screen.getByTestId('banner-photo-image');
-    expect(image.props.source.uri).toMatch(/^https:\/\/h\.test\/fotos\/a\.png\?\d+$/);
+    expect(screen.getByTestId('banner-photo-loading')).toBeTruthy();
+    const image = await screen.findByTestId('banner-photo-image');
+    expect(fetched.mock.calls[0]?.[0]).toMatch(/^https:\/\/h\.test\/fotos\/a\.png\?\d+$/);
     expect(screen.getByTestId('banner-photo-loading')).toBeTruthy();
     await act(async () => image.props.onError({ nativeEvent: { error: 'HTTP 404' } }));
     expect(screen.getByTestId('banner-photo-fallback')).toBeTruthy();
