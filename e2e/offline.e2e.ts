@@ -457,3 +457,121 @@ test.describe('installed', () => {
     }
   });
 });
+
+/** Waits until the origin has sent nothing for a second; returns what it sent until then. */
+async function quietBytes(origin: OwnOrigin): Promise<number> {
+  let total = 0;
+  for (let quiet = 0; quiet < 1000;) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const sent = origin.takeBytesSent();
+    total += sent;
+    quiet = sent === 0 ? quiet + 100 : 0;
+  }
+  return total;
+}
+
+test("a second online visit fetches little, the worker's own traffic counted", async ({
+  browser,
+  watchPage,
+}) => {
+  test.setTimeout(120_000);
+  const origin = await OwnOrigin.start(port, await exportA());
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    watchPage(page);
+    await openApp(page, origin.url);
+    await controlled(page);
+    const first = await quietBytes(origin);
+    await openApp(page, origin.url);
+    const second = await quietBytes(origin);
+    console.log(
+      `on the wire: first visit with the precache ${(first / 1000).toFixed(0)} KB, second ${(second / 1000).toFixed(1)} KB`,
+    );
+    expect(first).toBeGreaterThan(1_000_000);
+    expect(second).toBeLessThanOrEqual(20_000);
+  } finally {
+    await context.close();
+    await origin.close();
+  }
+});
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (i: number) => sorted[i] ?? NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
+}
+
+/** Reloads and returns the milliseconds from the navigation to the frame with the home's photo. */
+async function reloadToPhoto(page: Page): Promise<number> {
+  await page.reload({ waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    () => {
+      const shown =
+        document.querySelector('[data-testid="banner-photo-image"]') !== null &&
+        document.querySelector('[data-testid="banner-photo-loading"]') === null;
+      return shown ? performance.now() : 0;
+    },
+    undefined,
+    { polling: 'raf', timeout: 20_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+test.describe('timing', () => {
+  test.use({
+    provokedConsole: [
+      /^Failed to load resource: net::ERR_(?:INTERNET_DISCONNECTED|CONNECTION_REFUSED|FAILED)$/,
+    ],
+  });
+
+  test(
+    'an offline reload reaches the home with the photo about as fast as an online one',
+    { tag: '@timing' },
+    async ({ browser, watchPage }) => {
+      test.setTimeout(300_000);
+      const RUNS = 5;
+      const origin = await OwnOrigin.start(port, await exportA());
+      const context = await browser.newContext({ viewport: VIEWPORT });
+      try {
+        const page = await context.newPage();
+        watchPage(page);
+        await signIn(page, origin.url, origin.account('alumno').usuario);
+        await readCard(page, (await servedPhoto(page)).url, 'offline-qr-timing.png');
+        const cdp = await context.newCDPSession(page);
+        const rows: string[] = [];
+        for (const rate of [1, 4]) {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          const times = {
+            online: [] as number[],
+            networkCut: [] as number[],
+            serverStopped: [] as number[],
+          };
+          // Interleaved, so that a busy moment of the machine falls on all three alike.
+          for (let run = 0; run < RUNS; run += 1) {
+            times.online.push(await reloadToPhoto(page));
+            await context.setOffline(true);
+            times.networkCut.push(await reloadToPhoto(page));
+            await context.setOffline(false);
+            await origin.stop();
+            times.serverStopped.push(await reloadToPhoto(page));
+            await origin.resume();
+          }
+          const online = median(times.online);
+          const cut = median(times.networkCut);
+          const stopped = median(times.serverStopped);
+          rows.push(
+            `CPU ${rate}x: online ${online.toFixed(0)} ms, network cut ${cut.toFixed(0)} ms (${(cut / online).toFixed(2)}x), server stopped ${stopped.toFixed(0)} ms (${(stopped / online).toFixed(2)}x)`,
+          );
+          expect(cut).toBeLessThanOrEqual(online * 1.1);
+          expect(stopped).toBeLessThanOrEqual(online * 1.1);
+        }
+        console.log(`reload to the home with its photo, medians of ${RUNS}:\n${rows.join('\n')}`);
+      } finally {
+        await context.close();
+        await origin.close();
+      }
+    },
+  );
+});

@@ -3,7 +3,8 @@
 // address (its API, its photos and the app all on the one origin, as in
 // production). Unlike e2e/private_server.ts nothing goes through Playwright's
 // router, which does not see what a service worker fetches: stopping this
-// server is what a phone sees when the server cannot be reached.
+// server is what a phone sees when the server cannot be reached, and the
+// bytes it sends are all that the page and its worker fetched.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -51,6 +52,9 @@ export async function buildOwnExport(port: number, webHost?: string): Promise<st
 
 export class OwnOrigin {
   private running: RunningServer | null = null;
+  private front: net.Server | null = null;
+  private readonly sockets = new Set<net.Socket>();
+  private sent = 0;
 
   private constructor(
     readonly port: number,
@@ -75,29 +79,64 @@ export class OwnOrigin {
     return `https://127.0.0.1:${this.port}`;
   }
 
+  /** Bytes the origin has sent on the wire (TLS included) since the last call. */
+  takeBytesSent(): number {
+    const sent = this.sent;
+    this.sent = 0;
+    return sent;
+  }
+
   account(kind: 'alumno' | 'colab'): SeededAccount {
     const found = this.accounts.find((a) => a.kind === kind);
     if (!found) throw new Error(`no ${kind} account was seeded`);
     return found;
   }
 
-  /** Starts (again) listening on the port, on the same data. */
+  /**
+   * Starts (again) listening on the port, on the same data. The server runs
+   * on a port of its own behind a plain TCP relay on `port`, which counts
+   * what reaches the browser.
+   */
   async resume(): Promise<void> {
     if (this.running) return;
-    this.running = await startServer({
+    const running = await startServer({
       host: '127.0.0.1',
-      port: this.port,
+      port: 0,
       dataDir: this.dataDir,
       credential: E2E_CREDENTIAL,
       webRoot: this.webRoot,
       tls: e2eTls(),
+      publicUrl: this.url,
     });
+    this.running = running;
+    const front = net.createServer((browserSide) => {
+      const serverSide = net.connect(running.port, '127.0.0.1');
+      for (const socket of [browserSide, serverSide]) {
+        this.sockets.add(socket);
+        socket.on('close', () => this.sockets.delete(socket));
+        socket.on('error', () => {
+          browserSide.destroy();
+          serverSide.destroy();
+        });
+      }
+      serverSide.on('data', (chunk: Buffer) => (this.sent += chunk.length));
+      browserSide.pipe(serverSide).pipe(browserSide);
+    });
+    await new Promise<void>((resolve, reject) => {
+      front.once('error', reject);
+      front.listen(this.port, '127.0.0.1', resolve);
+    });
+    this.front = front;
   }
 
-  /** Stops listening: every request to the origin is refused from now on. */
+  /** Stops listening and drops every connection: each request to the origin is refused now. */
   async stop(): Promise<void> {
-    const running = this.running;
+    const { front, running } = this;
+    this.front = null;
     this.running = null;
+    const closed = front ? new Promise((resolve) => front.close(resolve)) : null;
+    for (const socket of this.sockets) socket.destroy();
+    await closed;
     await running?.close();
   }
 

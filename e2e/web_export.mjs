@@ -47,7 +47,9 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       .filter((name) => process.env[name] !== undefined)
       .map((name) => [name, process.env[name]]),
   );
-  buildWebExport(process.argv[2], { settings, quiet: true }).catch((error) => {
+  // From an empty cache: Metro's cache (shared by every checkout on the
+  // machine) does not tell builds apart by their settings.
+  buildWebExport(process.argv[2], { settings, clear: true, quiet: true }).catch((error) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
   });
