@@ -19,6 +19,14 @@ export const PHOTO_CACHE = 'idosmera-foto';
 /** How long a navigation waits for the network before the precached page is used. */
 export const NAVIGATION_TIMEOUT_SECONDS = 3;
 
+/**
+ * How long the photo waits for the network before the kept copy is shown (a
+ * weak signal at a door). A photo that arrives later still replaces the copy,
+ * for the next time it is shown; without a copy the photo waits for the
+ * network as long as the browser does.
+ */
+export const PHOTO_TIMEOUT_SECONDS = 5;
+
 // Files named by their content's hash (Expo's "index-<32 hex>.js",
 // "noUser.<32 hex>.jpg") are never revised: Workbox need not bust them.
 const HASHED = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
@@ -70,14 +78,15 @@ export function serviceWorkerOptions(dist) {
         },
       },
       {
-        // Network first, and no time limit: while the server answers, its
-        // photo is the one shown. Keyed without the time stamp that the
-        // banner appends ("<address>?<ms>"), so the banner and the card share
-        // the one copy, replaced by each photo that arrives.
+        // Network first: while the server answers, its photo is the one
+        // shown. Keyed without the time stamp that the banner appends
+        // ("<address>?<ms>"), so the banner and the card share the one copy,
+        // replaced by each photo that arrives.
         urlPattern: isPhoto,
         handler: 'NetworkFirst',
         options: {
           cacheName: PHOTO_CACHE,
+          networkTimeoutSeconds: PHOTO_TIMEOUT_SECONDS,
           plugins: [
             { cacheKeyWillBeUsed: async ({ request }) => request.url.replace(/\?\d+$/, '') },
           ],
