@@ -181,6 +181,7 @@ for (const { name, cut, says } of CUTS) {
           .poll(() => shownPixels(home.getByTestId('banner-photo-image'), served.url))
           .toBe(real);
         fs.mkdirSync(ARTIFACTS, { recursive: true });
+        await page.waitForTimeout(700); // entrances done
         await page.screenshot({
           path: path.join(ARTIFACTS, `offline-home-${name.replace(/\W+/g, '-')}.png`),
         });
@@ -195,6 +196,44 @@ for (const { name, cut, says } of CUTS) {
     });
   });
 }
+
+test.describe('with a signal too weak to carry anything', () => {
+  // The profile request runs into its own time limit later, after the test.
+  test('a reload gives the precached app after 3 s, and the card the kept photo after 5 s', async ({
+    browser,
+    watchPage,
+  }) => {
+    test.setTimeout(120_000);
+    const origin = await OwnOrigin.start(port, await exportA());
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    try {
+      const page = await context.newPage();
+      watchPage(page);
+      await signIn(page, origin.url, origin.account('alumno').usuario);
+      const served = await servedPhoto(page);
+      const real = pngPixels(served.bytes);
+      expect((await readCard(page, served.url, 'offline-qr-stalled-online.png')).photo).toBe(real);
+
+      origin.stall();
+      const reloaded = Date.now();
+      await page.reload({ waitUntil: 'commit' });
+      await expect(page.getByTestId('splash')).toBeVisible({ timeout: 8000 });
+      // The 3 s of the navigation's limit, then the 3 s splash.
+      await expect(page.getByText('MI IDENTIDAD', { exact: true })).toBeVisible({
+        timeout: 12_000,
+      });
+      await page.getByText('MI IDENTIDAD', { exact: true }).click();
+      const foto = page.getByTestId('credencial-alumn-frente').getByTestId('card-foto');
+      await expect.poll(() => shownPixels(foto, served.url), { timeout: 15_000 }).toBe(real);
+      const seconds = (Date.now() - reloaded) / 1000;
+      console.log(`stalled server: reload to the card's kept photo in ${seconds.toFixed(1)} s`);
+      expect(seconds).toBeGreaterThan(6);
+    } finally {
+      await context.close();
+      await origin.close();
+    }
+  });
+});
 
 /**
  * Every place of the page's storage (Cache Storage entries, localStorage

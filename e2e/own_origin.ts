@@ -55,6 +55,7 @@ export class OwnOrigin {
   private front: net.Server | null = null;
   private readonly sockets = new Set<net.Socket>();
   private sent = 0;
+  private stalled = false;
 
   private constructor(
     readonly port: number,
@@ -110,6 +111,13 @@ export class OwnOrigin {
     });
     this.running = running;
     const front = net.createServer((browserSide) => {
+      if (this.stalled) {
+        // Taken and never answered, as over a signal too weak to carry anything.
+        this.sockets.add(browserSide);
+        browserSide.on('close', () => this.sockets.delete(browserSide));
+        browserSide.on('error', () => browserSide.destroy());
+        return;
+      }
       const serverSide = net.connect(running.port, '127.0.0.1');
       for (const socket of [browserSide, serverSide]) {
         this.sockets.add(socket);
@@ -127,6 +135,20 @@ export class OwnOrigin {
       front.listen(this.port, '127.0.0.1', resolve);
     });
     this.front = front;
+  }
+
+  /**
+   * From now on connections are taken but nothing comes back on them (those
+   * open now are dropped): requests neither fail nor complete.
+   */
+  stall(): void {
+    this.stalled = true;
+    for (const socket of this.sockets) socket.destroy();
+  }
+
+  /** Answers again, on new connections. */
+  unstall(): void {
+    this.stalled = false;
   }
 
   /** Stops listening and drops every connection: each request to the origin is refused now. */

@@ -35,7 +35,7 @@ it.each([
   ['production', 1],
 ])('a %s build registers the worker %i time(s), however often it is asked', async (env, times) => {
   jest.useFakeTimers();
-  process.env.NODE_ENV = env;
+  process.env.NODE_ENV = env as typeof process.env.NODE_ENV;
   const { installOfflineApp, register } = freshLayer();
   installOfflineApp();
   installOfflineApp();
