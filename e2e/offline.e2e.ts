@@ -12,6 +12,7 @@ import { chromiumArgs, chromiumPath } from './chromium';
 import { expect, test } from './fixtures';
 import { submitLogin } from './login_form';
 import { buildOwnExport, freePort, OwnOrigin } from './own_origin';
+import { expireSessions } from './private_server';
 import { readQrBox } from './qr_box';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
@@ -292,50 +293,65 @@ function storageHolding(page: Page, needles: string[]): Promise<string[]> {
   }, needles);
 }
 
+const SIGN_OUTS = [
+  {
+    name: '"SALIR"',
+    signOut: (page: Page) => page.getByRole('button', { name: 'SALIR' }).click(),
+  },
+  {
+    name: "the server's 9000 (session no longer valid)",
+    signOut: async (page: Page, origin: OwnOrigin, usuario: string) => {
+      expireSessions(origin.dataDir, usuario);
+      await page.reload();
+    },
+  },
+] as const;
+
 test.describe('sign-out', () => {
   test.use({ provokedConsole: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/] });
 
-  test('after "SALIR", an offline reload shows the login and no storage holds the photo or the name', async ({
-    browser,
-    watchPage,
-  }) => {
-    test.setTimeout(120_000);
-    const origin = await OwnOrigin.start(port, await exportA());
-    const context = await browser.newContext({ viewport: VIEWPORT });
-    try {
-      const page = await context.newPage();
-      watchPage(page);
-      const student = origin.account('alumno');
-      await signIn(page, origin.url, student.usuario);
-      const served = await servedPhoto(page);
-      await readCard(page, served.url, 'offline-qr-signout.png');
-      // A slice of the photo's bytes, the name, and the photo's address without its time stamp.
-      const middle = Math.floor(served.bytes.length / 2);
-      const needles = [
-        served.bytes.subarray(middle, middle + 256).toString('latin1'),
-        student.nombreCompleto,
-        served.url,
-      ];
-      // The search finds them while signed in: the photo's copy and the stored name.
-      const signedIn = await storageHolding(page, needles);
-      expect(signedIn.some((where) => where.startsWith('cache idosmera-foto '))).toBe(true);
-      expect(signedIn.some((where) => where.startsWith('localStorage '))).toBe(true);
+  for (const { name, signOut } of SIGN_OUTS) {
+    test(`after ${name}, an offline reload shows the login and no storage holds the photo or the name`, async ({
+      browser,
+      watchPage,
+    }) => {
+      test.setTimeout(120_000);
+      const origin = await OwnOrigin.start(port, await exportA());
+      const context = await browser.newContext({ viewport: VIEWPORT });
+      try {
+        const page = await context.newPage();
+        watchPage(page);
+        const student = origin.account('alumno');
+        await signIn(page, origin.url, student.usuario);
+        const served = await servedPhoto(page);
+        await readCard(page, served.url, 'offline-qr-signout.png');
+        // A slice of the photo's bytes, the name, and the photo's address without its time stamp.
+        const middle = Math.floor(served.bytes.length / 2);
+        const needles = [
+          served.bytes.subarray(middle, middle + 256).toString('latin1'),
+          student.nombreCompleto,
+          served.url,
+        ];
+        // The search finds them while signed in: the photo's copy and the stored name.
+        const signedIn = await storageHolding(page, needles);
+        expect(signedIn.some((where) => where.startsWith('cache idosmera-foto '))).toBe(true);
+        expect(signedIn.some((where) => where.startsWith('localStorage '))).toBe(true);
 
-      await page.getByRole('button', { name: 'SALIR' }).click();
-      await expect(page.getByTestId('login-screen')).toBeVisible();
-      await context.setOffline(true);
-      await page.reload();
-      await expect(page.getByTestId('login-ingresar')).toBeVisible({ timeout: 10_000 });
-      expect(await storageHolding(page, needles)).toEqual([]);
-      // The app itself stays: the reload above came from the precache.
-      expect((await page.evaluate(() => caches.keys())).some((n) => n.includes('precache'))).toBe(
-        true,
-      );
-    } finally {
-      await context.close();
-      await origin.close();
-    }
-  });
+        await signOut(page, origin, student.usuario);
+        await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
+        await context.setOffline(true);
+        await page.reload();
+        await expect(page.getByTestId('login-ingresar')).toBeVisible({ timeout: 10_000 });
+        expect(await storageHolding(page, needles)).toEqual([]);
+        // The app itself stays: the reload above came from the precache.
+        const names = await page.evaluate(() => caches.keys());
+        expect(names.some((n) => n.includes('precache'))).toBe(true);
+      } finally {
+        await context.close();
+        await origin.close();
+      }
+    });
+  }
 });
 
 /** The main bundle the page runs (its name carries the export's hash). */
