@@ -45,7 +45,8 @@ export function serviceWorkerOptions(dist) {
   return {
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,png,jpg,gif,ttf,ico,webmanifest}'],
-    globIgnores: [SERVICE_WORKER_FILE],
+    // The manifest's icons are fetched by the browser when it installs the app.
+    globIgnores: [SERVICE_WORKER_FILE, 'icons/**'],
     swDest: path.join(dist, SERVICE_WORKER_FILE),
     dontCacheBustURLsMatching: HASHED,
     maximumFileSizeToCacheInBytes: 4 << 20,
