@@ -1,6 +1,4 @@
 import type { Browser, Page } from '@playwright/test';
-import { decode } from 'fast-png';
-import jsQR from 'jsqr';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -9,6 +7,7 @@ import { demoStaff, demoStudent } from './accounts';
 import { e2eBuildEnv } from './e2e_env.mjs';
 import { expect, test } from './fixtures';
 import { openLogin, submitLogin } from './login_form';
+import { readQrBox } from './qr_box';
 import { fetchTrusted } from './tls';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
@@ -100,23 +99,6 @@ async function faceTurn(page: Page, face: 'front' | 'back'): Promise<number> {
     const m = new DOMMatrix(getComputedStyle(el).transform);
     return (Math.atan2(-m.m13, m.m11) * 180) / Math.PI;
   });
-}
-
-/** Screenshots the QR box and reads it with jsQR. */
-async function readQrBox(page: Page, file: string): Promise<string | null> {
-  await expect(page.getByTestId('qr-image')).toBeVisible();
-  const shot = await page.getByTestId('qr-box').screenshot({ path: path.join(ARTIFACTS, file) });
-  const png = decode(shot);
-  const channels = png.channels ?? 4;
-  if (png.depth !== 8 || channels < 3) throw new Error('expected an 8-bit colour screenshot');
-  const rgba = new Uint8ClampedArray(png.width * png.height * 4);
-  for (let i = 0, j = 0; i < rgba.length; i += 4, j += channels) {
-    rgba[i] = Number(png.data[j]);
-    rgba[i + 1] = Number(png.data[j + 1]);
-    rgba[i + 2] = Number(png.data[j + 2]);
-    rgba[i + 3] = 255;
-  }
-  return jsQR(rgba, png.width, png.height)?.data ?? null;
 }
 
 /** How the card's photo is marked for the shared transition with the home's banner photo. */

@@ -246,8 +246,12 @@ test.describe('pull to refresh against a server of the test', () => {
   });
 
   test.describe('with the server stopped', () => {
-    // The browser logs each refused connection (the request and the photo's reload).
-    test.use({ provokedConsole: [/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/] });
+    // The browser logs each refused connection (the request and the photo's reload;
+    // once the service worker has the photo in hand and finds nothing to give, as
+    // a failed load).
+    test.use({
+      provokedConsole: [/^Failed to load resource: net::ERR_(?:CONNECTION_REFUSED|FAILED)$/],
+    });
     test('with the server stopped, a pull shows the connection snack bar and keeps the body', async ({
       page,
     }) => {

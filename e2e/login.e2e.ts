@@ -119,10 +119,14 @@ test.describe('looks', () => {
   }
 });
 
-test('time from "Ingresar" to the home route', { tag: '@timing' }, async ({ page }) => {
+test('time from "Ingresar" to the home route', { tag: '@timing' }, async ({ browser, watchPage }) => {
   const runs: number[] = [];
   for (let i = 0; i < 5; i += 1) {
-    await page.evaluate(() => localStorage.clear()).catch(() => undefined);
+    // A browser of its own each time: the last run's home may still be writing
+    // its stores (and its service worker installing) when the next one starts.
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    watchPage(page);
     await openLogin(page);
     await page.getByTestId('login-usuario').fill(demoStudent().usuario);
     await page.getByTestId('login-password').fill(E2E_PASSWORD);
@@ -130,6 +134,7 @@ test('time from "Ingresar" to the home route', { tag: '@timing' }, async ({ page
     await page.getByTestId('login-ingresar').click();
     await expect(page.getByTestId('home-alumno')).toBeVisible();
     runs.push(Date.now() - started);
+    await context.close();
   }
   runs.sort((a, b) => a - b);
   const median = runs[Math.floor(runs.length / 2)]!;

@@ -1,11 +1,11 @@
 import { defineConfig } from '@playwright/test';
 
 import { E2E_ORIGIN, E2E_PORT } from './e2e_env.mjs';
-import { chromiumPath } from './chromium';
-import { e2eTls } from './tls';
+import { chromiumArgs, chromiumPath } from './chromium';
 
-// Made here, before the server starts (it inherits the environment naming it).
-const tls = e2eTls();
+// The run's certificate is made here (by chromiumArgs), before the server
+// starts: it inherits the environment naming it.
+const launchArgs = chromiumArgs();
 
 export default defineConfig({
   testDir: '.',
@@ -22,14 +22,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--disable-sync',
-        // Trust exactly this run's throwaway certificate, by its key.
-        `--ignore-certificate-errors-spki-list=${tls.spki}`,
-      ],
+      args: launchArgs,
     },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

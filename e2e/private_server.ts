@@ -13,6 +13,28 @@ import { API_PREFIX, startServer, type RunningServer } from '../server/src/app';
 import { seedDemo, type SeededAccount } from '../server/src/seed';
 import { E2E_CREDENTIAL, E2E_ORIGIN, E2E_PASSWORD } from './e2e_env.mjs';
 
+/** Runs `change` on the database of the server on `dataDir` (the file it has open). */
+export function withDatabase<T>(dataDir: string, change: (db: Database.Database) => T): T {
+  const db = new Database(path.join(dataDir, 'idosmera.sqlite3'));
+  try {
+    db.pragma('busy_timeout = 2000');
+    return change(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Ends every session of an account on the server on `dataDir`, as their expiry would. */
+export function expireSessions(dataDir: string, usuario: string): void {
+  withDatabase(dataDir, (db) =>
+    db
+      .prepare(
+        'UPDATE sessions SET expires_at = 0 WHERE account_id = (SELECT id FROM accounts WHERE usuario = ?)',
+      )
+      .run(usuario),
+  );
+}
+
 export class PrivateServer {
   private running: RunningServer | null;
 
@@ -70,13 +92,7 @@ export class PrivateServer {
 
   /** Runs `change` on the server's database (the same file the server has open). */
   withDatabase<T>(change: (db: Database.Database) => T): T {
-    const db = new Database(path.join(this.dataDir, 'idosmera.sqlite3'));
-    try {
-      db.pragma('busy_timeout = 2000');
-      return change(db);
-    } finally {
-      db.close();
-    }
+    return withDatabase(this.dataDir, change);
   }
 
   /** Changes one profile member of an account. */
@@ -95,13 +111,7 @@ export class PrivateServer {
 
   /** Ends every session of an account, as their expiry would. */
   expireSessions(usuario: string): void {
-    this.withDatabase((db) =>
-      db
-        .prepare(
-          'UPDATE sessions SET expires_at = 0 WHERE account_id = (SELECT id FROM accounts WHERE usuario = ?)',
-        )
-        .run(usuario),
-    );
+    expireSessions(this.dataDir, usuario);
   }
 
   async stop(): Promise<void> {

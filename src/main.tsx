@@ -15,6 +15,7 @@ import { createAppServices } from './services/app_services';
 import { ServicesProvider, type ServiceRegistry } from './notifier/service_registry';
 import { useBrowserHistory } from './platform/browser_history';
 import { GestureRoot } from './platform/gesture_root';
+import { installOfflineApp } from './platform/service_worker';
 import { hideLaunchScreen, keepLaunchScreen, splashShownForMs } from './platform/launch_screen';
 import { splashPicture } from './platform/splash_picture';
 import { showSystemBars } from './platform/system_bars';
@@ -141,6 +142,11 @@ export function MyApp() {
       alive = false;
     };
   }, []);
+
+  // Once the first screen is up: what the app needs to start without a network.
+  useEffect(() => {
+    if (running) installOfflineApp();
+  }, [running]);
 
   if (!running) {
     return (

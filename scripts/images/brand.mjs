@@ -89,18 +89,19 @@ export function drawSmallCrest() {
   return cv;
 }
 
-// 11. App icon (launchers, browser tab): the colour crest on a brand gradient,
-// inside the safe circle of adaptive icons.
-export function drawAppIcon() {
-  const S = 1024;
+// 11. App icon (launchers, browser tab, the web app's manifest), `S` pixels
+// square: the colour crest on a brand gradient, inside the safe circle of
+// adaptive and maskable icons. Full bleed by default (launchers cut their own
+// shape; the manifest's maskable icon); `corner` (a fraction of `S`) rounds the
+// square, transparent outside, for the manifest's plain icons.
+export function drawAppIcon(S = 1024, { corner = 0 } = {}) {
   const cv = new Canvas(S, S);
-  paintAll(
-    cv,
-    radial(S * 0.5, S * 0.38, S * 0.75, [
-      [0, BRAND.primary],
-      [1, BRAND.dark],
-    ]),
-  );
+  const gradient = radial(S * 0.5, S * 0.38, S * 0.75, [
+    [0, BRAND.primary],
+    [1, BRAND.dark],
+  ]);
+  if (corner > 0) fill(cv, path().roundRect(0, 0, S, S, corner * S), gradient);
+  else paintAll(cv, gradient);
   drawCrest(cv, S / 2, S * 0.2, S * 0.6, 'color');
   return cv;
 }

@@ -1,5 +1,6 @@
-// Draws the ten pictures under assets/img/ (and assets/icon.png) from code, offline and
-// deterministically (same bytes on every run). Run with `npm run images`.
+// Draws the ten pictures under assets/img/ (and assets/icon.png, and the web app's icons
+// under public/icons/) from code, offline and deterministically (same bytes on every
+// run). Run with `npm run images`.
 //
 // Layout of scripts/images/:
 //   1. A small drawing toolkit:
@@ -14,6 +15,7 @@
 //   This file draws them all and writes them.
 
 import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { OUT_DIR, savePng, saveJpeg, saveGif } from './encode.mjs';
 import { drawSplash, drawLoginLogo, drawSmallCrest, drawAppIcon } from './brand.mjs';
 import { drawBackground } from './login_background.mjs';
@@ -33,6 +35,11 @@ function main() {
   savePng('cardbackgroundadmin.png', drawAdminTexture(), { alphaStep: 3 });
   savePng('omlogo.png', drawSmallCrest());
   savePng('../icon.png', drawAppIcon(), { opaque: true });
+  // The web app's manifest (public/manifest.webmanifest) names these.
+  mkdirSync(join(OUT_DIR, '..', '..', 'public', 'icons'), { recursive: true });
+  savePng('../../public/icons/icon-192.png', drawAppIcon(192, { corner: 0.2 }));
+  savePng('../../public/icons/icon-512.png', drawAppIcon(512, { corner: 0.2 }));
+  savePng('../../public/icons/icon-maskable-512.png', drawAppIcon(512), { opaque: true });
 }
 
 main();

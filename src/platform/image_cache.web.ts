@@ -9,7 +9,23 @@ export function clearImageCache(): Promise<void> {
   return Promise.resolve();
 }
 
-/** Sign-out: the caches that hold the person's photo are emptied. */
-export function clearPersonalImages(): Promise<void> {
-  return Promise.resolve();
+/** The service worker's precache: the app itself, the same for everybody. */
+const APP_SHELL = /-precache-/;
+
+/**
+ * Sign-out: the caches that hold the person's photo are emptied, that is all
+ * of Cache Storage but the app's precached files (the service worker keeps
+ * the last photo there for when the network fails, scripts/service_worker.mjs).
+ * Never fails.
+ */
+export async function clearPersonalImages(): Promise<void> {
+  if (typeof caches === 'undefined') return;
+  try {
+    const names = await caches.keys();
+    await Promise.all(
+      names.filter((name) => !APP_SHELL.test(name)).map((name) => caches.delete(name)),
+    );
+  } catch {
+    // Storage the browser refuses to open holds nothing of ours to remove.
+  }
 }

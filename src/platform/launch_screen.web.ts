@@ -12,7 +12,14 @@ export function hideLaunchScreen(): void {
   requestAnimationFrame(() => requestAnimationFrame(() => splash.remove()));
 }
 
-/** The page's splash was up from the first paint: its time counts towards the splash's. */
+/**
+ * The page's splash was up from the first paint: its time counts towards the
+ * splash's. Nothing paints before the page's first bytes have arrived (a
+ * navigation that waited for the network before the service worker gave the
+ * stored page does not shorten the splash).
+ */
 export function splashShownForMs(): number {
-  return typeof performance === 'undefined' ? 0 : performance.now();
+  if (typeof performance === 'undefined') return 0;
+  const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  return performance.now() - (navigation?.responseStart ?? 0);
 }

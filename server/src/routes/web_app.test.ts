@@ -37,6 +37,8 @@ describe('web app hosting and CORS', () => {
     fs.writeFileSync(path.join(webRoot, '_expo', `index-${HASH}.js`), 'console.log(2)');
     fs.writeFileSync(path.join(webRoot, '_expo', `close-icon.${HASH}@2x.png`), 'png');
     fs.writeFileSync(path.join(webRoot, '_expo', 'big.js'), BIG_BUNDLE);
+    fs.writeFileSync(path.join(webRoot, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    fs.writeFileSync(path.join(webRoot, 'manifest.webmanifest'), '{"name":"IdOsmera"}');
     w = await startTestServer([], { webRoot });
   });
   afterAll(async () => {
@@ -72,12 +74,34 @@ describe('web app hosting and CORS', () => {
     ['/', 'no-cache'],
     ['/homealumno', 'no-cache'],
     ['/_expo/app.js', 'no-cache'],
+    // The service worker, whose every new export the browser must see at its next check.
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
     [`/_expo/index-${HASH}.js`, 'public, max-age=31536000, immutable'],
     [`/_expo/close-icon.${HASH}@2x.png`, 'public, max-age=31536000, immutable'],
   ])('caches %s as %s', async (p, cacheControl) => {
     const res = await fetch(w.server.url + p);
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it('serves the service worker as a script that this origin alone may run, and the manifest with its type', async () => {
+    const worker = await fetch(`${w.server.url}/sw.js`);
+    expect(worker.status).toBe(200);
+    expect(worker.headers.get('content-type')).toMatch(/^(?:text|application)\/javascript\b/);
+    const policy = new Map(
+      (worker.headers.get('content-security-policy') ?? '')
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources] as const),
+    );
+    expect(policy.get('worker-src')).toContain("'self'");
+    // No other origin's script may be a worker here (blob: workers are made by this origin's code).
+    expect(policy.get('worker-src')?.filter((s) => s !== "'self'" && s !== 'blob:')).toEqual([]);
+    expect(policy.get('manifest-src') ?? policy.get('default-src')).toEqual(["'self'"]);
+    const manifest = await fetch(`${w.server.url}/manifest.webmanifest`);
+    expect(manifest.headers.get('content-type')).toMatch(/^application\/manifest\+json\b/);
+    expect(await manifest.json()).toEqual({ name: 'IdOsmera' });
   });
 
   it.each([

@@ -1,0 +1,30 @@
+// Web: the service worker that Workbox writes over every production export
+// (scripts/service_worker.mjs) keeps the app, its pictures and the last
+// profile photo for when the network fails. It is registered once the first
+// screen is up and the browser is idle, so that its download of the whole
+// export never competes with the first screen's. Development builds have no
+// worker and register none.
+const SERVICE_WORKER_URL = '/sw.js';
+/** Longest wait for an idle moment before registering anyway. */
+const IDLE_TIMEOUT_MS = 2000;
+
+let requested = false;
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+  } else {
+    setTimeout(run, 0);
+  }
+}
+
+export function installOfflineApp(): void {
+  if (requested || process.env.NODE_ENV !== 'production') return;
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  requested = true;
+  whenIdle(() => {
+    // Without a network the browser cannot check for a newer worker; the
+    // installed one goes on serving, and the next start checks again.
+    navigator.serviceWorker.register(SERVICE_WORKER_URL).catch(() => undefined);
+  });
+}
