@@ -19,6 +19,22 @@ function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
+/**
+ * A path with a segment that begins with a dot ("/.env", "/.git/config",
+ * "/%2eenv", "/_expo/../x"), escaped or not. No file of the web app is named
+ * so: such a file in the web root is not the app's (settings, a checkout) and
+ * is never sent.
+ */
+function hasDotSegment(p: string): boolean {
+  let decoded = p;
+  try {
+    decoded = decodeURIComponent(p);
+  } catch {
+    // A malformed escape: judged as written.
+  }
+  return /(?:^|[/\\])\./.test(decoded);
+}
+
 // ---------------------------------------------------------------------------
 
 /** What "/" answers when there is no web export to serve. */
@@ -45,12 +61,16 @@ export const webAppRoute: FastifyPluginAsync<{ ctx: Context }> = async (web, { c
     // The bundle travels gzipped: about a third of its size, and fetched
     // once (hashed files are cached for good). Only this scope's files.
     await web.register(fastifyCompress, { encodings: ['gzip'], threshold: 1024 });
+    web.addHook('onRequest', async (request, reply) => {
+      if (hasDotSegment(pathOf(request.url))) return fail(reply, F.notFound);
+    });
     await web.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
       index: ['index.html'],
       wildcard: true,
       cacheControl: false,
+      dotfiles: 'ignore',
       // Files named by their content's hash never change: cached for good.
       // Everything else (index.html above all) is asked for again each time.
       setHeaders: (res, file) => {
@@ -78,6 +98,7 @@ export function appRouteFallback(ctx: Context) {
       !isApiPath(p) &&
       !p.startsWith(PHOTO_PREFIX) &&
       p !== QR_PATH &&
+      !hasDotSegment(p) &&
       // A missing file ("/_expo/x.js") stays a 404; only route-like paths load the app.
       !/\.[^/]*$/.test(p);
     if (!appRoute) return fail(reply, F.notFound);
