@@ -2,8 +2,9 @@
 // and checks that building leaves the git tree as it found it (no tracked
 // file rewritten, nothing new that .gitignore lets through).
 import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 
-import { webBuildEnv } from '../scripts/web_build_env.mjs';
+import { finishWebExport, webBuildEnv } from '../scripts/web_build_env.mjs';
 import { e2eBuildEnv } from './e2e_env.mjs';
 
 function gitStatus() {
@@ -30,6 +31,7 @@ const result = spawnSync(
   },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
+await finishWebExport(path.resolve('dist'));
 console.log(`web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
 const after = gitStatus();

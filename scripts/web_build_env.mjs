@@ -1,8 +1,16 @@
 // How every web export of the app is built (npm run export:web, the browser
 // tests' export): Metro drops the exports nothing imports (paper's index
 // re-exports all its components; the app uses a few), after bundling the
-// whole graph.
+// whole graph; then the finished export gets its compressed copies
+// (scripts/precompress.js).
+import precompress from './precompress.js';
+
 export const webBuildEnv = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
+
+/** What follows `expo export --platform web` into `dist`. */
+export async function finishWebExport(dist) {
+  await precompress.precompressExport(dist);
+}

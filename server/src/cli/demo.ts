@@ -8,6 +8,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { precompressExport } from '../../../scripts/precompress';
 import type { RunningServer } from '../app';
 import {
   assertPortFree,
@@ -114,6 +115,8 @@ async function buildWebApp(
   if (!bundleMentions(outDir, settings.IDOSMERA_API_HOST as string)) {
     throw new Error(`the web export does not carry the API host ${settings.IDOSMERA_API_HOST}`);
   }
+  // The compressed copies the server sends (scripts/precompress.js).
+  await precompressExport(outDir);
   fs.writeFileSync(stampFile, stamp);
   return true;
 }

@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { precompressExport } from '../../../scripts/precompress';
 import { basic, startTestServer, tempDir, TEST_CREDENTIAL, type TestServer } from '../test_helpers';
 
 /** A bundle-like file, well over the compression threshold. */
@@ -37,6 +38,7 @@ describe('web app hosting and CORS', () => {
     fs.writeFileSync(path.join(webRoot, '_expo', `index-${HASH}.js`), 'console.log(2)');
     fs.writeFileSync(path.join(webRoot, '_expo', `close-icon.${HASH}@2x.png`), 'png');
     fs.writeFileSync(path.join(webRoot, '_expo', 'big.js'), BIG_BUNDLE);
+    await precompressExport(webRoot);
     w = await startTestServer([], { webRoot });
   });
   afterAll(async () => {

@@ -1,4 +1,3 @@
-import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
@@ -49,20 +48,19 @@ npm run export:web</pre>
 </body></html>`;
 
 /**
- * The exported web app at "/", in a scope of its own (only its files are
- * compressed). Served also while the web root holds no export
- * yet (the page at "/" says how to build one): an export built while the
- * server runs is served as soon as it is there, and one removed answers that
- * page again.
+ * The exported web app at "/", in a scope of its own. Served also while the
+ * web root holds no export yet (the page at "/" says how to build one): an
+ * export built while the server runs is served as soon as it is there, and
+ * one removed answers that page again.
  */
 export const webAppRoute: FastifyPluginAsync<{ ctx: Context }> = async (web, { ctx }) => {
   const webRoot = ctx.webRoot;
   if (webRoot && (fs.statSync(webRoot, { throwIfNoEntry: false })?.isDirectory() ?? true)) {
-    // The bundle travels gzipped: about a third of its size, and fetched
-    // once (hashed files are cached for good). Only this scope's files.
-    await web.register(fastifyCompress, { encodings: ['gzip'], threshold: 1024 });
     web.addHook('onRequest', async (request, reply) => {
       if (hasDotSegment(pathOf(request.url))) return fail(reply, F.notFound);
+      // Which file is sent depends on what the browser takes (below).
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     });
     await web.register(fastifyStatic, {
       root: webRoot,
@@ -71,12 +69,15 @@ export const webAppRoute: FastifyPluginAsync<{ ctx: Context }> = async (web, { c
       wildcard: true,
       cacheControl: false,
       dotfiles: 'ignore',
+      // The export's brotli and gzip copies (scripts/precompress.js), sent as
+      // they are to a browser that takes them: nothing is compressed per request.
+      preCompressed: true,
       // Files named by their content's hash never change: cached for good.
       // Everything else (index.html above all) is asked for again each time.
       setHeaders: (res, file) => {
         res.setHeader(
           'cache-control',
-          HASHED_FILE.test(path.basename(file))
+          HASHED_FILE.test(path.basename(file).replace(/\.(?:gz|br)$/, ''))
             ? 'public, max-age=31536000, immutable'
             : 'no-cache',
         );

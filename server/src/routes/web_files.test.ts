@@ -4,7 +4,9 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
+import { precompressExport } from '../../../scripts/precompress';
 import { startTestServer, tempDir, type TestServer } from '../test_helpers';
 
 const BUNDLE = Array.from({ length: 3000 }, (_, i) => `var v${i} = ${i} * 2;`).join('\n');
@@ -34,8 +36,11 @@ function rawGet(url: string, headers: Record<string, string> = {}, method = 'GET
   });
 }
 
+const HASHED = `index-${'0123456789abcdef'.repeat(2)}.js`;
+
 let w: TestServer;
 let webRoot: string;
+const file = (name: string) => fs.readFileSync(path.join(webRoot, name));
 
 beforeAll(async () => {
   webRoot = tempDir('idosmera-web-');
@@ -49,11 +54,87 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webRoot, '.env'), SECRET);
   fs.writeFileSync(path.join(webRoot, '.git', 'config'), `[remote "origin"]\n${SECRET}`);
   fs.writeFileSync(path.join(webRoot, '_expo', '.secret.js'), SECRET);
+  fs.writeFileSync(path.join(webRoot, '_expo', HASHED), BUNDLE);
+  // A copy left by an earlier export of a file that is gone.
+  fs.writeFileSync(path.join(webRoot, 'old.js.gz'), zlib.gzipSync('old'));
+  await precompressExport(webRoot);
   w = await startTestServer([], { webRoot });
 });
 afterAll(async () => {
   await w.close();
   fs.rmSync(webRoot, { recursive: true, force: true });
+});
+
+describe('compressed copies made at export time', () => {
+  it('are written beside the files that compress, and only those', () => {
+    const names = fs.readdirSync(webRoot, { recursive: true, encoding: 'utf8' });
+    const copies = names.filter((n) => /\.(?:gz|br)$/.test(n)).sort();
+    const expo = (name: string) => path.join('_expo', name);
+    expect(copies).toEqual(
+      [
+        'index.html.br',
+        'index.html.gz',
+        'sw.js.br',
+        'sw.js.gz',
+        expo('index.js.br'),
+        expo('index.js.gz'),
+        expo(`${HASHED}.br`),
+        expo(`${HASHED}.gz`),
+      ].sort(),
+    );
+    expect(zlib.gunzipSync(file('_expo/index.js.gz')).toString()).toBe(BUNDLE);
+    expect(zlib.brotliDecompressSync(file('_expo/index.js.br')).toString()).toBe(BUNDLE);
+  });
+
+  it.each([
+    ['/_expo/index.js', 'gzip', '_expo/index.js', '.gz'],
+    ['/_expo/index.js', 'gzip, deflate, br', '_expo/index.js', '.br'],
+    ['/sw.js', 'br', 'sw.js', '.br'],
+    ['/sw.js', 'gzip', 'sw.js', '.gz'],
+    ['/', 'gzip, br', 'index.html', '.br'],
+    ['/homealumno', 'gzip', 'index.html', '.gz'],
+  ])('%s with "accept-encoding: %s" sends the copy as it is', async (p, accepts, name, suffix) => {
+    const res = await rawGet(w.server.url + p, { 'accept-encoding': accepts });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(suffix === '.gz' ? 'gzip' : 'br');
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['content-type']).toMatch(
+      name.endsWith('.html') ? /^text\/html/ : /javascript/,
+    );
+    expect(res.body.equals(file(name + suffix))).toBe(true);
+  });
+
+  it('keeps a hashed file cached for good in its compressed form too', async () => {
+    for (const accepts of ['br', 'gzip', 'identity']) {
+      const res = await rawGet(`${w.server.url}/_expo/${HASHED}`, { 'accept-encoding': accepts });
+      expect([accepts, res.headers['cache-control']]).toEqual([
+        accepts,
+        'public, max-age=31536000, immutable',
+      ]);
+    }
+  });
+
+  it.each([
+    ['a browser that takes no compression', '/_expo/index.js', {}, '_expo/index.js'],
+    ['identity only', '/_expo/index.js', { 'accept-encoding': 'identity' }, '_expo/index.js'],
+    ['a file under 1 KiB', '/_expo/small.js', { 'accept-encoding': 'gzip, br' }, '_expo/small.js'],
+    ['a picture', '/icon.png', { 'accept-encoding': 'gzip, br' }, 'icon.png'],
+  ])('%s gets the file itself', async (_l, p, headers, name) => {
+    const res = await rawGet(w.server.url + p, headers);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body.equals(file(name))).toBe(true);
+  });
+
+  it('never compresses at request time', async () => {
+    // A file that came after the export has no copy: it travels as it is.
+    fs.writeFileSync(path.join(webRoot, '_expo', 'later.js'), BUNDLE);
+    const later = await rawGet(`${w.server.url}/_expo/later.js`, { 'accept-encoding': 'gzip' });
+    expect(later.headers['content-encoding']).toBeUndefined();
+    expect(later.body.toString()).toBe(BUNDLE);
+    const api = await rawGet(`${w.server.url}/healthz`, { 'accept-encoding': 'gzip' });
+    expect(api.headers['content-encoding']).toBeUndefined();
+  });
 });
 
 describe('dotfiles in the web root', () => {
