@@ -1,10 +1,13 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { F, fail } from '../answers';
+import { answerError, F, fail } from '../answers';
 import { API_PREFIX, type Context, PHOTO_PREFIX, QR_PATH } from '../context';
+
+/** The headers the file sender gives a refused range. */
+type RangeHeaders = { 'Content-Range'?: string };
 
 /** A bundle or asset name with its content hash: "index-<32 hex>.js", "icon.<32 hex>@2x.png". */
 const HASHED_FILE = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
@@ -61,6 +64,18 @@ export const webAppRoute: FastifyPluginAsync<{ ctx: Context }> = async (web, { c
       // Which file is sent depends on what the browser takes (below).
       const vary = reply.getHeader('vary');
       reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      // A range counts bytes of the file itself: it is read from the file,
+      // never from a compressed copy.
+      if (request.headers.range !== undefined) delete request.headers['accept-encoding'];
+    });
+    // A range past the end of the file: 416 with the file's length, as the
+    // file sender found it (not a bad request of the API).
+    web.setErrorHandler<FastifyError>(async (error, request, reply) => {
+      const { statusCode, headers } = error as { statusCode?: number; headers?: RangeHeaders };
+      if (statusCode !== 416) return answerError(error, request, reply);
+      const length = headers?.['Content-Range'];
+      if (length) reply.header('content-range', length);
+      return reply.code(416).header('cache-control', 'no-store').send();
     });
     await web.register(fastifyStatic, {
       root: webRoot,

@@ -137,6 +137,43 @@ describe('compressed copies made at export time', () => {
   });
 });
 
+describe('ranges', () => {
+  it.each([
+    ['gzip, br', 'bytes=0-99', 0, 99],
+    ['gzip', 'bytes=100-', 100, BUNDLE.length - 1],
+    ['br', 'bytes=-50', BUNDLE.length - 50, BUNDLE.length - 1],
+    ['identity', 'bytes=0-99', 0, 99],
+  ])(
+    'with "accept-encoding: %s", %s is read from the file itself',
+    async (accepts, range, a, b) => {
+      const res = await rawGet(`${w.server.url}/_expo/index.js`, {
+        'accept-encoding': accepts,
+        range,
+      });
+      expect(res.status).toBe(206);
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.headers['content-range']).toBe(`bytes ${a}-${b}/${BUNDLE.length}`);
+      expect(res.body.toString()).toBe(BUNDLE.slice(a, b + 1));
+    },
+  );
+
+  it.each(['bytes=999999999-', `bytes=${BUNDLE.length}-`])(
+    'answer 416 to %s, naming the length',
+    async (range) => {
+      for (const method of ['GET', 'HEAD']) {
+        const res = await rawGet(
+          `${w.server.url}/_expo/index.js`,
+          { 'accept-encoding': 'gzip', range },
+          method,
+        );
+        expect([method, res.status]).toEqual([method, 416]);
+        expect(res.headers['content-range']).toBe(`bytes */${BUNDLE.length}`);
+        expect(res.body.length).toBe(0);
+      }
+    },
+  );
+});
+
 describe('dotfiles in the web root', () => {
   it.each([
     '/.env',
