@@ -23,6 +23,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: 'mx.edu.osmera.idosmera',
+    // No automatic backup of the app's data to the cloud. What a device-to-device
+    // transfer may still copy is narrowed by expo-secure-store's rules: never
+    // its own items (the token, the staff member's health values).
+    allowBackup: false,
     // The camera (for the profile photo) and the network: nothing else. The
     // libraries' own manifests ask for more; those entries are removed.
     // Keeping the screen on needs no permission; the credential's brightness is

@@ -20,10 +20,11 @@ const FORBIDDEN = [
   { what: 'react-native-reanimated', js: 'ReanimatedError' },
 ];
 
+/** The export's own files: the compressed copies beside them (.gz, .br) are other forms of the same bytes. */
 function filesUnder(dir) {
   return fs
     .readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
+    .filter((entry) => entry.isFile() && !/\.(?:gz|br)$/.test(entry.name))
     .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
 }
 

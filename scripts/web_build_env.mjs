@@ -2,7 +2,9 @@
 // tests' export): Metro drops the exports nothing imports (paper's index
 // re-exports all its components; the app uses a few), after bundling the
 // whole graph; then Workbox writes the service worker over the finished
-// export (scripts/service_worker.mjs).
+// export (scripts/service_worker.mjs), and every file gets its compressed
+// copies (scripts/precompress.js), the worker's own included.
+import precompress from './precompress.js';
 import { writeServiceWorker } from './service_worker.mjs';
 
 export const webBuildEnv = {
@@ -13,4 +15,5 @@ export const webBuildEnv = {
 /** What follows `expo export --platform web` into `dist`. */
 export async function finishWebExport(dist) {
   await writeServiceWorker(dist);
+  await precompress.precompressExport(dist);
 }

@@ -65,6 +65,35 @@ test('the Android manifest asks for the camera and the network only', () => {
   );
 });
 
+test("Android backs up none of the app's data, and no transfer takes the secure store", () => {
+  const manifest = fs.readFileSync(
+    path.join(scratch, 'android/app/src/main/AndroidManifest.xml'),
+    'utf8',
+  );
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  expect(application).toMatch(/android:allowBackup="false"/);
+  // Android 12 and later copy data between devices even without backup: the
+  // rules named here decide what goes. Each must leave out the secure store's
+  // items and the preference database, and none may be our own file that
+  // takes everything.
+  const rules = [
+    ...application.matchAll(/android:(?:fullBackupContent|dataExtractionRules)="@xml\/(\w+)"/g),
+  ];
+  expect(rules.map(([, name]) => name).sort()).toEqual([
+    'secure_store_backup_rules',
+    'secure_store_data_extraction_rules',
+  ]);
+  for (const [, name] of rules) {
+    const xml = fs.readFileSync(
+      require.resolve(`expo-secure-store/android/src/main/res/xml/${name}.xml`),
+      'utf8',
+    );
+    const included = [...xml.matchAll(/<include domain="(\w+)"/g)].map(([, d]) => d);
+    expect(new Set(included)).toEqual(new Set(['sharedpref']));
+    expect(xml).toMatch(/<exclude domain="sharedpref" path="SecureStore"\/>/);
+  }
+});
+
 test('the iOS Info.plist explains the camera in Spanish and carries no other permission text', () => {
   const [plistFile] = fs
     .readdirSync(path.join(scratch, 'ios'), { recursive: true, encoding: 'utf8' })

@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import { StorageError } from './photos';
+
 // Every outcome of the API is a JSON object with the four envelope keys.
 
 export interface Failure {
@@ -115,8 +117,14 @@ export function field(body: unknown, name: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
-/** No space left for a file or for the database. */
-export function isDiskFull(err: unknown): boolean {
+/**
+ * The server's storage cannot take a write: no space left for a file or for
+ * the database, or a photo that could not be written for any reason of the
+ * disk (read-only, forbidden, failed flush). Answered 507, never as a fault
+ * of the request.
+ */
+export function isStorageFailure(err: unknown): boolean {
+  if (err instanceof StorageError) return true;
   const code = (err as { code?: unknown } | null)?.code;
   return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
 }
@@ -143,8 +151,8 @@ export async function answerError(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
-  if (isDiskFull(error)) {
-    request.log.error(errorSummary(error), 'no space left');
+  if (isStorageFailure(error)) {
+    request.log.error(errorSummary(error), 'storage failure');
     return fail(reply, F.diskFull);
   }
   const status = (error as { statusCode?: number }).statusCode ?? 500;

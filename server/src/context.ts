@@ -18,6 +18,18 @@ export const DEFAULT_PORT = 8080;
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
 export const DEFAULT_MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
+/** Verification page lookups that one address (IPv6: its /64) may make in a window. */
+export interface LookupLimit {
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * A door's scanner sees one student every few seconds; a whole class arriving
+ * at once fits in a minute's lookups. Walking the student register does not.
+ */
+export const DEFAULT_QR_LOOKUPS: LookupLimit = { max: 30, windowMs: 60_000 };
+
 export interface ServerOptions {
   /** Listening address; 127.0.0.1 unless given. */
   host?: string;
@@ -40,6 +52,8 @@ export interface ServerOptions {
   timeZone?: string;
   limiter?: LimiterPolicy;
   maxPhotoBytes?: number;
+  /** Lookups of the verification page per address (default 30 a minute). */
+  qrLookups?: LookupLimit;
   /** Request logging (never headers or bodies). */
   logger?: boolean;
   /** Where the log lines go when logging (standard output unless given). */
@@ -80,6 +94,7 @@ export interface Context {
   now: () => number;
   timeZone: string;
   maxPhotoBytes: number;
+  qrLookups: LookupLimit;
   webRoot: string | null;
   /** Set once the listener knows its port. */
   publicUrl: string;
@@ -104,6 +119,7 @@ export function createContext(
     now: opts.now ?? Date.now,
     timeZone: opts.timeZone ?? DEFAULT_TIME_ZONE,
     maxPhotoBytes: opts.maxPhotoBytes ?? DEFAULT_MAX_PHOTO_BYTES,
+    qrLookups: opts.qrLookups ?? DEFAULT_QR_LOOKUPS,
     webRoot: opts.webRoot === null ? null : path.resolve(opts.webRoot ?? 'dist'),
     publicUrl: '',
     log: () => undefined,

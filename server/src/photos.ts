@@ -18,17 +18,38 @@ sharp.concurrency(1);
 sharp.cache(false);
 
 /**
- * Decodes the picture in `source` whole and writes it anew, in the same
- * format, to `target`: no metadata travels (EXIF location included), the
- * orientation it declared is applied to the pixels. False when it is not a
- * PNG or JPEG of the type its first bytes claim that a decoder reads to the
- * end, or declares more than MAX_PHOTO_SIDE pixels on a side.
+ * A photo could not be written: no space, a read-only or forbidden directory,
+ * a failed flush. The answer is the server's storage failure, never a verdict
+ * on the picture. `code` is the system's own (ENOSPC, EROFS, EACCES, ...).
  */
-export async function reencodePhoto(
-  source: string,
-  type: ImageType,
-  target: string,
-): Promise<boolean> {
+export class StorageError extends Error {
+  readonly code: string;
+  constructor(cause: unknown) {
+    const code = (cause as { code?: unknown } | null)?.code;
+    super(`photo not stored: ${(cause as Error | null)?.message ?? String(cause)}`, { cause });
+    this.name = 'StorageError';
+    this.code = typeof code === 'string' ? code : 'EIO';
+  }
+}
+
+/** Runs a step that writes the photo store; its failure is a StorageError. */
+async function onDisk<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (err) {
+    throw err instanceof StorageError ? err : new StorageError(err);
+  }
+}
+
+/**
+ * Decodes the picture in `source` whole and encodes it anew, in the same
+ * format, in memory: no metadata travels (EXIF location included), the
+ * orientation it declared is applied to the pixels. Null when it is not a
+ * PNG or JPEG of the type its first bytes claim that a decoder reads to the
+ * end, or declares more than MAX_PHOTO_SIDE pixels on a side. Writing the
+ * result is the caller's (so that a full disk is never taken for a bad picture).
+ */
+export async function reencodePhoto(source: string, type: ImageType): Promise<Buffer | null> {
   try {
     const image = sharp(source, {
       failOn: 'error',
@@ -36,15 +57,14 @@ export async function reencodePhoto(
     });
     const meta = await image.metadata();
     const format = type === 'image/png' ? 'png' : 'jpeg';
-    if (meta.format !== format || (meta.pages ?? 1) > 1) return false;
+    if (meta.format !== format || (meta.pages ?? 1) > 1) return null;
     if (!meta.width || !meta.height || meta.width > MAX_PHOTO_SIDE || meta.height > MAX_PHOTO_SIDE)
-      return false;
+      return null;
     const oriented = image.rotate();
     const encoded = format === 'png' ? oriented.png() : oriented.jpeg({ quality: 90 });
-    await encoded.toFile(target);
-    return true;
+    return await encoded.toBuffer();
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -118,7 +138,7 @@ export class PhotoStore {
     const tempName = () =>
       path.join(this.dir, `.${photoKey}.${crypto.randomBytes(8).toString('hex')}${TEMP_SUFFIX}`);
     const temp = tempName();
-    const handle = await fs.promises.open(temp, 'wx', 0o600);
+    const handle = await onDisk(() => fs.promises.open(temp, 'wx', 0o600));
     let closed = false;
     try {
       let head = Buffer.alloc(0);
@@ -136,10 +156,10 @@ export class PhotoStore {
             rejected = true;
             continue;
           }
-          await writeAll(handle, head);
+          await onDisk(() => writeAll(handle, head));
           bytes += head.length;
         } else {
-          await writeAll(handle, chunk);
+          await onDisk(() => writeAll(handle, chunk));
           bytes += chunk.length;
         }
       }
@@ -151,26 +171,27 @@ export class PhotoStore {
         return { ok: false, reason: 'not-image' };
       }
       if (bytes === 0) {
-        await writeAll(handle, head);
+        await onDisk(() => writeAll(handle, head));
         bytes = head.length;
       }
-      await handle.close();
       closed = true;
+      await onDisk(() => handle.close());
       if (!complete()) {
         await fs.promises.rm(temp, { force: true });
         return { ok: false, reason: 'incomplete' };
       }
       const clean = tempName();
       try {
-        if (!(await reencodePhoto(temp, type, clean))) return { ok: false, reason: 'not-image' };
-        await syncFile(clean);
-        await fs.promises.rename(clean, target);
+        const encoded = await reencodePhoto(temp, type);
+        if (!encoded) return { ok: false, reason: 'not-image' };
+        await onDisk(() => writeSynced(clean, encoded));
+        await onDisk(() => fs.promises.rename(clean, target));
       } finally {
         await fs.promises.rm(clean, { force: true });
         await fs.promises.rm(temp, { force: true });
       }
       await syncDir(this.dir);
-      const stored = await fs.promises.stat(target);
+      const stored = await onDisk(() => fs.promises.stat(target));
       return { ok: true, type, bytes: stored.size };
     } catch (err) {
       if (!closed) await handle.close().catch(() => undefined);
@@ -211,9 +232,11 @@ async function writeAll(handle: fs.promises.FileHandle, buf: Buffer): Promise<vo
   }
 }
 
-async function syncFile(file: string): Promise<void> {
-  const handle = await fs.promises.open(file, 'r+');
+/** Writes a new file and flushes it to the disk before it is renamed into place. */
+async function writeSynced(file: string, bytes: Buffer): Promise<void> {
+  const handle = await fs.promises.open(file, 'wx', 0o600);
   try {
+    await writeAll(handle, bytes);
     await handle.sync();
   } finally {
     await handle.close();

@@ -28,22 +28,26 @@ const ODD_IDS: [string, string, string][] = [
 let t: TestServer;
 let token: string;
 beforeAll(async () => {
-  t = await startTestServer([
-    student('valida', 'AL20260001', {
-      nombre: 'Renata',
-      ap_paterno: 'Iturbide',
-      ap_materno: 'Sosa',
-      fec_egreso: '2030-12-31',
-    }),
-    student('vencida', 'AL20190002', { fec_egreso: '2020-01-31' }),
-    student('rara', '<x>', {
-      nombre: '<script>alert("hola")</script>',
-      ap_paterno: "O'Neil & Hijos",
-      carrera: 'Artes <b>Visuales</b>',
-      campus: '"><img src=x onerror=alert(1)>',
-    }),
-    ...ODD_IDS.map(([, id], i) => student(`odd${i}`, id, { nombre: `Impar${i}` })),
-  ]);
+  t = await startTestServer(
+    [
+      student('valida', 'AL20260001', {
+        nombre: 'Renata',
+        ap_paterno: 'Iturbide',
+        ap_materno: 'Sosa',
+        fec_egreso: '2030-12-31',
+      }),
+      student('vencida', 'AL20190002', { fec_egreso: '2020-01-31' }),
+      student('rara', '<x>', {
+        nombre: '<script>alert("hola")</script>',
+        ap_paterno: "O'Neil & Hijos",
+        carrera: 'Artes <b>Visuales</b>',
+        campus: '"><img src=x onerror=alert(1)>',
+      }),
+      ...ODD_IDS.map(([, id], i) => student(`odd${i}`, id, { nombre: `Impar${i}` })),
+      // Every lookup here comes from one address (the limit has tests of its own).
+    ],
+    { qrLookups: { max: 100_000, windowMs: 60_000 } },
+  );
   token = (await t.client.login('valida', 'clave-valida')).body.token as string;
 });
 afterAll(async () => {
@@ -57,7 +61,7 @@ async function page(rawQuery: string): Promise<{ status: number; html: string; h
 }
 
 describe('verification page', () => {
-  it('shows a valid student with photo, level, programme, campus and validity', async () => {
+  it('shows a valid student with photo, name, level and validity', async () => {
     const png = noisePng(16, 16, 4);
     await t.client.upload({ idusuario: 'AL20260001', token, iscolab: '0' }, png);
     const { status, html, headers } = await page(appQuery('AL20260001'));
@@ -67,15 +71,11 @@ describe('verification page', () => {
     expect(html).toContain('Credencial válida');
     expect(html).not.toContain('no válida');
     expect(html).toContain('<h1>Renata Iturbide Sosa</h1>');
-    for (const text of [
-      'Licenciatura',
-      'Licenciatura en Diseño Gráfico',
-      'Campus Norte',
-      '24LI0042',
-      'Diciembre 2030',
-    ]) {
-      expect(html).toContain(text);
-    }
+    expect(html).toContain('<dt>Nivel</dt><dd>Licenciatura</dd>');
+    expect(html).toContain('<dt>Vigencia</dt><dd>Diciembre 2030</dd>');
+    // Programme, campus and enrolment number are no business of the door.
+    for (const text of ['Diseño Gráfico', 'Campus Norte', '24LI0042'])
+      expect([text, html.includes(text)]).toEqual([text, false]);
     const src = /<img src="([^"]+)"/.exec(html)?.[1];
     expect(src).toMatch(/^\/fotos\/[0-9a-f]{32}$/);
     const img = await getBytes(t.server.url + src);
@@ -144,8 +144,9 @@ describe('verification page', () => {
     expect(html).toContain(
       '&lt;script&gt;alert(&quot;hola&quot;)&lt;/script&gt; O&#39;Neil &amp; Hijos',
     );
-    expect(html).toContain('Artes &lt;b&gt;Visuales&lt;/b&gt;');
-    expect(html).toContain('&quot;&gt;&lt;img src=x onerror=alert(1)&gt;');
+    // The programme and campus are not on the page at all.
+    expect(html).not.toContain('Visuales');
+    expect(html).not.toContain('onerror');
   });
 });
 

@@ -168,6 +168,7 @@ header{background:#640031;color:#fff;padding:1rem 1.25rem;font-weight:600}
 .estado{margin:0;padding:.9rem 1.25rem;font-size:1.25rem;font-weight:700}
 .valida .estado{background:#e4f4e8;color:#17692f}
 .no-valida .estado{background:#fbe5e5;color:#a01818}
+.ocupada .estado{background:#fdf3dc;color:#7a5200}
 section{padding:1.25rem;text-align:center}
 img{width:9rem;height:9rem;object-fit:cover;border-radius:10px;border:3px solid #eee}
 h1{font-size:1.3rem;margin:.8rem 0}
@@ -176,26 +177,41 @@ dt{font-weight:600;color:#555}dd{margin:0}
 footer{padding:0 1.25rem 1.25rem;font-size:.8rem;color:#666}
 `;
 
+/** Robots directives of the page, also sent as the X-Robots-Tag header. */
+export const QR_ROBOTS = 'noindex, nofollow, noarchive';
+
+/** The page's frame; search engines are told to keep it out of their indexes. */
+function pageParts(now: number, timeZone: string) {
+  return {
+    head: `<!DOCTYPE html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="${QR_ROBOTS}"><title>Verificación de credencial - Universidad Osmera</title><style>${STYLE}</style></head>`,
+    banner: '<header>Universidad Osmera · Verificación de credencial digital</header>',
+    foot:
+      '<footer>Consulta realizada el ' + escapeHtml(formatLocalDate(now, timeZone)) + '.</footer>',
+  };
+}
+
+export const TOO_MANY_LOOKUPS =
+  'Se han hecho demasiadas consultas desde esta conexión. Espera un minuto y vuelve a escanear el código.';
+
+/** The answer to an address over its lookups: no verdict on the card, only when to try again. */
+export function renderBusyPage(now: number, timeZone: string = DEFAULT_TIME_ZONE): string {
+  const { head, banner, foot } = pageParts(now, timeZone);
+  return `${head}<body><main class="ocupada">${banner}<p class="estado">Demasiadas consultas</p><section><p>${escapeHtml(TOO_MANY_LOOKUPS)}</p></section>${foot}</main></body></html>`;
+}
+
 export function renderVerificationPage(
   verdict: Verdict,
   now: number,
   timeZone: string = DEFAULT_TIME_ZONE,
 ): string {
-  const head = `<!DOCTYPE html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Verificación de credencial - Universidad Osmera</title><style>${STYLE}</style></head>`;
-  const banner = '<header>Universidad Osmera · Verificación de credencial digital</header>';
-  const foot =
-    '<footer>Consulta realizada el ' + escapeHtml(formatLocalDate(now, timeZone)) + '.</footer>';
+  const { head, banner, foot } = pageParts(now, timeZone);
   if (!verdict.valid) {
     return `${head}<body><main class="no-valida">${banner}<p class="estado">✖ Credencial no válida</p><section><p>${escapeHtml(verdict.reason)}</p></section>${foot}</main></body></html>`;
   }
   const p = verdict.profile;
   const name = [p.nombre, p.ap_paterno, p.ap_materno].filter((s) => s !== '').join(' ');
-  const rows: [string, string][] = [
-    ['Nivel', p.nivacad],
-    ['Programa', p.carrera],
-    ['Campus', p.campus],
-    ['Matrícula', p.matricula],
-  ];
+  // What a guard at the door needs and no more: photo, name, level, validity.
+  const rows: [string, string][] = [['Nivel', p.nivacad]];
   if (verdict.validity)
     rows.push(['Vigencia', `${MONTHS[verdict.validity.month - 1]} ${verdict.validity.year}`]);
   const photo = verdict.photoUrl

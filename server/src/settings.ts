@@ -3,6 +3,7 @@ import path from 'node:path';
 import tls from 'node:tls';
 
 import { DEFAULT_PORT, type ServerOptions } from './app';
+import { DEFAULT_QR_LOOKUPS } from './context';
 import { CREDENTIAL_FORM } from './client_credential';
 import { DEFAULT_TIME_ZONE } from './qr_page';
 
@@ -76,7 +77,8 @@ function pemFile(name: string, file: string): Buffer {
  *   directory's own), IDOSMERA_TOKEN_TTL_SECONDS (7 days), IDOSMERA_TLS_CERT and
  *   IDOSMERA_TLS_KEY (PEM files, both or neither), IDOSMERA_WEB_ROOT (dist),
  *   IDOSMERA_PUBLIC_URL (base of photo addresses), IDOSMERA_LOG (1 to log requests),
- *   IDOSMERA_TIME_ZONE (America/Mexico_City: the QR page's dates).
+ *   IDOSMERA_TIME_ZONE (America/Mexico_City: the QR page's dates),
+ *   IDOSMERA_QR_LOOKUPS_PER_MINUTE (30: verification page lookups per address).
  */
 export function serverOptionsFromEnv(
   env: NodeJS.ProcessEnv = process.env,
@@ -114,5 +116,9 @@ export function serverOptionsFromEnv(
     ...(publicUrl ? { publicUrl } : {}),
     logger: logSetting(env),
     timeZone: timeZoneSetting(env),
+    qrLookups: {
+      ...DEFAULT_QR_LOOKUPS,
+      max: integer(env, 'IDOSMERA_QR_LOOKUPS_PER_MINUTE', DEFAULT_QR_LOOKUPS.max, 1, 100_000),
+    },
   };
 }

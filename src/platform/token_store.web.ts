@@ -1,11 +1,12 @@
-// Browsers have no keychain. The token is kept in IndexedDB, encrypted with
-// AES-GCM under a key that is generated in the browser as non-extractable:
-// script can use it but never read it out, and it never touches localStorage
-// (where the ordinary preferences live).
+// Browsers have no keychain. The token and the staff member's health and
+// emergency values are kept in IndexedDB, each under its own entry, encrypted
+// with AES-GCM under a key that is generated in the browser as
+// non-extractable: script can use it but never read it out, and none of them
+// touches localStorage (where the ordinary preferences live).
 const DB_NAME = 'idosmera-secure';
 const STORE = 'kv';
+/** The entry that holds the encryption key itself: no value may be kept under it. */
 const KEY_ENTRY = 'key';
-const TOKEN_ENTRY = 'token';
 
 interface SealedToken {
   iv: Uint8Array;
@@ -63,10 +64,16 @@ async function cryptoKey(): Promise<CryptoKey> {
   return created;
 }
 
+function entry(name: string): string {
+  if (name === KEY_ENTRY) throw new RangeError(`"${KEY_ENTRY}" is the encryption key's entry`);
+  return name;
+}
+
 export const tokenStore = {
-  async read(): Promise<string> {
+  /** The text kept under `name`, or "" when there is none or it cannot be opened. */
+  async read(name: string): Promise<string> {
     try {
-      const sealed = await get<SealedToken>(TOKEN_ENTRY);
+      const sealed = await get<SealedToken>(entry(name));
       if (!sealed) return '';
       const key = await cryptoKey();
       const iv = new Uint8Array(sealed.iv);
@@ -76,8 +83,10 @@ export const tokenStore = {
       return '';
     }
   },
-  async write(value: string): Promise<void> {
-    if (value === '') return this.remove();
+  /** Keeps `value` under `name`; "" removes the entry. */
+  async write(name: string, value: string): Promise<void> {
+    const at = entry(name);
+    if (value === '') return this.remove(at);
     const key = await cryptoKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
@@ -85,9 +94,9 @@ export const tokenStore = {
       key,
       new TextEncoder().encode(value),
     );
-    await put(TOKEN_ENTRY, { iv, data } satisfies SealedToken);
+    await put(at, { iv, data } satisfies SealedToken);
   },
-  async remove(): Promise<void> {
-    await del(TOKEN_ENTRY);
+  async remove(name: string): Promise<void> {
+    await del(entry(name));
   },
 };

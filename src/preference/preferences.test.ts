@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 
 import { keychain } from '../../test/mocks/secure_store';
 import {
@@ -168,6 +169,69 @@ describe('writing', () => {
   });
 });
 
+describe("the staff member's blood type, allergies and emergency contact", () => {
+  const health = { sangre: 'AB-', especial: 'Penicilina', telefonoAcc: '55 1234 5678' };
+
+  it('are kept in the protected store beside the token, never in AsyncStorage', async () => {
+    const { admin } = await openStores();
+    Object.assign(admin, health);
+    expect(readFields(admin, ['sangre', 'especial', 'telefonoAcc'])).toEqual(health);
+    await flushStores();
+    expect(Object.fromEntries(keychain)).toEqual(health);
+    const keys = await storedKeys();
+    expect(keys.filter((k) => k in health)).toEqual([]);
+    const stored = JSON.stringify(await AsyncStorage.multiGet(keys));
+    for (const value of Object.values(health)) expect(stored).not.toContain(value);
+
+    const again = await openStores();
+    expect(readFields(again.admin, ['sangre', 'especial', 'telefonoAcc'])).toEqual(health);
+    again.admin.dispose();
+    await flushStores();
+    expect(keychain.size).toBe(0);
+  });
+
+  // What an earlier version left in AsyncStorage is moved on the first start.
+  it.each([
+    ['only in AsyncStorage', { sangre: '"A+"' }, {}, 'A+'],
+    ['in both (a move cut short)', { sangre: '"A+"' }, { sangre: 'B+' }, 'B+'],
+    ['empty in AsyncStorage', { sangre: '""' }, {}, ''],
+    ['unreadable in AsyncStorage', { sangre: '7' }, {}, ''],
+  ])('a value %s ends in the protected store only', async (_, stored, kept, expected) => {
+    await AsyncStorage.multiSet(Object.entries(stored));
+    for (const [k, v] of Object.entries(kept)) keychain.set(k, v);
+    await AsyncStorage.setItem('puesto', '"Docente"');
+    const { admin } = await openStores();
+    expect(admin.sangre).toBe(expected);
+    expect(admin.puesto).toBe('Docente');
+    expect(await storedKeys()).toEqual(['puesto']);
+    expect(keychain.get('sangre')).toBe(expected || undefined);
+    expect((await openStores()).admin.sangre).toBe(expected);
+  });
+
+  it('an earlier value that cannot be moved is still read and moves at a later start', async () => {
+    await AsyncStorage.multiSet([
+      ['especial', '"Nueces"'],
+      ['telefonoAcc', '"555"'],
+    ]);
+    const failing = jest
+      .spyOn(SecureStore, 'setItemAsync')
+      .mockRejectedValue(new Error('keystore unavailable'));
+    const first = await openStores();
+    failing.mockRestore();
+    expect(readFields(first.admin, ['especial', 'telefonoAcc'])).toEqual({
+      especial: 'Nueces',
+      telefonoAcc: '555',
+    });
+    expect(await storedKeys()).toEqual(['especial', 'telefonoAcc']);
+    expect(keychain.size).toBe(0);
+
+    const second = await openStores();
+    expect(second.admin.especial).toBe('Nueces');
+    expect(await storedKeys()).toEqual([]);
+    expect(Object.fromEntries(keychain)).toEqual({ especial: 'Nueces', telefonoAcc: '555' });
+  });
+});
+
 describe('shared keys', () => {
   it.each([
     ['nombre', 'alumno', 'admin'],
@@ -220,12 +284,9 @@ describe('dispose', () => {
           'campusUbi',
           'cumpleanos',
           'departamento',
-          'especial',
           'nombre',
           'puesto',
-          'sangre',
           'telefono',
-          'telefonoAcc',
           'tipo_universidad',
         ],
       }[which];

@@ -5,6 +5,16 @@ import { tokenStore } from '../platform/token_store';
 
 type Stored = string | number | boolean;
 
+const TOKEN_KEY = 'token';
+
+/**
+ * The staff member's blood type, allergies and emergency contact. They are
+ * kept in the protected credential store beside the token, never in the
+ * ordinary preference store (which backups and other apps' tools can read).
+ */
+export const PROTECTED_KEYS: readonly string[] = ['sangre', 'especial', 'telefonoAcc'];
+const isProtected = (key: string) => PROTECTED_KEYS.includes(key);
+
 /** How a value is kept in AsyncStorage: JSON, so text, integer and boolean keep their kind. */
 function encode(value: Stored): string {
   return JSON.stringify(value);
@@ -35,16 +45,22 @@ class SharedPrefs {
   private tokenLoading: Promise<void> | null = null;
   private chain: Promise<void> = Promise.resolve();
 
-  /** Loads AsyncStorage once; every later call gets the same load. */
+  /**
+   * Loads AsyncStorage and the protected staff values once; every later call
+   * gets the same load.
+   */
   load(): Promise<void> {
     if (!this.loading) {
       this.loading = (async () => {
         const keys = await AsyncStorage.getAllKeys();
         const pairs = keys.length > 0 ? await AsyncStorage.multiGet(keys) : [];
+        const earlier = new Map<string, string | undefined>();
         for (const [key, raw] of pairs) {
           const value = decode(raw);
-          if (value !== undefined && !this.values.has(key)) this.values.set(key, value);
+          if (isProtected(key)) earlier.set(key, typeof value === 'string' ? value : undefined);
+          else if (value !== undefined && !this.values.has(key)) this.values.set(key, value);
         }
+        await this.loadProtected(earlier);
       })();
       this.loading.catch(() => {
         this.loading = null;
@@ -53,11 +69,38 @@ class SharedPrefs {
     return this.loading;
   }
 
+  /**
+   * Reads the protected staff values into memory. Earlier versions of the app
+   * kept them in AsyncStorage (`earlier`): such a value moves into the
+   * protected store and is then deleted from AsyncStorage. One that cannot be
+   * moved stays where it was, for the next start, and is still read.
+   */
+  private async loadProtected(earlier: Map<string, string | undefined>): Promise<void> {
+    const moved: string[] = [];
+    for (const key of PROTECTED_KEYS) {
+      let value = await tokenStore.read(key).catch(() => '');
+      const old = earlier.get(key);
+      if (earlier.has(key)) {
+        try {
+          if (value === '' && old) {
+            await tokenStore.write(key, old);
+            value = old;
+          }
+          moved.push(key);
+        } catch {
+          value = old ?? '';
+        }
+      }
+      if (value !== '' && !this.values.has(key)) this.values.set(key, value);
+    }
+    if (moved.length > 0) await AsyncStorage.multiRemove(moved).catch(() => undefined);
+  }
+
   /** Reads the token from the protected credential store into memory, once. */
   loadToken(): Promise<void> {
     if (!this.tokenLoading) {
       this.tokenLoading = (async () => {
-        const stored = await tokenStore.read();
+        const stored = await tokenStore.read(TOKEN_KEY);
         this.token = stored;
       })();
       this.tokenLoading.catch(() => {
@@ -93,6 +136,12 @@ class SharedPrefs {
     if (typeof value === 'number' && !Number.isSafeInteger(value)) {
       throw new RangeError(`${key} must be a safe integer`);
     }
+    if (isProtected(key)) {
+      if (typeof value !== 'string') throw new TypeError(`${key} must be text`);
+      this.values.set(key, value);
+      this.enqueue(() => tokenStore.write(key, value));
+      return;
+    }
     this.values.set(key, value);
     const raw = encode(value);
     this.enqueue(() => AsyncStorage.setItem(key, raw));
@@ -104,15 +153,18 @@ class SharedPrefs {
 
   setToken(value: string): void {
     this.token = value;
-    this.enqueue(() => tokenStore.write(value));
+    this.enqueue(() => tokenStore.write(TOKEN_KEY, value));
   }
 
-  /** Empties every key of the three stores, the token, and the caches of the person's photo. */
+  /**
+   * Empties every key of the three stores, the protected staff values, the
+   * token, and the caches of the person's photo.
+   */
   clear(): void {
     this.values.clear();
     this.token = '';
     this.enqueue(() => AsyncStorage.clear());
-    this.enqueue(() => tokenStore.remove());
+    for (const key of [TOKEN_KEY, ...PROTECTED_KEYS]) this.enqueue(() => tokenStore.remove(key));
     void clearPersonalImages();
   }
 

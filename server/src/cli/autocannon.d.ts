@@ -18,6 +18,8 @@ declare module 'autocannon' {
     pipelining?: number;
     duration?: number;
     expectBody?: string;
+    /** Worker threads of the client itself (for answers too large for one thread to read). */
+    workers?: number;
   }
   export interface Result {
     requests: Stats;

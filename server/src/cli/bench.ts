@@ -1,7 +1,8 @@
 // `npm run bench:server`: a bounded load check on loopback. The server runs
 // in its own process; autocannon drives "datos" (session lookup, profile,
-// JSON), "login" with the right password (password hashing), and a bare route
-// of the same server, one after the other.
+// JSON), "login" with the right password (password hashing), a bare route
+// and, when there is a web export in dist/, its bundle to a browser that
+// takes gzip (the first visit of every phone), one after the other.
 import autocannon, { type Result } from 'autocannon';
 import type { ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -10,7 +11,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { seedDemo } from '../seed';
+import { REPO_ROOT } from '../settings';
 import { startServerProcess } from './server_process';
+
+const WEB_EXPORT = path.join(REPO_ROOT, 'dist');
 
 const SECONDS = Number(process.env.IDOSMERA_BENCH_SECONDS || 5);
 const CONNECTIONS = Number(process.env.IDOSMERA_BENCH_CONNECTIONS || 10);
@@ -36,7 +40,9 @@ async function main(): Promise<void> {
     await seedDemo(dataDir, { password });
     const server = await startServerProcess(dataDir, {
       IDOSMERA_CLIENT_CREDENTIAL: credential,
-      IDOSMERA_WEB_ROOT: path.join(dataDir, 'no-web-app'),
+      IDOSMERA_WEB_ROOT: fs.existsSync(path.join(WEB_EXPORT, 'index.html'))
+        ? WEB_EXPORT
+        : path.join(dataDir, 'no-web-app'),
       IDOSMERA_LOG: '0',
     });
     proc = server.proc;
@@ -101,17 +107,20 @@ async function main(): Promise<void> {
       expectBody: expectedBare,
     });
 
+    const bundle = await bundleLoad(server.url);
+
     const head = ['route', 'req/s', 'p50', 'p99', 'errors', 'non-2xx', 'wrong body'];
     const rows = [
       head,
       row('POST datos', datos),
       row('POST login', logins),
       row('GET /healthz (bare)', bare),
+      ...(bundle ? [row('GET bundle (gzip)', bundle)] : []),
     ];
     const widths = head.map((_, i) => Math.max(...rows.map((r) => (r[i] as string).length)));
     for (const r of rows)
       console.log('  ' + r.map((c, i) => c.padEnd(widths[i] as number)).join('  '));
-    const faults = [datos, logins, bare].reduce(
+    const faults = [datos, logins, bare, ...(bundle ? [bundle] : [])].reduce(
       (n, r) => n + r.errors + r.timeouts + r.non2xx + r.mismatches,
       0,
     );
@@ -127,6 +136,34 @@ async function main(): Promise<void> {
     }
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The export's page bundle asked for by browsers that take gzip; null (with a
+ * line saying why) when there is no export to serve.
+ */
+async function bundleLoad(url: string): Promise<Result | null> {
+  const page = await fetch(url + '/');
+  // The entry bundle (index-<hash>.js), the page's largest script.
+  const src = /<script[^>]+src="(\/[^"]*\/index-[^"/]+\.js)"/.exec(await page.text())?.[1];
+  if (!page.ok || !src) {
+    console.log('  no web export in dist/ (npm run export:web): the bundle is not measured');
+    return null;
+  }
+  const headers = { 'accept-encoding': 'gzip' };
+  const probe = await fetch(url + src, { headers });
+  await probe.arrayBuffer();
+  if (probe.headers.get('content-encoding') !== 'gzip')
+    console.log(`  ${src} has no gzip copy: measured as it is`);
+  // A few hundred KB per answer: one client thread would measure itself, not the server.
+  const workers = Math.min(4, os.availableParallelism());
+  return autocannon({
+    url: url + src,
+    headers,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    workers,
+  });
 }
 
 main().catch((err: unknown) => {

@@ -74,6 +74,10 @@ describe('npm run server refuses a bad start in one line', () => {
       /^Setting error: IDOSMERA_TOKEN_TTL_SECONDS must be an integer/,
     ],
     [
+      { IDOSMERA_QR_LOOKUPS_PER_MINUTE: '0' },
+      /^Setting error: IDOSMERA_QR_LOOKUPS_PER_MINUTE must be an integer from 1 to 100000$/,
+    ],
+    [
       { IDOSMERA_DATA_DIR: path.join(readOnly, 'sub') },
       /^Setting error: IDOSMERA_DATA_DIR: cannot use .* \(ENOTDIR\)$/,
     ],

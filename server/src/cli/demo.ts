@@ -8,6 +8,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { finishWebExport, webBuildEnv } from '../../../scripts/web_build_env.mjs';
 import type { RunningServer } from '../app';
 import {
   assertPortFree,
@@ -98,7 +99,7 @@ async function buildWebApp(
     ['export', '--platform', 'web', '--output-dir', path.relative(REPO_ROOT, outDir), '--clear'],
     settings,
     credential,
-    { stdio: ['ignore', 'pipe', 'pipe'], env: { CI: '1' } },
+    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...webBuildEnv, CI: '1' } },
   ));
   let log = '';
   child.stdout?.on('data', (d: Buffer) => (log += d.toString()));
@@ -114,6 +115,8 @@ async function buildWebApp(
   if (!bundleMentions(outDir, settings.IDOSMERA_API_HOST as string)) {
     throw new Error(`the web export does not carry the API host ${settings.IDOSMERA_API_HOST}`);
   }
+  // As every production export: the service worker, then the compressed copies the server sends.
+  await finishWebExport(outDir);
   fs.writeFileSync(stampFile, stamp);
   return true;
 }

@@ -1,10 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { findByExternalId, photoPath } from '../accounts';
+import { answerError } from '../answers';
 import { type Context, QR_PATH } from '../context';
+import { LoginLimiter } from '../login_limiter';
 import {
   parseVerificationQuery,
+  QR_ROBOTS,
   REASONS,
+  renderBusyPage,
   renderVerificationPage,
   STUDENT_CARD,
   stillValid,
@@ -30,22 +35,49 @@ function verify(ctx: Context, rawQuery: string): Verdict {
   };
 }
 
-/** GET /verifica-qr/index.php?<B64 name>=<B64 value>&...: the card's verification page. */
+/** The page's own headers: never cached, never indexed, its own strict policy. */
+function pageHeaders(reply: FastifyReply, status: number): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
+    .header('x-robots-tag', QR_ROBOTS)
+    .header(
+      'content-security-policy',
+      "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+    );
+}
+
+/** Marks the refusal of an address over its lookups, for this scope's error handler. */
+class TooManyLookups extends Error {
+  readonly statusCode = 429;
+}
+
+/**
+ * GET /verifica-qr/index.php?<B64 name>=<B64 value>&...: the card's
+ * verification page. Anyone may ask it, so each address (IPv6: its /64) gets
+ * `ctx.qrLookups` of them per window, found or not: enough for a guard's
+ * scanner, too few to walk the student register for names and photos.
+ */
 export const qrPageRoute: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
+  await app.register(rateLimit, {
+    max: ctx.qrLookups.max,
+    timeWindow: ctx.qrLookups.windowMs,
+    keyGenerator: (request) => LoginLimiter.addressKey(request.ip),
+    errorResponseBuilder: () => new TooManyLookups('too many verification lookups'),
+  });
+  app.setErrorHandler<FastifyError>(async (error, request, reply) => {
+    if (!(error instanceof TooManyLookups)) return answerError(error, request, reply);
+    return pageHeaders(reply, 429).send(renderBusyPage(ctx.now(), ctx.timeZone));
+  });
   app.get(QR_PATH, async (request, reply) => {
     const raw = request.raw.url ?? '';
     const q = raw.indexOf('?');
     const verdict = verify(ctx, q < 0 ? '' : raw.slice(q + 1));
-    return reply
-      .code(verdict.valid ? 200 : 404)
-      .header('content-type', 'text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', 'no-referrer')
-      .header(
-        'content-security-policy',
-        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
-      )
-      .send(renderVerificationPage(verdict, ctx.now(), ctx.timeZone));
+    return pageHeaders(reply, verdict.valid ? 200 : 404).send(
+      renderVerificationPage(verdict, ctx.now(), ctx.timeZone),
+    );
   });
 };

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
 
-import { F, type Failure, fail, isDiskFull, ok } from '../answers';
+import { F, type Failure, fail, isStorageFailure, ok } from '../answers';
 import { API_PREFIX, type Context, requireCredential, sessionUser } from '../context';
 
 /** A multipart body the parser could not read (its own errors, or the plugin's). */
@@ -58,7 +58,7 @@ export const updatefotoRoute: FastifyPluginAsync<{ ctx: Context }> = async (app,
       } catch (err) {
         const code = (err as { code?: string }).code;
         if (code === 'FST_REQ_FILE_TOO_LARGE') outcome = F.tooLarge(ctx.maxPhotoBytes);
-        else if (isDiskFull(err)) throw err;
+        else if (isStorageFailure(err)) throw err;
         else if (request.raw.destroyed || isMalformedBody(err)) {
           // A body cut off, stalled past its limit, or not multipart as it claims.
           ctx.log('upload not read', err);

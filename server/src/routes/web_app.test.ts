@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { precompressExport } from '../../../scripts/precompress';
 import { basic, startTestServer, tempDir, TEST_CREDENTIAL, type TestServer } from '../test_helpers';
 
 /** A bundle-like file, well over the compression threshold. */
@@ -39,6 +40,7 @@ describe('web app hosting and CORS', () => {
     fs.writeFileSync(path.join(webRoot, '_expo', 'big.js'), BIG_BUNDLE);
     fs.writeFileSync(path.join(webRoot, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     fs.writeFileSync(path.join(webRoot, 'manifest.webmanifest'), '{"name":"IdOsmera"}');
+    await precompressExport(webRoot);
     w = await startTestServer([], { webRoot });
   });
   afterAll(async () => {

@@ -1,11 +1,13 @@
-import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { F, fail } from '../answers';
+import { answerError, F, fail } from '../answers';
 import { API_PREFIX, type Context, PHOTO_PREFIX, QR_PATH } from '../context';
+
+/** The headers the file sender gives a refused range. */
+type RangeHeaders = { 'Content-Range'?: string };
 
 /** A bundle or asset name with its content hash: "index-<32 hex>.js", "icon.<32 hex>@2x.png". */
 const HASHED_FILE = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
@@ -17,6 +19,22 @@ function isApiPath(url: string): boolean {
 function pathOf(url: string): string {
   const q = url.indexOf('?');
   return q < 0 ? url : url.slice(0, q);
+}
+
+/**
+ * A path with a segment that begins with a dot ("/.env", "/.git/config",
+ * "/%2eenv", "/_expo/../x"), escaped or not. No file of the web app is named
+ * so: such a file in the web root is not the app's (settings, a checkout) and
+ * is never sent.
+ */
+function hasDotSegment(p: string): boolean {
+  let decoded = p;
+  try {
+    decoded = decodeURIComponent(p);
+  } catch {
+    // A malformed escape: judged as written.
+  }
+  return /(?:^|[/\\])\./.test(decoded);
 }
 
 // ---------------------------------------------------------------------------
@@ -33,30 +51,48 @@ npm run export:web</pre>
 </body></html>`;
 
 /**
- * The exported web app at "/", in a scope of its own (only its files are
- * compressed). Served also while the web root holds no export
- * yet (the page at "/" says how to build one): an export built while the
- * server runs is served as soon as it is there, and one removed answers that
- * page again.
+ * The exported web app at "/", in a scope of its own. Served also while the
+ * web root holds no export yet (the page at "/" says how to build one): an
+ * export built while the server runs is served as soon as it is there, and
+ * one removed answers that page again.
  */
 export const webAppRoute: FastifyPluginAsync<{ ctx: Context }> = async (web, { ctx }) => {
   const webRoot = ctx.webRoot;
   if (webRoot && (fs.statSync(webRoot, { throwIfNoEntry: false })?.isDirectory() ?? true)) {
-    // The bundle travels gzipped: about a third of its size, and fetched
-    // once (hashed files are cached for good). Only this scope's files.
-    await web.register(fastifyCompress, { encodings: ['gzip'], threshold: 1024 });
+    web.addHook('onRequest', async (request, reply) => {
+      if (hasDotSegment(pathOf(request.url))) return fail(reply, F.notFound);
+      // Which file is sent depends on what the browser takes (below).
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      // A range counts bytes of the file itself: it is read from the file,
+      // never from a compressed copy.
+      if (request.headers.range !== undefined) delete request.headers['accept-encoding'];
+    });
+    // A range past the end of the file: 416 with the file's length, as the
+    // file sender found it (not a bad request of the API).
+    web.setErrorHandler<FastifyError>(async (error, request, reply) => {
+      const { statusCode, headers } = error as { statusCode?: number; headers?: RangeHeaders };
+      if (statusCode !== 416) return answerError(error, request, reply);
+      const length = headers?.['Content-Range'];
+      if (length) reply.header('content-range', length);
+      return reply.code(416).header('cache-control', 'no-store').send();
+    });
     await web.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
       index: ['index.html'],
       wildcard: true,
       cacheControl: false,
+      dotfiles: 'ignore',
+      // The export's brotli and gzip copies (scripts/precompress.js), sent as
+      // they are to a browser that takes them: nothing is compressed per request.
+      preCompressed: true,
       // Files named by their content's hash never change: cached for good.
       // Everything else (index.html above all) is asked for again each time.
       setHeaders: (res, file) => {
         res.setHeader(
           'cache-control',
-          HASHED_FILE.test(path.basename(file))
+          HASHED_FILE.test(path.basename(file).replace(/\.(?:gz|br)$/, ''))
             ? 'public, max-age=31536000, immutable'
             : 'no-cache',
         );
@@ -78,6 +114,7 @@ export function appRouteFallback(ctx: Context) {
       !isApiPath(p) &&
       !p.startsWith(PHOTO_PREFIX) &&
       p !== QR_PATH &&
+      !hasDotSegment(p) &&
       // A missing file ("/_expo/x.js") stays a 404; only route-like paths load the app.
       !/\.[^/]*$/.test(p);
     if (!appRoute) return fail(reply, F.notFound);
