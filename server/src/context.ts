@@ -5,6 +5,7 @@ import { type Account, findById, photoPath } from './accounts';
 import { fail, F } from './answers';
 import { CredentialCheck } from './client_credential';
 import type { Db } from './db';
+import { hashThreads } from './hash_pool';
 import { DEFAULT_LIMITER, type LimiterPolicy, LoginLimiter } from './login_limiter';
 import { PhotoStore } from './photos';
 import { DEFAULT_TIME_ZONE } from './qr_page';
@@ -38,7 +39,8 @@ export interface ServerOptions {
   now?: () => number;
   /** The institution's time zone, for the QR page's dates (default America/Mexico_City). */
   timeZone?: string;
-  limiter?: LimiterPolicy;
+  /** The login limits; the defaults unless given (see login_limiter.ts). */
+  limiter?: Partial<LimiterPolicy>;
   maxPhotoBytes?: number;
   /** Request logging (never headers or bodies). */
   logger?: boolean;
@@ -97,8 +99,10 @@ export function createContext(
     db,
     photos: new PhotoStore(path.join(dataDir, 'photos')),
     check: new CredentialCheck(credential),
-    limiter: new LoginLimiter(db, opts.limiter ?? DEFAULT_LIMITER, (err) =>
-      ctx.log('login failure not recorded', err),
+    limiter: new LoginLimiter(
+      db,
+      { ...DEFAULT_LIMITER, slots: hashThreads(), ...opts.limiter },
+      (err) => ctx.log('login failure not recorded', err),
     ),
     ttlMs: (opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) * 1000,
     now: opts.now ?? Date.now,

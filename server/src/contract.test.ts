@@ -8,7 +8,6 @@ import { AdminGeneralModel } from '../../src/models/admin_general_model';
 import { AlumnoGeneralModel } from '../../src/models/alumno_general_model';
 import { STAFF_KEYS, STUDENT_KEYS } from '../../test/profile_keys';
 import { openDatabase } from './db';
-import { DEFAULT_LIMITER } from './login_limiter';
 import {
   basic,
   Client,
@@ -276,17 +275,12 @@ describe('failed-login limit', () => {
     expect((await s.client.loginFrom('127.0.0.2', 'gina', 'clave-gina')).body.message).toBe(LOCKED);
   });
 
-  it('refuses an address that fails on many user names, and no other', async () => {
+  it('never refuses an address for failing on many user names: its right passwords still get in', async () => {
     const names = Array.from({ length: 40 }, (_, i) => `nadie${i}`);
     const answers = await Promise.all(names.map((n) => s.client.loginFrom('127.0.0.3', n, 'x')));
-    const tried = answers.filter((a) => a.status === 401).length;
-    expect(tried).toBe(DEFAULT_LIMITER.maxAddressFailures);
-    expect(answers.filter((a) => a.body.message === LOCKED)).toHaveLength(40 - tried);
-    // The right password from that address waits too; other addresses are untouched.
-    expect((await s.client.loginFrom('127.0.0.3', 'hugo', 'clave-hugo')).body.message).toBe(LOCKED);
-    expect((await s.client.loginFrom('127.0.0.4', 'hugo', 'clave-hugo')).body.success).toBe(true);
-    s.clock.now += 11 * 60 * 1000;
+    expect(answers.map((a) => a.status)).toEqual(Array(40).fill(401));
     expect((await s.client.loginFrom('127.0.0.3', 'hugo', 'clave-hugo')).body.success).toBe(true);
+    expect((await s.client.loginFrom('127.0.0.4', 'hugo', 'clave-hugo')).body.success).toBe(true);
   });
 
   it('forgets earlier failures after a successful login', async () => {
