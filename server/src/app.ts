@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type net from 'node:net';
 import path from 'node:path';
 
 import { answerError, errorSummary } from './answers';
@@ -8,12 +9,14 @@ import { CREDENTIAL_FORM, loadOrCreateCredential } from './client_credential';
 import {
   type Context,
   createContext,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_PORT,
   DEFAULT_TIMEOUTS,
   type RunningServer,
   type ServerOptions,
 } from './context';
 import { openDatabase } from './db';
+import { LoginLimiter } from './login_limiter';
 import { datosRoute } from './routes/datos';
 import { healthzRoute } from './routes/healthz';
 import { loginRoute } from './routes/login';
@@ -42,7 +45,15 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
       : false,
     bodyLimit: 64 * 1024,
     ...(opts.tls
-      ? { https: { cert: opts.tls.cert, key: opts.tls.key, ...serverLimits } }
+      ? {
+          https: {
+            cert: opts.tls.cert,
+            key: opts.tls.key,
+            ...serverLimits,
+            // A connection that never completes its handshake is silent too.
+            handshakeTimeout: limits.idleMs,
+          },
+        }
       : { http: serverLimits }),
     requestTimeout: limits.requestMs,
     connectionTimeout: limits.idleMs,
@@ -51,6 +62,7 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
     forceCloseConnections: true,
   }) as unknown as FastifyInstance;
   ctx.log = (message, err) => app.log.warn(errorSummary(err), message);
+  capConnections(app.server, opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
 
   app.register(formbody, {
     bodyLimit: 64 * 1024,
@@ -78,6 +90,28 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
   app.setNotFoundHandler(appRouteFallback(ctx));
   app.setErrorHandler(answerError);
   return app;
+}
+
+/**
+ * Closes a connection as it arrives when its address already holds `max`
+ * (IPv6 counted by its /64), before any of it is read.
+ */
+function capConnections(server: net.Server, max: number): void {
+  const open = new Map<string, number>();
+  server.prependListener('connection', (socket: net.Socket) => {
+    const key = LoginLimiter.addressKey(socket.remoteAddress);
+    const n = open.get(key) ?? 0;
+    if (n >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, n + 1);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
 }
 
 function urlHost(host: string): string {

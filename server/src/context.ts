@@ -18,6 +18,7 @@ export const PHOTO_PREFIX = '/fotos/';
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
 export const DEFAULT_MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
 
 export interface ServerOptions {
   /** Listening address; 127.0.0.1 unless given. */
@@ -48,6 +49,8 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** How often left-overs of interrupted uploads are looked for (default one minute). */
   sweepEveryMs?: number;
+  /** Open connections one address may hold (default 256); more are closed as they arrive. */
+  maxConnectionsPerAddress?: number;
   /** Time limits of a connection; the defaults suit phones on slow networks. */
   timeouts?: Partial<Timeouts>;
 }

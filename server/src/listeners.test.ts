@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
+import net from 'node:net';
 import path from 'node:path';
 
 import { startServer } from './app';
@@ -82,4 +83,99 @@ describe('database schema', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe('connections', () => {
+  /** Resolves with how long the server took to close a connection that sends nothing. */
+  function silentFor(port: number, localAddress = '127.0.0.1'): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const started = Date.now();
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress });
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(Date.now() - started));
+      setTimeout(() => reject(new Error('still open after 5 s')), 5000).unref();
+    });
+  }
+
+  it('closes one that never starts TLS after the silence limit', async () => {
+    const dataDir = tempDir();
+    const server = await startServer({
+      dataDir,
+      port: 0,
+      webRoot: null,
+      credential: TEST_CREDENTIAL,
+      tls: selfSignedCertificate(),
+      timeouts: { idleMs: 400 },
+    });
+    try {
+      const held = await silentFor(server.port);
+      expect(held).toBeGreaterThanOrEqual(350);
+      expect(held).toBeLessThan(2000);
+    } finally {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([false, true])(
+    'holds at most the cap of open ones per address, and serves other addresses (TLS: %s)',
+    async (useTls) => {
+      const dataDir = tempDir();
+      const tls = selfSignedCertificate();
+      const server = await startServer({
+        dataDir,
+        port: 0,
+        webRoot: null,
+        credential: TEST_CREDENTIAL,
+        maxConnectionsPerAddress: 20,
+        ...(useTls ? { tls } : {}),
+      });
+      const sockets: net.Socket[] = [];
+      try {
+        const closed: number[] = [];
+        await Promise.all(
+          Array.from(
+            { length: 25 },
+            (_, i) =>
+              new Promise<void>((resolve) => {
+                const s = net.connect({
+                  port: server.port,
+                  host: '127.0.0.1',
+                  localAddress: '127.0.70.1',
+                });
+                sockets.push(s);
+                s.on('error', () => undefined);
+                s.on('close', () => closed.push(i));
+                s.on('connect', () => resolve());
+              }),
+          ),
+        );
+        await new Promise((r) => setTimeout(r, 300));
+        expect(closed).toHaveLength(5);
+        const other = useTls
+          ? await httpsGet(`${server.url}/healthz`, tls.cert)
+          : await fetch(`${server.url}/healthz`).then(async (r) => ({ status: r.status }));
+        expect(other.status).toBe(200);
+        // A closed one frees its place.
+        sockets.filter((_, i) => !closed.includes(i))[0]?.destroy();
+        await new Promise((r) => setTimeout(r, 100));
+        const again = net.connect({
+          port: server.port,
+          host: '127.0.0.1',
+          localAddress: '127.0.70.1',
+        });
+        sockets.push(again);
+        const stillOpen = await new Promise<boolean>((resolve) => {
+          again.on('close', () => resolve(false));
+          again.on('error', () => undefined);
+          setTimeout(() => resolve(!again.destroyed), 300);
+        });
+        expect(stillOpen).toBe(true);
+      } finally {
+        for (const s of sockets) s.destroy();
+        await server.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -23,12 +23,13 @@ interface Outcome {
   at: number;
 }
 
-// Sends every shot of each wave at once (one connection each), waits for
-// all, then the next wave; `then` shots go out right after the last wave is sent.
+// Sends every shot of each wave at once (one connection each), or `concurrency`
+// at a time, and waits for its answers before the next wave; with `overlapMs`
+// the last wave starts that long after the one before it, without waiting for it.
 const LOAD_SOURCE = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
-const { url, authorization, waves, concurrency } = workerData;
+const { url, authorization, waves, concurrency, overlapMs } = workerData;
 function send(s) {
   const body = new URLSearchParams({ usuario: s.usuario, contrasena: s.contrasena, gcode: 'sin registro' }).toString();
   return new Promise((resolve) => {
@@ -50,8 +51,15 @@ async function pool(shots, n) {
   return out;
 }
 (async () => {
+  const run = (wave) => (concurrency ? pool(wave, concurrency) : Promise.all(wave.map(send)));
   const results = [];
-  for (const wave of waves) results.push(await (concurrency ? pool(wave, concurrency) : Promise.all(wave.map(send))));
+  const last = overlapMs === undefined ? waves.length : waves.length - 2;
+  for (let i = 0; i < last; i++) results.push(await run(waves[i]));
+  if (last < waves.length) {
+    const before = run(waves[last]);
+    await new Promise((r) => setTimeout(r, overlapMs));
+    results.push(...(await Promise.all([before, run(waves[last + 1])])));
+  }
   parentPort.postMessage(results);
 })();
 `;
@@ -59,7 +67,7 @@ async function pool(shots, n) {
 function load(
   p: ServerProcess,
   waves: Shot[][],
-  concurrency = 0,
+  o: { concurrency?: number; overlapMs?: number } = {},
 ): Promise<Outcome[][]> {
   const worker = new Worker(LOAD_SOURCE, {
     eval: true,
@@ -67,7 +75,7 @@ function load(
       url: `${p.url}/orveapi/idosmera/login`,
       authorization: basic(TEST_CREDENTIAL),
       waves,
-      concurrency,
+      ...o,
     },
   });
   return new Promise((resolve, reject) => {
@@ -146,7 +154,7 @@ let flooded: string[];
 beforeAll(async () => {
   dataDir = tempDir();
   campus = addStudents(dataDir, 'alumno', 5000);
-  stuffed = addStudents(dataDir, 'lista', 1000, 1 << 11);
+  stuffed = addStudents(dataDir, 'lista', 1000, 1 << 10);
   flooded = addStudents(dataDir, 'blanco', 100);
   p = await startServerProcess(dataDir, {
     IDOSMERA_CLIENT_CREDENTIAL: TEST_CREDENTIAL,
@@ -165,10 +173,12 @@ afterAll(async () => {
 describe('login limits under load', () => {
   it('let 5,000 students behind one address in, 5 % of them after one mistake', async () => {
     const shots = campus.flatMap((usuario, i) => [
-      ...(i % 20 === 0 ? [{ localAddress: '127.0.30.1', usuario, contrasena: 'me-equivoque' }] : []),
+      ...(i % 20 === 0
+        ? [{ localAddress: '127.0.30.1', usuario, contrasena: 'me-equivoque' }]
+        : []),
       { localAddress: '127.0.30.1', usuario, contrasena: 'clave-buena' },
     ]);
-    const [answers] = (await load(p, [shots], 32)) as [Outcome[]];
+    const [answers] = (await load(p, [shots], { concurrency: 32 })) as [Outcome[]];
     const byStatus = (s: number) => answers.filter((a) => a.status === s).length;
     expect({ ok: byStatus(200), wrong: byStatus(401), refused: byStatus(429) }).toEqual({
       ok: 5000,
@@ -192,8 +202,8 @@ describe('login limits under load', () => {
       contrasena: 'clave-buena',
     }));
     const [attack, honest] = await Promise.all([
-      load(p, [spray], 24).then((r) => r[0] as Outcome[]),
-      load(p, [others], 4).then((r) => r[0] as Outcome[]),
+      load(p, [spray], { concurrency: 24 }).then((r) => r[0] as Outcome[]),
+      load(p, [others], { concurrency: 4 }).then((r) => r[0] as Outcome[]),
     ]);
     expect(honest.map((a) => a.status)).toEqual(Array(others.length).fill(200));
     const guesses = new Map<string, number>();
@@ -225,21 +235,17 @@ describe('login limits under load', () => {
       usuario,
       contrasena: 'clave-buena',
     }));
-    const [, stuffing] = (await Promise.all([
-      load(p, [first, second]),
-      // The clean logins start once the second wave is on its way.
-      new Promise((r) => setTimeout(r, 400)).then(() => load(p, [clean]).then((r) => r[0])),
-    ]).then(([waves, c]) => [waves, { waves, clean: c }])) as [
-      unknown,
-      { waves: Outcome[][]; clean: Outcome[] },
+    await load(p, [first]);
+    const [wave, cleanAnswers] = (await load(p, [second, clean], { overlapMs: 150 })) as [
+      Outcome[],
+      Outcome[],
     ];
     const worst = await probe.stop();
-    const wave = stuffing.waves[1] as Outcome[];
-    expect(stuffing.clean.map((a) => a.status)).toEqual(Array(10).fill(200));
+    expect(cleanAnswers.map((a) => a.status)).toEqual(Array(10).fill(200));
     expect(new Set(wave.map((a) => a.status))).toEqual(new Set([401]));
-    const lastClean = Math.max(...stuffing.clean.map((a) => a.at));
+    const lastClean = Math.max(...cleanAnswers.map((a) => a.at));
     const after = wave.filter((a) => a.at > lastClean).length;
-    expect(after / wave.length).toBeGreaterThan(0.5);
+    expect(after / wave.length).toBeGreaterThan(0.75);
     expect(worst).toBeLessThan(100);
   }, 60_000);
 
@@ -253,10 +259,15 @@ describe('login limits under load', () => {
     const [answers] = (await load(p, [shots])) as [Outcome[]];
     const worst = await probe.stop();
     expect(worst).toBeLessThan(100);
-    const counts = new Map<unknown, number>();
-    for (const a of answers) counts.set(a.status, (counts.get(a.status) ?? 0) + 1);
-    // Five guesses a name, every other attempt refused (or its connection, once over the cap).
-    expect(counts.get(401)).toBe(5 * flooded.length);
-    expect([...counts.keys()].filter((k) => k !== 401 && k !== 429 && k !== 'reset')).toEqual([]);
+    // Five guesses a name at most; every other attempt refused, or its connection once over the cap.
+    const guesses = new Map<string, number>();
+    answers.forEach((a, i) => {
+      const u = (shots[i] as Shot).usuario;
+      if (a.status === 401) guesses.set(u, (guesses.get(u) ?? 0) + 1);
+    });
+    expect(Math.max(...guesses.values())).toBeLessThanOrEqual(5);
+    expect(
+      answers.filter((a) => a.status !== 401 && a.status !== 429 && a.status !== 'reset'),
+    ).toEqual([]);
   }, 60_000);
 });

@@ -4,6 +4,7 @@ import tls from 'node:tls';
 
 import { DEFAULT_PORT, type ServerOptions } from './app';
 import { CREDENTIAL_FORM } from './client_credential';
+import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './context';
 import { DEFAULT_TIME_ZONE } from './qr_page';
 
 /** The repository root (server/ sits right under it). */
@@ -76,7 +77,8 @@ function pemFile(name: string, file: string): Buffer {
  *   directory's own), IDOSMERA_TOKEN_TTL_SECONDS (7 days), IDOSMERA_TLS_CERT and
  *   IDOSMERA_TLS_KEY (PEM files, both or neither), IDOSMERA_WEB_ROOT (dist),
  *   IDOSMERA_PUBLIC_URL (base of photo addresses), IDOSMERA_LOG (1 to log requests),
- *   IDOSMERA_TIME_ZONE (America/Mexico_City: the QR page's dates).
+ *   IDOSMERA_TIME_ZONE (America/Mexico_City: the QR page's dates),
+ *   IDOSMERA_MAX_CONNECTIONS_PER_ADDRESS (256 open connections).
  */
 export function serverOptionsFromEnv(
   env: NodeJS.ProcessEnv = process.env,
@@ -114,5 +116,12 @@ export function serverOptionsFromEnv(
     ...(publicUrl ? { publicUrl } : {}),
     logger: logSetting(env),
     timeZone: timeZoneSetting(env),
+    maxConnectionsPerAddress: integer(
+      env,
+      'IDOSMERA_MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+      1,
+      100_000,
+    ),
   };
 }
