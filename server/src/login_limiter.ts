@@ -90,8 +90,11 @@ export class LoginLimiter {
   /** Attempts waiting on a name (`u:`) or a name and address (`p:`), in arrival order. */
   private readonly parked = new Map<string, Attempt[]>();
   /** Addresses with waiting attempts, by standing; each Map in turn order. */
-  private readonly ready: [Map<string, AddressQueue>, Map<string, AddressQueue>, Map<string, AddressQueue>] =
-    [new Map(), new Map(), new Map()];
+  private readonly ready: [
+    Map<string, AddressQueue>,
+    Map<string, AddressQueue>,
+    Map<string, AddressQueue>,
+  ] = [new Map(), new Map(), new Map()];
   private readonly queues = new Map<string, AddressQueue>();
   private running = 0;
   private waiting = 0;
