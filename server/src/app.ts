@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type net from 'node:net';
 import path from 'node:path';
+import type tls from 'node:tls';
 
 import { answerError, errorSummary } from './answers';
 import { CREDENTIAL_FORM, loadOrCreateCredential } from './client_credential';
@@ -30,6 +31,26 @@ import { securityHook } from './security';
 // What the harnesses and commands start a server with.
 export { API_PREFIX, DEFAULT_PORT, type RunningServer, type ServerOptions } from './context';
 
+/**
+ * TLS 1.2 and 1.3 with forward secrecy and authenticated encryption only
+ * (AES-GCM, ChaCha20-Poly1305), in the server's order: no CBC, SHA-1 or CCM8.
+ */
+export const TLS_SUITES = {
+  minVersion: 'TLSv1.2',
+  ciphers: [
+    'TLS_AES_128_GCM_SHA256',
+    'TLS_AES_256_GCM_SHA384',
+    'TLS_CHACHA20_POLY1305_SHA256',
+    'ECDHE-ECDSA-AES128-GCM-SHA256',
+    'ECDHE-RSA-AES128-GCM-SHA256',
+    'ECDHE-ECDSA-AES256-GCM-SHA384',
+    'ECDHE-RSA-AES256-GCM-SHA384',
+    'ECDHE-ECDSA-CHACHA20-POLY1305',
+    'ECDHE-RSA-CHACHA20-POLY1305',
+  ].join(':'),
+  honorCipherOrder: true,
+} as const;
+
 function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
   const limits = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   // Node checks the head and request limits on a timer; check often enough
@@ -52,6 +73,7 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
             ...serverLimits,
             // A connection that never completes its handshake is silent too.
             handshakeTimeout: limits.idleMs,
+            ...TLS_SUITES,
           },
         }
       : { http: serverLimits }),
@@ -63,6 +85,9 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
   }) as unknown as FastifyInstance;
   ctx.log = (message, err) => app.log.warn(errorSummary(err), message);
   capConnections(app.server, opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
+  // A client may not renegotiate (each one costs the server a handshake).
+  if (opts.tls)
+    app.server.on('secureConnection', (socket: tls.TLSSocket) => socket.disableRenegotiation());
 
   app.register(formbody, {
     bodyLimit: 64 * 1024,

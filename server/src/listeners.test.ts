@@ -4,6 +4,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import path from 'node:path';
+import tls from 'node:tls';
 
 import { startServer } from './app';
 import { migrate, openDatabase, SCHEMA_VERSION } from './db';
@@ -178,4 +179,72 @@ describe('connections', () => {
       }
     },
   );
+});
+
+describe('TLS', () => {
+  const cert = selfSignedCertificate();
+  let dataDir: string;
+  let server: Awaited<ReturnType<typeof startServer>>;
+  beforeAll(async () => {
+    dataDir = tempDir();
+    server = await startServer({
+      dataDir,
+      port: 0,
+      webRoot: null,
+      credential: TEST_CREDENTIAL,
+      tls: cert,
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  function handshake(o: tls.ConnectionOptions): Promise<tls.TLSSocket> {
+    return new Promise((resolve, reject) => {
+      const s = tls.connect({ host: '127.0.0.1', port: server.port, ca: cert.cert, ...o }, () =>
+        resolve(s),
+      );
+      s.on('error', reject);
+    });
+  }
+
+  it.each([
+    ['ECDHE-ECDSA-AES128-SHA', 'TLSv1.2'],
+    ['ECDHE-ECDSA-AES256-SHA', 'TLSv1.2'],
+    ['AES256-SHA', 'TLSv1.2'],
+    ['ECDHE-ECDSA-AES128-CCM8', 'TLSv1.2'],
+    ['ECDHE-ECDSA-AES128-SHA256', 'TLSv1.2'],
+    ['TLS_AES_128_CCM_8_SHA256', 'TLSv1.3'],
+    ['ECDHE-ECDSA-AES128-GCM-SHA256', 'TLSv1.1'],
+  ] as const)('refuses %s over %s', async (ciphers, version) => {
+    await expect(
+      handshake({ ciphers, minVersion: version, maxVersion: version }),
+    ).rejects.toThrow();
+  });
+
+  it.each([
+    ['ECDHE-ECDSA-AES128-GCM-SHA256', 'TLSv1.2'],
+    ['ECDHE-ECDSA-CHACHA20-POLY1305', 'TLSv1.2'],
+    ['TLS_AES_128_GCM_SHA256', 'TLSv1.3'],
+  ] as const)('accepts %s over %s', async (ciphers, version) => {
+    const s = await handshake({ ciphers, minVersion: version, maxVersion: version });
+    expect([s.getProtocol(), s.getCipher().name]).toEqual([version, ciphers]);
+    s.destroy();
+  });
+
+  it('lets no client renegotiate', async () => {
+    const s = await handshake({ maxVersion: 'TLSv1.2' });
+    const outcome = await new Promise<string>((resolve) => {
+      s.on('error', () => undefined);
+      s.on('data', (d: Buffer) => {
+        if (d.toString().startsWith('HTTP/1.1 200')) resolve('served after renegotiating');
+      });
+      s.once('close', () => resolve('closed'));
+      s.renegotiate({}, () => undefined);
+      s.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    });
+    expect(outcome).toBe('closed');
+    s.destroy();
+  });
 });
