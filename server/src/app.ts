@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type net from 'node:net';
+import net from 'node:net';
 import path from 'node:path';
 import type tls from 'node:tls';
 
@@ -81,10 +81,17 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: Math.min(5000, limits.idleMs),
     return503OnClosing: true,
+    // The client's address (request.ip) comes from X-Forwarded-For only when
+    // the connection comes from a trusted proxy.
+    ...(opts.trustedProxies?.length ? { trustProxy: opts.trustedProxies } : {}),
     forceCloseConnections: true,
   }) as unknown as FastifyInstance;
   ctx.log = (message, err) => app.log.warn(errorSummary(err), message);
-  capConnections(app.server, opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
+  capConnections(
+    app.server,
+    opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    addressList(opts.trustedProxies ?? []),
+  );
   // A client may not renegotiate (each one costs the server a handshake).
   if (opts.tls)
     app.server.on('secureConnection', (socket: tls.TLSSocket) => socket.disableRenegotiation());
@@ -117,13 +124,33 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
   return app;
 }
 
+/** Addresses and CIDR ranges ("10.0.0.0/8", "::1") as a list to check addresses against. */
+export function addressList(entries: string[]): net.BlockList {
+  const list = new net.BlockList();
+  for (const entry of entries) {
+    const [address, prefix] = entry.trim().split('/') as [string, string | undefined];
+    const type = net.isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(prefix), type);
+  }
+  return list;
+}
+
+function listed(list: net.BlockList, address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
+  return v4 ? list.check(v4, 'ipv4') : list.check(address, net.isIPv6(address) ? 'ipv6' : 'ipv4');
+}
+
 /**
  * Closes a connection as it arrives when its address already holds `max`
- * (IPv6 counted by its /64), before any of it is read.
+ * (IPv6 counted by its /64), before any of it is read. Trusted proxies carry
+ * many clients and are not capped.
  */
-function capConnections(server: net.Server, max: number): void {
+function capConnections(server: net.Server, max: number, exempt: net.BlockList): void {
   const open = new Map<string, number>();
   server.prependListener('connection', (socket: net.Socket) => {
+    if (listed(exempt, socket.remoteAddress)) return;
     const key = LoginLimiter.addressKey(socket.remoteAddress);
     const n = open.get(key) ?? 0;
     if (n >= max) {

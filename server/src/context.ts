@@ -49,6 +49,12 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** How often left-overs of interrupted uploads are looked for (default one minute). */
   sweepEveryMs?: number;
+  /**
+   * Reverse proxies (addresses or CIDR ranges) whose `X-Forwarded-For` names
+   * the client; nobody else's is believed. They are also free of the
+   * per-address connection cap.
+   */
+  trustedProxies?: string[];
   /** Open connections one address may hold (default 256); more are closed as they arrive. */
   maxConnectionsPerAddress?: number;
   /** Time limits of a connection; the defaults suit phones on slow networks. */

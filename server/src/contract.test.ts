@@ -291,6 +291,36 @@ describe('failed-login limit', () => {
   });
 });
 
+describe('behind a trusted reverse proxy', () => {
+  const LOCKED =
+    'Has superado el número de intentos permitidos. Espera unos minutos e inténtalo de nuevo.';
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer([student('gina', 'H1')], {
+      trustedProxies: ['127.0.80.0/30', '::1'],
+    });
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+  const via = (proxy: string, client: string, password: string) =>
+    s.client.loginFrom(proxy, 'gina', password, { 'x-forwarded-for': client });
+
+  it('tells clients apart by X-Forwarded-For from the proxy, and by the socket for anyone else', async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await via('127.0.80.1', '10.1.1.1', 'mala')).status).toBe(401);
+    // The name is locked for the client that failed, not for the proxy's other clients.
+    expect((await via('127.0.80.1', '10.1.1.1', 'clave-gina')).body.message).toBe(LOCKED);
+    expect((await via('127.0.80.1', '10.2.2.2', 'clave-gina')).body.success).toBe(true);
+    expect((await via('127.0.80.2', '10.2.2.3', 'clave-gina')).body.success).toBe(true);
+    // Anyone else's X-Forwarded-For is not believed: its failures are the socket's.
+    for (let i = 0; i < 5; i++) await via('127.0.81.1', `10.3.3.${i}`, 'mala');
+    expect((await via('127.0.81.1', '10.4.4.4', 'clave-gina')).body.message).toBe(LOCKED);
+    // A client cannot pass itself off as another by adding to the header.
+    expect((await via('127.0.80.1', '10.5.5.5, 10.1.1.1', 'clave-gina')).body.message).toBe(LOCKED);
+  });
+});
+
 describe('datos', () => {
   it.each([
     ['ana.prepa', 'A2', '2'],

@@ -74,6 +74,18 @@ describe('npm run server refuses a bad start in one line', () => {
       /^Setting error: IDOSMERA_TOKEN_TTL_SECONDS must be an integer/,
     ],
     [
+      { IDOSMERA_TRUSTED_PROXIES: '10.0.0.1, proxy.example' },
+      /^Setting error: IDOSMERA_TRUSTED_PROXIES must list IP addresses or CIDR ranges .*"proxy\.example"/,
+    ],
+    [
+      { IDOSMERA_TRUSTED_PROXIES: '10.0.0.0/33' },
+      /^Setting error: IDOSMERA_TRUSTED_PROXIES must list/,
+    ],
+    [
+      { IDOSMERA_MAX_CONNECTIONS_PER_ADDRESS: '0' },
+      /^Setting error: IDOSMERA_MAX_CONNECTIONS_PER_ADDRESS must be an integer from 1 to 100000$/,
+    ],
+    [
       { IDOSMERA_DATA_DIR: path.join(readOnly, 'sub') },
       /^Setting error: IDOSMERA_DATA_DIR: cannot use .* \(ENOTDIR\)$/,
     ],
