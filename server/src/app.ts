@@ -11,6 +11,7 @@ import {
   type Context,
   createContext,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_SHUTDOWN_GRACE_MS,
   DEFAULT_PORT,
   DEFAULT_TIMEOUTS,
   type RunningServer,
@@ -81,10 +82,12 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: Math.min(5000, limits.idleMs),
     return503OnClosing: true,
+    // On close, idle connections end at once and requests in flight finish
+    // (for at most the shutdown grace, see close()).
     // The client's address (request.ip) comes from X-Forwarded-For only when
     // the connection comes from a trusted proxy.
     ...(opts.trustedProxies?.length ? { trustProxy: opts.trustedProxies } : {}),
-    forceCloseConnections: true,
+    forceCloseConnections: 'idle',
   }) as unknown as FastifyInstance;
   ctx.log = (message, err) => app.log.warn(errorSummary(err), message);
   capConnections(
@@ -214,9 +217,18 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     dataDir,
     close(): Promise<void> {
       clearInterval(sweeper);
-      closed ??= app.close().then(() => {
-        db.close();
-      });
+      closed ??= (async () => {
+        const force = setTimeout(
+          () => app.server.closeAllConnections(),
+          opts.shutdownGraceMs ?? DEFAULT_SHUTDOWN_GRACE_MS,
+        );
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(force);
+          db.close();
+        }
+      })();
       return closed;
     },
   };

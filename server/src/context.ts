@@ -19,6 +19,7 @@ export const DEFAULT_PORT = 8080;
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
 export const DEFAULT_MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
+export const DEFAULT_SHUTDOWN_GRACE_MS = 5000;
 
 export interface ServerOptions {
   /** Listening address; 127.0.0.1 unless given. */
@@ -57,6 +58,11 @@ export interface ServerOptions {
   trustedProxies?: string[];
   /** Open connections one address may hold (default 256); more are closed as they arrive. */
   maxConnectionsPerAddress?: number;
+  /**
+   * How long close() lets requests in flight finish (new connections are
+   * refused at once) before it cuts them (default 5 s).
+   */
+  shutdownGraceMs?: number;
   /** Time limits of a connection; the defaults suit phones on slow networks. */
   timeouts?: Partial<Timeouts>;
 }
