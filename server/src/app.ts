@@ -1,6 +1,6 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import net from 'node:net';
 import path from 'node:path';
 import type tls from 'node:tls';
@@ -116,6 +116,7 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
     },
   });
   app.addHook('onRequest', securityHook(opts));
+  app.addHook('onSend', readUnreadBody);
 
   app.register(preflightRoute);
   for (const route of [loginRoute, datosRoute, updatefotoRoute, photosRoute, qrPageRoute])
@@ -125,6 +126,31 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
   app.setNotFoundHandler(appRouteFallback(ctx));
   app.setErrorHandler(answerError);
   return app;
+}
+
+/** The most of a refused body that is read (and dropped) so that its answer reaches the client. */
+const MAX_UNREAD_BODY = 64 * 1024 * 1024;
+
+/**
+ * An answer sent before its request's body was read whole (too large, a
+ * store that failed mid-upload): the rest of the body is read and dropped, so
+ * the client, still sending, gets the answer instead of a reset connection,
+ * and the connection serves its next request. A body declared larger than
+ * MAX_UNREAD_BODY is not waited for: its connection closes after the answer.
+ * The request time limit still bounds the reading.
+ */
+async function readUnreadBody(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  const raw = request.raw;
+  if (raw.complete || raw.destroyed) return payload;
+  const declared = Number(raw.headers['content-length'] ?? 0);
+  if (declared > MAX_UNREAD_BODY) {
+    reply.header('connection', 'close');
+    return payload;
+  }
+  if (reply.getHeader('connection') === 'close') reply.removeHeader('connection');
+  raw.unpipe();
+  raw.resume();
+  return payload;
 }
 
 /** Addresses and CIDR ranges ("10.0.0.0/8", "::1") as a list to check addresses against. */
