@@ -53,6 +53,12 @@ export const F = {
     status: 'Solicitud incorrecta',
     message: 'No se recibió ninguna foto.',
   },
+  uploadBusy: {
+    http: 429,
+    code: 429,
+    status: 'Subida en curso',
+    message: 'Ya se está enviando una foto de esta cuenta. Espera a que termine.',
+  },
   notImage: {
     http: 415,
     code: 415,

@@ -97,6 +97,8 @@ export interface Context {
   now: () => number;
   timeZone: string;
   maxPhotoBytes: number;
+  /** Accounts with an upload being stored: one at a time each. */
+  uploading: Set<number>;
   webRoot: string | null;
   /** Set once the listener knows its port. */
   publicUrl: string;
@@ -123,6 +125,7 @@ export function createContext(
     now: opts.now ?? Date.now,
     timeZone: opts.timeZone ?? DEFAULT_TIME_ZONE,
     maxPhotoBytes: opts.maxPhotoBytes ?? DEFAULT_MAX_PHOTO_BYTES,
+    uploading: new Set(),
     webRoot: opts.webRoot === null ? null : path.resolve(opts.webRoot ?? 'dist'),
     publicUrl: '',
     log: () => undefined,

@@ -569,6 +569,42 @@ describe('updatefoto', () => {
     };
   }
 
+  it('takes one upload at a time per account, while other accounts upload as usual', async () => {
+    const mine = await photoOf('caro.mae');
+    const other = await photoOf('dani.doc');
+    const picture = noisePng(1200, 1200, 7); // about 4.3 MB, decoded and re-encoded whole
+    const [answers, others] = await Promise.all([
+      Promise.all(
+        Array.from({ length: 8 }, () =>
+          t.client.upload({ idusuario: mine.id, token: mine.token, iscolab: '0' }, picture),
+        ),
+      ),
+      Promise.all(
+        [1, 2].map(async (seed) => {
+          await new Promise((r) => setTimeout(r, 20 * seed));
+          return t.client.upload(
+            { idusuario: other.id, token: other.token, iscolab: '0' },
+            noisePng(300, 300, seed),
+          );
+        }),
+      ),
+    ]);
+    const saved = answers.filter((a) => a.body.success === true).length;
+    const busy = answers.filter((a) => a.body.status_code === 429);
+    expect(saved).toBeGreaterThanOrEqual(1);
+    expect(busy.length).toBeGreaterThanOrEqual(1);
+    expect(saved + busy.length).toBe(8);
+    expect(busy[0]?.body.message).toBe(
+      'Ya se está enviando una foto de esta cuenta. Espera a que termine.',
+    );
+    expect(others.some((a) => a.body.success === true)).toBe(true);
+    // Once it is stored, the next one is taken.
+    expect(
+      (await t.client.upload({ idusuario: mine.id, token: mine.token, iscolab: '0' }, picture)).body
+        .success,
+    ).toBe(true);
+  });
+
   it.each([
     ['a student', 'beto.lic'],
     ['a staff member', 'fer.colab'],

@@ -44,11 +44,16 @@ export const updatefotoRoute: FastifyPluginAsync<{ ctx: Context }> = async (app,
             outcome = F.session;
             continue;
           }
-          const saved = await ctx.photos.save(
-            account.photoKey,
-            part.file,
-            () => !part.file.truncated,
-          );
+          // One upload at a time per account: each holds a decoded picture in memory.
+          if (ctx.uploading.has(account.id)) {
+            await drain(part.file);
+            outcome = F.uploadBusy;
+            continue;
+          }
+          ctx.uploading.add(account.id);
+          const saved = await ctx.photos
+            .save(account.photoKey, part.file, () => !part.file.truncated)
+            .finally(() => ctx.uploading.delete(account.id));
           outcome = saved.ok
             ? 'saved'
             : saved.reason === 'not-image'
