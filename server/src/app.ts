@@ -139,18 +139,23 @@ const MAX_UNREAD_BODY = 64 * 1024 * 1024;
  * MAX_UNREAD_BODY is not waited for: its connection closes after the answer.
  * The request time limit still bounds the reading.
  */
-async function readUnreadBody(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+function readUnreadBody(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (err: null, payload: unknown) => void,
+): void {
   const raw = request.raw;
-  if (raw.complete || raw.destroyed) return payload;
-  const declared = Number(raw.headers['content-length'] ?? 0);
-  if (declared > MAX_UNREAD_BODY) {
-    reply.header('connection', 'close');
-    return payload;
+  if (!raw.complete && !raw.destroyed) {
+    if (Number(raw.headers['content-length'] ?? 0) > MAX_UNREAD_BODY) {
+      reply.header('connection', 'close');
+    } else {
+      if (reply.getHeader('connection') === 'close') reply.removeHeader('connection');
+      raw.unpipe();
+      raw.resume();
+    }
   }
-  if (reply.getHeader('connection') === 'close') reply.removeHeader('connection');
-  raw.unpipe();
-  raw.resume();
-  return payload;
+  done(null, payload);
 }
 
 /** Addresses and CIDR ranges ("10.0.0.0/8", "::1") as a list to check addresses against. */
