@@ -19,26 +19,36 @@ interface Shot {
 }
 interface Outcome {
   status: number | 'reset';
-  /** When the answer arrived (ms on the performance clock of the process). */
+  /** When it was sent and when the answer arrived (ms since 1970, sub-millisecond). */
+  sent: number;
   at: number;
 }
 
-// Sends every shot of each wave at once (one connection each), or `concurrency`
-// at a time, and waits for its answers before the next wave; with `overlapMs`
-// the last wave starts that long after the one before it, without waiting for it.
+// Sends every shot of each wave at once (one connection each, or kept-alive
+// ones per address), or \`concurrency\` at a time, and waits for its answers
+// before the next wave; with \`overlapMs\` the last wave starts that long after
+// the one before it, without waiting for it.
 const LOAD_SOURCE = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
-const { url, authorization, waves, concurrency, overlapMs } = workerData;
+const { url, authorization, waves, concurrency, overlapMs, keepAlive } = workerData;
+const agents = new Map();
+const clock = () => performance.timeOrigin + performance.now();
+function agentFor(localAddress) {
+  if (!keepAlive) return false;
+  if (!agents.has(localAddress)) agents.set(localAddress, new http.Agent({ keepAlive: true, localAddress }));
+  return agents.get(localAddress);
+}
 function send(s) {
   const body = new URLSearchParams({ usuario: s.usuario, contrasena: s.contrasena, gcode: 'sin registro' }).toString();
+  const sent = clock();
   return new Promise((resolve) => {
-    const req = http.request(url, { method: 'POST', localAddress: s.localAddress, agent: false,
+    const req = http.request(url, { method: 'POST', localAddress: s.localAddress, agent: agentFor(s.localAddress),
       headers: { authorization, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' } }, (res) => {
       res.resume();
-      res.on('end', () => resolve({ status: res.statusCode, at: performance.timeOrigin + performance.now() }));
+      res.on('end', () => resolve({ status: res.statusCode, sent, at: clock() }));
     });
-    req.on('error', () => resolve({ status: 'reset', at: performance.timeOrigin + performance.now() }));
+    req.on('error', () => resolve({ status: 'reset', sent, at: clock() }));
     req.end(body);
   });
 }
@@ -60,6 +70,7 @@ async function pool(shots, n) {
     await new Promise((r) => setTimeout(r, overlapMs));
     results.push(...(await Promise.all([before, run(waves[last + 1])])));
   }
+  for (const a of agents.values()) a.destroy();
   parentPort.postMessage(results);
 })();
 `;
@@ -67,7 +78,7 @@ async function pool(shots, n) {
 function load(
   p: ServerProcess,
   waves: Shot[][],
-  o: { concurrency?: number; overlapMs?: number } = {},
+  o: { concurrency?: number; overlapMs?: number; keepAlive?: boolean } = {},
 ): Promise<Outcome[][]> {
   const worker = new Worker(LOAD_SOURCE, {
     eval: true,
@@ -154,7 +165,12 @@ let flooded: string[];
 beforeAll(async () => {
   dataDir = tempDir();
   campus = addStudents(dataDir, 'alumno', 5000);
-  stuffed = addStudents(dataDir, 'lista', 1000, 1 << 10);
+  stuffed = addStudents(dataDir, 'lista', 1000, 1 << 11);
+  // Every address of the stuffing has failed once in the last minutes.
+  const db = openDatabase(dataDir);
+  const failure = db.prepare('INSERT INTO login_failures (user_key, address, at) VALUES (?, ?, ?)');
+  stuffed.forEach((u, i) => failure.run(u, address(40, i), Date.now() - 60_000));
+  db.close();
   flooded = addStudents(dataDir, 'blanco', 100);
   p = await startServerProcess(dataDir, {
     IDOSMERA_CLIENT_CREDENTIAL: TEST_CREDENTIAL,
@@ -178,7 +194,7 @@ describe('login limits under load', () => {
         : []),
       { localAddress: '127.0.30.1', usuario, contrasena: 'clave-buena' },
     ]);
-    const [answers] = (await load(p, [shots], { concurrency: 32 })) as [Outcome[]];
+    const [answers] = (await load(p, [shots], { concurrency: 32, keepAlive: true })) as [Outcome[]];
     const byStatus = (s: number) => answers.filter((a) => a.status === s).length;
     expect({ ok: byStatus(200), wrong: byStatus(401), refused: byStatus(429) }).toEqual({
       ok: 5000,
@@ -219,33 +235,27 @@ describe('login limits under load', () => {
 
   it('serve right passwords from clean addresses first during credential stuffing from 1,000 addresses', async () => {
     const probe = probeHealthz(p);
-    // Every address has failed once before the second wave.
-    const first = stuffed.map((usuario, i) => ({
-      localAddress: address(40, i),
-      usuario,
-      contrasena: 'filtrada-1',
-    }));
-    const second = stuffed.map((usuario, i) => ({
+    const stuffing = stuffed.map((usuario, i) => ({
       localAddress: address(40, (i + 1) % 1000),
       usuario,
-      contrasena: 'filtrada-2',
+      contrasena: 'filtrada',
     }));
     const clean = stuffed.slice(0, 10).map((usuario, i) => ({
       localAddress: `127.0.50.${i + 1}`,
       usuario,
       contrasena: 'clave-buena',
     }));
-    await load(p, [first]);
-    const [wave, cleanAnswers] = (await load(p, [second, clean], { overlapMs: 150 })) as [
-      Outcome[],
-      Outcome[],
-    ];
+    const [guesses, cleanAnswers] = (await load(p, [stuffing, clean], {
+      concurrency: 200,
+      overlapMs: 150,
+    })) as [Outcome[], Outcome[]];
     const worst = await probe.stop();
     expect(cleanAnswers.map((a) => a.status)).toEqual(Array(10).fill(200));
-    expect(new Set(wave.map((a) => a.status))).toEqual(new Set([401]));
-    const lastClean = Math.max(...cleanAnswers.map((a) => a.at));
-    const after = wave.filter((a) => a.at > lastClean).length;
-    expect(after / wave.length).toBeGreaterThan(0.75);
+    expect(new Set(guesses.map((a) => a.status))).toEqual(new Set([401]));
+    // A right password from a clean address does not queue behind the guesses.
+    const waited = (a: Outcome) => a.at - a.sent;
+    const median = guesses.map(waited).sort((x, y) => x - y)[guesses.length >> 1] as number;
+    expect(Math.max(...cleanAnswers.map(waited))).toBeLessThan(median / 2);
     expect(worst).toBeLessThan(100);
   }, 60_000);
 
