@@ -57,7 +57,7 @@ export const F = {
     http: 429,
     code: 429,
     status: 'Subida en curso',
-    message: 'Ya se está enviando una foto de esta cuenta. Espera a que termine.',
+    message: 'Ya se están enviando otras fotos de esta cuenta. Espera a que terminen.',
   },
   notImage: {
     http: 415,

@@ -10,6 +10,7 @@ import { DEFAULT_LIMITER, type LimiterPolicy, LoginLimiter } from './login_limit
 import { PhotoStore } from './photos';
 import { DEFAULT_TIME_ZONE } from './qr_page';
 import { sessionAccount } from './sessions';
+import { UploadTurns } from './upload_turns';
 
 export const API_PREFIX = '/orveapi/idosmera';
 export const QR_PATH = '/verifica-qr/index.php';
@@ -97,8 +98,8 @@ export interface Context {
   now: () => number;
   timeZone: string;
   maxPhotoBytes: number;
-  /** Accounts with an upload being stored: one at a time each. */
-  uploading: Set<number>;
+  /** Each account's uploads take turns. */
+  uploads: UploadTurns;
   webRoot: string | null;
   /** Set once the listener knows its port. */
   publicUrl: string;
@@ -125,7 +126,7 @@ export function createContext(
     now: opts.now ?? Date.now,
     timeZone: opts.timeZone ?? DEFAULT_TIME_ZONE,
     maxPhotoBytes: opts.maxPhotoBytes ?? DEFAULT_MAX_PHOTO_BYTES,
-    uploading: new Set(),
+    uploads: new UploadTurns(),
     webRoot: opts.webRoot === null ? null : path.resolve(opts.webRoot ?? 'dist'),
     publicUrl: '',
     log: () => undefined,

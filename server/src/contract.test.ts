@@ -569,7 +569,7 @@ describe('updatefoto', () => {
     };
   }
 
-  it('takes one upload at a time per account, while other accounts upload as usual', async () => {
+  it('takes one upload at a time per account, three more waiting, while other accounts upload as usual', async () => {
     const mine = await photoOf('caro.mae');
     const other = await photoOf('dani.doc');
     const picture = noisePng(1200, 1200, 7); // about 4.3 MB, decoded and re-encoded whole
@@ -591,11 +591,11 @@ describe('updatefoto', () => {
     ]);
     const saved = answers.filter((a) => a.body.success === true).length;
     const busy = answers.filter((a) => a.body.status_code === 429);
-    expect(saved).toBeGreaterThanOrEqual(1);
+    expect(saved).toBeGreaterThanOrEqual(4);
     expect(busy.length).toBeGreaterThanOrEqual(1);
     expect(saved + busy.length).toBe(8);
     expect(busy[0]?.body.message).toBe(
-      'Ya se está enviando una foto de esta cuenta. Espera a que termine.',
+      'Ya se están enviando otras fotos de esta cuenta. Espera a que terminen.',
     );
     expect(others.some((a) => a.body.success === true)).toBe(true);
     // Once it is stored, the next one is taken.

@@ -44,16 +44,16 @@ export const updatefotoRoute: FastifyPluginAsync<{ ctx: Context }> = async (app,
             outcome = F.session;
             continue;
           }
-          // One upload at a time per account: each holds a decoded picture in memory.
-          if (ctx.uploading.has(account.id)) {
+          // One upload at a time per account, a few more waiting their turn.
+          const done = await ctx.uploads.take(account.id);
+          if (!done) {
             await drain(part.file);
             outcome = F.uploadBusy;
             continue;
           }
-          ctx.uploading.add(account.id);
           const saved = await ctx.photos
             .save(account.photoKey, part.file, () => !part.file.truncated)
-            .finally(() => ctx.uploading.delete(account.id));
+            .finally(done);
           outcome = saved.ok
             ? 'saved'
             : saved.reason === 'not-image'
