@@ -84,10 +84,10 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
     return503OnClosing: true,
     // On close, idle connections end at once and requests in flight finish
     // (for at most the shutdown grace, see close()).
+    forceCloseConnections: 'idle',
     // The client's address (request.ip) comes from X-Forwarded-For only when
     // the connection comes from a trusted proxy.
     ...(opts.trustedProxies?.length ? { trustProxy: opts.trustedProxies } : {}),
-    forceCloseConnections: 'idle',
   }) as unknown as FastifyInstance;
   ctx.log = (message, err) => app.log.warn(errorSummary(err), message);
   capConnections(
