@@ -252,10 +252,17 @@ describe('login limits under load', () => {
     const worst = await probe.stop();
     expect(cleanAnswers.map((a) => a.status)).toEqual(Array(10).fill(200));
     expect(new Set(guesses.map((a) => a.status))).toEqual(new Set([401]));
-    // A right password from a clean address does not queue behind the guesses.
-    const waited = (a: Outcome) => a.at - a.sent;
-    const median = guesses.map(waited).sort((x, y) => x - y)[guesses.length >> 1] as number;
-    expect(Math.max(...cleanAnswers.map(waited))).toBeLessThan(median / 2);
+    // A right password from a clean address does not queue behind the guesses: it is
+    // answered before most of those that were in flight when it was sent.
+    let pending = 0;
+    let overtaken = 0;
+    for (const c of cleanAnswers) {
+      const before = guesses.filter((g) => g.sent < c.sent && g.at > c.sent);
+      pending += before.length;
+      overtaken += before.filter((g) => g.at > c.at).length;
+    }
+    expect(pending).toBeGreaterThan(100);
+    expect(overtaken / pending).toBeGreaterThan(0.5);
     expect(worst).toBeLessThan(100);
   }, 60_000);
 
