@@ -55,6 +55,12 @@ export const F = {
     status: 'Solicitud incorrecta',
     message: 'No se recibió ninguna foto.',
   },
+  uploadBusy: {
+    http: 429,
+    code: 429,
+    status: 'Subida en curso',
+    message: 'Ya se están enviando otras fotos de esta cuenta. Espera a que terminen.',
+  },
   notImage: {
     http: 415,
     code: 415,

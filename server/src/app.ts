@@ -1,19 +1,24 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import net from 'node:net';
 import path from 'node:path';
+import type tls from 'node:tls';
 
 import { answerError, errorSummary } from './answers';
 import { CREDENTIAL_FORM, loadOrCreateCredential } from './client_credential';
 import {
   type Context,
   createContext,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_SHUTDOWN_GRACE_MS,
   DEFAULT_PORT,
   DEFAULT_TIMEOUTS,
   type RunningServer,
   type ServerOptions,
 } from './context';
 import { openDatabase } from './db';
+import { LoginLimiter } from './login_limiter';
 import { datosRoute } from './routes/datos';
 import { healthzRoute } from './routes/healthz';
 import { loginRoute } from './routes/login';
@@ -26,6 +31,26 @@ import { securityHook } from './security';
 
 // What the harnesses and commands start a server with.
 export { API_PREFIX, DEFAULT_PORT, type RunningServer, type ServerOptions } from './context';
+
+/**
+ * TLS 1.2 and 1.3 with forward secrecy and authenticated encryption only
+ * (AES-GCM, ChaCha20-Poly1305), in the server's order: no CBC, SHA-1 or CCM8.
+ */
+export const TLS_SUITES = {
+  minVersion: 'TLSv1.2',
+  ciphers: [
+    'TLS_AES_128_GCM_SHA256',
+    'TLS_AES_256_GCM_SHA384',
+    'TLS_CHACHA20_POLY1305_SHA256',
+    'ECDHE-ECDSA-AES128-GCM-SHA256',
+    'ECDHE-RSA-AES128-GCM-SHA256',
+    'ECDHE-ECDSA-AES256-GCM-SHA384',
+    'ECDHE-RSA-AES256-GCM-SHA384',
+    'ECDHE-ECDSA-CHACHA20-POLY1305',
+    'ECDHE-RSA-CHACHA20-POLY1305',
+  ].join(':'),
+  honorCipherOrder: true,
+} as const;
 
 function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
   const limits = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
@@ -42,15 +67,37 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
       : false,
     bodyLimit: 64 * 1024,
     ...(opts.tls
-      ? { https: { cert: opts.tls.cert, key: opts.tls.key, ...serverLimits } }
+      ? {
+          https: {
+            cert: opts.tls.cert,
+            key: opts.tls.key,
+            ...serverLimits,
+            // A connection that never completes its handshake is silent too.
+            handshakeTimeout: limits.idleMs,
+            ...TLS_SUITES,
+          },
+        }
       : { http: serverLimits }),
     requestTimeout: limits.requestMs,
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: Math.min(5000, limits.idleMs),
     return503OnClosing: true,
-    forceCloseConnections: true,
+    // On close, idle connections end at once and requests in flight finish
+    // (for at most the shutdown grace, see close()).
+    forceCloseConnections: 'idle',
+    // The client's address (request.ip) comes from X-Forwarded-For only when
+    // the connection comes from a trusted proxy.
+    ...(opts.trustedProxies?.length ? { trustProxy: opts.trustedProxies } : {}),
   }) as unknown as FastifyInstance;
   ctx.log = (message, err) => app.log.warn(errorSummary(err), message);
+  capConnections(
+    app.server,
+    opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    addressList(opts.trustedProxies ?? []),
+  );
+  // A client may not renegotiate (each one costs the server a handshake).
+  if (opts.tls)
+    app.server.on('secureConnection', (socket: tls.TLSSocket) => socket.disableRenegotiation());
 
   app.register(formbody, {
     bodyLimit: 64 * 1024,
@@ -69,6 +116,7 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
     },
   });
   app.addHook('onRequest', securityHook(opts));
+  app.addHook('onSend', readUnreadBody);
 
   app.register(preflightRoute);
   for (const route of [loginRoute, datosRoute, updatefotoRoute, photosRoute, qrPageRoute])
@@ -78,6 +126,78 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
   app.setNotFoundHandler(appRouteFallback(ctx));
   app.setErrorHandler(answerError);
   return app;
+}
+
+/** The most of a refused body that is read (and dropped) so that its answer reaches the client. */
+const MAX_UNREAD_BODY = 64 * 1024 * 1024;
+
+/**
+ * An answer sent before its request's body was read whole (too large, a
+ * store that failed mid-upload): the rest of the body is read and dropped, so
+ * the client, still sending, gets the answer instead of a reset connection,
+ * and the connection serves its next request. A body declared larger than
+ * MAX_UNREAD_BODY is not waited for: its connection closes after the answer.
+ * The request time limit still bounds the reading.
+ */
+function readUnreadBody(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (err: null, payload: unknown) => void,
+): void {
+  const raw = request.raw;
+  if (!raw.complete && !raw.destroyed) {
+    if (Number(raw.headers['content-length'] ?? 0) > MAX_UNREAD_BODY) {
+      reply.header('connection', 'close');
+    } else {
+      if (reply.getHeader('connection') === 'close') reply.removeHeader('connection');
+      raw.unpipe();
+      raw.resume();
+    }
+  }
+  done(null, payload);
+}
+
+/** Addresses and CIDR ranges ("10.0.0.0/8", "::1") as a list to check addresses against. */
+export function addressList(entries: string[]): net.BlockList {
+  const list = new net.BlockList();
+  for (const entry of entries) {
+    const [address, prefix] = entry.trim().split('/') as [string, string | undefined];
+    const type = net.isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(prefix), type);
+  }
+  return list;
+}
+
+function listed(list: net.BlockList, address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
+  return v4 ? list.check(v4, 'ipv4') : list.check(address, net.isIPv6(address) ? 'ipv6' : 'ipv4');
+}
+
+/**
+ * Closes a connection as it arrives when its address already holds `max`
+ * (IPv6 counted by its /64), before any of it is read. Trusted proxies carry
+ * many clients and are not capped.
+ */
+function capConnections(server: net.Server, max: number, exempt: net.BlockList): void {
+  const open = new Map<string, number>();
+  server.prependListener('connection', (socket: net.Socket) => {
+    if (listed(exempt, socket.remoteAddress)) return;
+    const key = LoginLimiter.addressKey(socket.remoteAddress);
+    const n = open.get(key) ?? 0;
+    if (n >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, n + 1);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
 }
 
 function urlHost(host: string): string {
@@ -128,9 +248,18 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     dataDir,
     close(): Promise<void> {
       clearInterval(sweeper);
-      closed ??= app.close().then(() => {
-        db.close();
-      });
+      closed ??= (async () => {
+        const force = setTimeout(
+          () => app.server.closeAllConnections(),
+          opts.shutdownGraceMs ?? DEFAULT_SHUTDOWN_GRACE_MS,
+        );
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(force);
+          db.close();
+        }
+      })();
       return closed;
     },
   };

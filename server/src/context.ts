@@ -5,10 +5,12 @@ import { type Account, findById, photoPath } from './accounts';
 import { fail, F } from './answers';
 import { CredentialCheck } from './client_credential';
 import type { Db } from './db';
+import { hashThreads } from './hash_pool';
 import { DEFAULT_LIMITER, type LimiterPolicy, LoginLimiter } from './login_limiter';
 import { PhotoStore } from './photos';
 import { DEFAULT_TIME_ZONE } from './qr_page';
 import { sessionAccount } from './sessions';
+import { UploadTurns } from './upload_turns';
 
 export const API_PREFIX = '/orveapi/idosmera';
 export const QR_PATH = '/verifica-qr/index.php';
@@ -17,6 +19,8 @@ export const PHOTO_PREFIX = '/fotos/';
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
 export const DEFAULT_MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
+export const DEFAULT_SHUTDOWN_GRACE_MS = 5000;
 
 /** Verification page lookups that one address (IPv6: its /64) may make in a window. */
 export interface LookupLimit {
@@ -50,7 +54,8 @@ export interface ServerOptions {
   now?: () => number;
   /** The institution's time zone, for the QR page's dates (default America/Mexico_City). */
   timeZone?: string;
-  limiter?: LimiterPolicy;
+  /** The login limits; the defaults unless given (see login_limiter.ts). */
+  limiter?: Partial<LimiterPolicy>;
   maxPhotoBytes?: number;
   /** Lookups of the verification page per address (default 30 a minute). */
   qrLookups?: LookupLimit;
@@ -60,6 +65,19 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** How often left-overs of interrupted uploads are looked for (default one minute). */
   sweepEveryMs?: number;
+  /**
+   * Reverse proxies (addresses or CIDR ranges) whose `X-Forwarded-For` names
+   * the client; nobody else's is believed. They are also free of the
+   * per-address connection cap.
+   */
+  trustedProxies?: string[];
+  /** Open connections one address may hold (default 256); more are closed as they arrive. */
+  maxConnectionsPerAddress?: number;
+  /**
+   * How long close() lets requests in flight finish (new connections are
+   * refused at once) before it cuts them (default 5 s).
+   */
+  shutdownGraceMs?: number;
   /** Time limits of a connection; the defaults suit phones on slow networks. */
   timeouts?: Partial<Timeouts>;
 }
@@ -95,6 +113,8 @@ export interface Context {
   timeZone: string;
   maxPhotoBytes: number;
   qrLookups: LookupLimit;
+  /** Each account's uploads take turns. */
+  uploads: UploadTurns;
   webRoot: string | null;
   /** Set once the listener knows its port. */
   publicUrl: string;
@@ -112,14 +132,17 @@ export function createContext(
     db,
     photos: new PhotoStore(path.join(dataDir, 'photos')),
     check: new CredentialCheck(credential),
-    limiter: new LoginLimiter(db, opts.limiter ?? DEFAULT_LIMITER, (err) =>
-      ctx.log('login failure not recorded', err),
+    limiter: new LoginLimiter(
+      db,
+      { ...DEFAULT_LIMITER, slots: hashThreads(), ...opts.limiter },
+      (err) => ctx.log('login failure not recorded', err),
     ),
     ttlMs: (opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) * 1000,
     now: opts.now ?? Date.now,
     timeZone: opts.timeZone ?? DEFAULT_TIME_ZONE,
     maxPhotoBytes: opts.maxPhotoBytes ?? DEFAULT_MAX_PHOTO_BYTES,
     qrLookups: opts.qrLookups ?? DEFAULT_QR_LOOKUPS,
+    uploads: new UploadTurns(),
     webRoot: opts.webRoot === null ? null : path.resolve(opts.webRoot ?? 'dist'),
     publicUrl: '',
     log: () => undefined,

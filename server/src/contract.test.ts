@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
@@ -8,7 +9,6 @@ import { AdminGeneralModel } from '../../src/models/admin_general_model';
 import { AlumnoGeneralModel } from '../../src/models/alumno_general_model';
 import { STAFF_KEYS, STUDENT_KEYS } from '../../test/profile_keys';
 import { openDatabase } from './db';
-import { DEFAULT_LIMITER } from './login_limiter';
 import {
   basic,
   Client,
@@ -276,17 +276,12 @@ describe('failed-login limit', () => {
     expect((await s.client.loginFrom('127.0.0.2', 'gina', 'clave-gina')).body.message).toBe(LOCKED);
   });
 
-  it('refuses an address that fails on many user names, and no other', async () => {
+  it('never refuses an address for failing on many user names: its right passwords still get in', async () => {
     const names = Array.from({ length: 40 }, (_, i) => `nadie${i}`);
     const answers = await Promise.all(names.map((n) => s.client.loginFrom('127.0.0.3', n, 'x')));
-    const tried = answers.filter((a) => a.status === 401).length;
-    expect(tried).toBe(DEFAULT_LIMITER.maxAddressFailures);
-    expect(answers.filter((a) => a.body.message === LOCKED)).toHaveLength(40 - tried);
-    // The right password from that address waits too; other addresses are untouched.
-    expect((await s.client.loginFrom('127.0.0.3', 'hugo', 'clave-hugo')).body.message).toBe(LOCKED);
-    expect((await s.client.loginFrom('127.0.0.4', 'hugo', 'clave-hugo')).body.success).toBe(true);
-    s.clock.now += 11 * 60 * 1000;
+    expect(answers.map((a) => a.status)).toEqual(Array(40).fill(401));
     expect((await s.client.loginFrom('127.0.0.3', 'hugo', 'clave-hugo')).body.success).toBe(true);
+    expect((await s.client.loginFrom('127.0.0.4', 'hugo', 'clave-hugo')).body.success).toBe(true);
   });
 
   it('forgets earlier failures after a successful login', async () => {
@@ -295,6 +290,161 @@ describe('failed-login limit', () => {
     for (let i = 0; i < 4; i++) await s.client.login('gina', 'mala');
     expect((await s.client.login('gina', 'clave-gina')).body.success).toBe(true);
   });
+});
+
+describe('behind a trusted reverse proxy', () => {
+  const LOCKED =
+    'Has superado el número de intentos permitidos. Espera unos minutos e inténtalo de nuevo.';
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer([student('gina', 'H1')], {
+      trustedProxies: ['127.0.80.0/30', '::1'],
+    });
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+  const via = (proxy: string, client: string, password: string) =>
+    s.client.loginFrom(proxy, 'gina', password, { 'x-forwarded-for': client });
+
+  it('tells clients apart by X-Forwarded-For from the proxy, and by the socket for anyone else', async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await via('127.0.80.1', '10.1.1.1', 'mala')).status).toBe(401);
+    // The name is locked for the client that failed, not for the proxy's other clients.
+    expect((await via('127.0.80.1', '10.1.1.1', 'clave-gina')).body.message).toBe(LOCKED);
+    expect((await via('127.0.80.1', '10.2.2.2', 'clave-gina')).body.success).toBe(true);
+    expect((await via('127.0.80.2', '10.2.2.3', 'clave-gina')).body.success).toBe(true);
+    // Anyone else's X-Forwarded-For is not believed: its failures are the socket's.
+    for (let i = 0; i < 5; i++) await via('127.0.81.1', `10.3.3.${i}`, 'mala');
+    expect((await via('127.0.81.1', '10.4.4.4', 'clave-gina')).body.message).toBe(LOCKED);
+    // A client cannot pass itself off as another by adding to the header.
+    expect((await via('127.0.80.1', '10.5.5.5, 10.1.1.1', 'clave-gina')).body.message).toBe(LOCKED);
+  });
+});
+
+describe('answers sent before the body was read', () => {
+  let s: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    s = await startTestServer([student('gina', 'H1')]);
+    token = (await s.client.login('gina', 'clave-gina')).body.token as string;
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  function multipart(fileBytes: number): { type: string; body: Buffer } {
+    const b = 'limite';
+    const fields = { idusuario: 'H1', token, iscolab: '0', gcode: 'sin registrar' };
+    const head = Object.entries(fields)
+      .map(([k, v]) => `--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+      .join('');
+    const file = `--${b}\r\nContent-Disposition: form-data; name="file"; filename="image.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n`;
+    return {
+      type: `multipart/form-data; boundary=${b}`,
+      body: Buffer.concat([
+        Buffer.from(head + file),
+        Buffer.alloc(fileBytes, 0x5a),
+        Buffer.from(`\r\n--${b}--\r\n`),
+      ]),
+    };
+  }
+
+  /** One request on the agent's single connection: its status, envelope code and local port. */
+  function send(
+    agent: http.Agent,
+    route: string,
+    o: { type?: string; body?: Buffer } = {},
+  ): Promise<{ status: number; code: unknown; port: number | undefined }> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        `${s.server.url}${route}`,
+        {
+          method: o.body ? 'POST' : 'GET',
+          agent,
+          headers: {
+            authorization: basic(TEST_CREDENTIAL),
+            ...(o.type ? { 'content-type': o.type } : {}),
+          },
+        },
+        (res) => {
+          const port = res.socket?.localPort;
+          let text = '';
+          res.on('data', (d: Buffer) => (text += d.toString()));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              code: (JSON.parse(text) as { status_code?: unknown }).status_code,
+              port,
+            }),
+          );
+        },
+      );
+      req.setTimeout(5000, () => req.destroy(new Error('no answer')));
+      req.on('error', reject);
+      req.end(o.body);
+    });
+  }
+
+  type Case = [
+    string,
+    string,
+    () => { type: string; body: Buffer },
+    number,
+    () => (() => void) | undefined,
+  ];
+  it.each<Case>([
+    [
+      'a form over 64 KiB',
+      '/orveapi/idosmera/login',
+      () => ({ type: 'application/x-www-form-urlencoded', body: Buffer.alloc(10 << 20, 0x61) }),
+      413,
+      () => undefined,
+    ],
+    [
+      'a photo over 5 MiB',
+      '/orveapi/idosmera/updatefoto',
+      () => multipart(12 << 20),
+      413,
+      () => undefined,
+    ],
+    [
+      'a photo the store cannot take',
+      '/orveapi/idosmera/updatefoto',
+      () => multipart(3 << 20),
+      507,
+      () => {
+        // The photo directory turned into a file: the upload fails at its first byte.
+        fs.rmSync(path.join(s.dataDir, 'photos'), { recursive: true, force: true });
+        fs.writeFileSync(path.join(s.dataDir, 'photos'), '');
+        return () => {
+          fs.rmSync(path.join(s.dataDir, 'photos'));
+          fs.mkdirSync(path.join(s.dataDir, 'photos'));
+        };
+      },
+    ],
+  ])(
+    'reach the client for %s, and its connection serves the next request',
+    async (_l, route, body, status, setup) => {
+      const undo = setup();
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      try {
+        const answers = [];
+        for (let i = 0; i < 3; i++) answers.push(await send(agent, route, body()));
+        answers.push(await send(agent, '/healthz'));
+        expect(answers.map((a) => [a.status, a.code])).toEqual([
+          [status, status],
+          [status, status],
+          [status, status],
+          [200, 200],
+        ]);
+        expect(answers.map((a) => a.port)).toEqual(Array(4).fill(answers[0]?.port));
+      } finally {
+        agent.destroy();
+        undo?.();
+      }
+    },
+  );
 });
 
 describe('datos', () => {
@@ -418,6 +568,42 @@ describe('updatefoto', () => {
       iscolab: datos.isColab ? '1' : '0',
     };
   }
+
+  it('takes one upload at a time per account, three more waiting, while other accounts upload as usual', async () => {
+    const mine = await photoOf('caro.mae');
+    const other = await photoOf('dani.doc');
+    const picture = noisePng(1200, 1200, 7); // about 4.3 MB, decoded and re-encoded whole
+    const [answers, others] = await Promise.all([
+      Promise.all(
+        Array.from({ length: 8 }, () =>
+          t.client.upload({ idusuario: mine.id, token: mine.token, iscolab: '0' }, picture),
+        ),
+      ),
+      Promise.all(
+        [1, 2].map(async (seed) => {
+          await new Promise((r) => setTimeout(r, 20 * seed));
+          return t.client.upload(
+            { idusuario: other.id, token: other.token, iscolab: '0' },
+            noisePng(300, 300, seed),
+          );
+        }),
+      ),
+    ]);
+    const saved = answers.filter((a) => a.body.success === true).length;
+    const busy = answers.filter((a) => a.body.status_code === 429);
+    expect(saved).toBeGreaterThanOrEqual(4);
+    expect(busy.length).toBeGreaterThanOrEqual(1);
+    expect(saved + busy.length).toBe(8);
+    expect(busy[0]?.body.message).toBe(
+      'Ya se están enviando otras fotos de esta cuenta. Espera a que terminen.',
+    );
+    expect(others.some((a) => a.body.success === true)).toBe(true);
+    // Once it is stored, the next one is taken.
+    expect(
+      (await t.client.upload({ idusuario: mine.id, token: mine.token, iscolab: '0' }, picture)).body
+        .success,
+    ).toBe(true);
+  });
 
   it.each([
     ['a student', 'beto.lic'],

@@ -204,6 +204,39 @@ describe('a server killed during an upload', () => {
   });
 });
 
+describe('a server stopped with SIGTERM', () => {
+  it('answers every request in flight, takes no new connection, and exits 0', async () => {
+    const dataDir = tempDir();
+    try {
+      await addAccounts(dataDir, [student('rosa', 'R1')]);
+      const child = await startServerProcess(dataDir, { IDOSMERA_HASH_THREADS: '2' });
+      const credential = fs.readFileSync(path.join(dataDir, CREDENTIAL_FILE), 'utf8').trim();
+      const client = new Client(child.url, basic(credential));
+      const exited = new Promise<number | null>((r) => child.proc.once('exit', r));
+      // Each on its own connection; hashing keeps most of them in flight a while.
+      const logins = Array.from({ length: 24 }, (_, i) =>
+        client.loginFrom(`127.0.90.${i + 1}`, 'rosa', 'clave-rosa').then(
+          (a) => a.status,
+          (err: NodeJS.ErrnoException) => err.code ?? 'error',
+        ),
+      );
+      const first = await Promise.race(logins);
+      expect(first).toBe(200);
+      child.proc.kill('SIGTERM');
+      await new Promise((r) => setTimeout(r, 100));
+      const late = await client.login('rosa', 'clave-rosa').then(
+        (a) => a.status,
+        (err: Error & { cause?: { code?: string } }) => err.cause?.code ?? 'error',
+      );
+      expect(await Promise.all(logins)).toEqual(Array(24).fill(200));
+      expect(late).toBe('ECONNREFUSED');
+      expect(await exited).toBe(0);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('client credential file', () => {
   it('is generated once, mode 0600, and reused', async () => {
     const dataDir = tempDir();

@@ -2,7 +2,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
+import net from 'node:net';
 import path from 'node:path';
+import tls from 'node:tls';
 
 import { startServer } from './app';
 import { migrate, openDatabase, SCHEMA_VERSION } from './db';
@@ -81,5 +83,168 @@ describe('database schema', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('connections', () => {
+  /** Resolves with how long the server took to close a connection that sends nothing. */
+  function silentFor(port: number, localAddress = '127.0.0.1'): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const started = Date.now();
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress });
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(Date.now() - started));
+      setTimeout(() => reject(new Error('still open after 5 s')), 5000).unref();
+    });
+  }
+
+  it('closes one that never starts TLS after the silence limit', async () => {
+    const dataDir = tempDir();
+    const server = await startServer({
+      dataDir,
+      port: 0,
+      webRoot: null,
+      credential: TEST_CREDENTIAL,
+      tls: selfSignedCertificate(),
+      timeouts: { idleMs: 400 },
+    });
+    try {
+      const held = await silentFor(server.port);
+      expect(held).toBeGreaterThanOrEqual(350);
+      expect(held).toBeLessThan(2000);
+    } finally {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([false, true])(
+    'holds at most the cap of open ones per address, and serves other addresses (TLS: %s)',
+    async (useTls) => {
+      const dataDir = tempDir();
+      const tls = selfSignedCertificate();
+      const server = await startServer({
+        dataDir,
+        port: 0,
+        webRoot: null,
+        credential: TEST_CREDENTIAL,
+        maxConnectionsPerAddress: 20,
+        ...(useTls ? { tls } : {}),
+      });
+      const sockets: net.Socket[] = [];
+      try {
+        const closed: number[] = [];
+        await Promise.all(
+          Array.from(
+            { length: 25 },
+            (_, i) =>
+              new Promise<void>((resolve) => {
+                const s = net.connect({
+                  port: server.port,
+                  host: '127.0.0.1',
+                  localAddress: '127.0.70.1',
+                });
+                sockets.push(s);
+                s.on('error', () => undefined);
+                s.on('close', () => closed.push(i));
+                s.on('connect', () => resolve());
+              }),
+          ),
+        );
+        await new Promise((r) => setTimeout(r, 300));
+        expect(closed).toHaveLength(5);
+        const other = useTls
+          ? await httpsGet(`${server.url}/healthz`, tls.cert)
+          : await fetch(`${server.url}/healthz`).then(async (r) => ({ status: r.status }));
+        expect(other.status).toBe(200);
+        // A closed one frees its place.
+        sockets.filter((_, i) => !closed.includes(i))[0]?.destroy();
+        await new Promise((r) => setTimeout(r, 100));
+        const again = net.connect({
+          port: server.port,
+          host: '127.0.0.1',
+          localAddress: '127.0.70.1',
+        });
+        sockets.push(again);
+        const stillOpen = await new Promise<boolean>((resolve) => {
+          again.on('close', () => resolve(false));
+          again.on('error', () => undefined);
+          setTimeout(() => resolve(!again.destroyed), 300);
+        });
+        expect(stillOpen).toBe(true);
+      } finally {
+        for (const s of sockets) s.destroy();
+        await server.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+describe('TLS', () => {
+  const cert = selfSignedCertificate();
+  let dataDir: string;
+  let server: Awaited<ReturnType<typeof startServer>>;
+  beforeAll(async () => {
+    dataDir = tempDir();
+    server = await startServer({
+      dataDir,
+      port: 0,
+      webRoot: null,
+      credential: TEST_CREDENTIAL,
+      tls: cert,
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  function handshake(o: tls.ConnectionOptions): Promise<tls.TLSSocket> {
+    return new Promise((resolve, reject) => {
+      const s = tls.connect({ host: '127.0.0.1', port: server.port, ca: cert.cert, ...o }, () =>
+        resolve(s),
+      );
+      s.on('error', reject);
+    });
+  }
+
+  it.each([
+    ['ECDHE-ECDSA-AES128-SHA', 'TLSv1.2'],
+    ['ECDHE-ECDSA-AES256-SHA', 'TLSv1.2'],
+    ['AES256-SHA', 'TLSv1.2'],
+    ['ECDHE-ECDSA-AES128-CCM8', 'TLSv1.2'],
+    ['ECDHE-ECDSA-AES128-SHA256', 'TLSv1.2'],
+    ['TLS_AES_128_CCM_8_SHA256', 'TLSv1.3'],
+    ['ECDHE-ECDSA-AES128-GCM-SHA256', 'TLSv1.1'],
+  ] as const)('refuses %s over %s', async (ciphers, version) => {
+    await expect(
+      handshake({ ciphers, minVersion: version, maxVersion: version }),
+    ).rejects.toThrow();
+  });
+
+  it.each([
+    ['ECDHE-ECDSA-AES128-GCM-SHA256', 'TLSv1.2'],
+    ['ECDHE-ECDSA-CHACHA20-POLY1305', 'TLSv1.2'],
+    ['TLS_AES_128_GCM_SHA256', 'TLSv1.3'],
+  ] as const)('accepts %s over %s', async (ciphers, version) => {
+    const s = await handshake({ ciphers, minVersion: version, maxVersion: version });
+    expect([s.getProtocol(), s.getCipher().name]).toEqual([version, ciphers]);
+    s.destroy();
+  });
+
+  it('lets no client renegotiate', async () => {
+    const s = await handshake({ maxVersion: 'TLSv1.2' });
+    const outcome = await new Promise<string>((resolve) => {
+      s.on('error', () => undefined);
+      s.on('data', (d: Buffer) => {
+        if (d.toString().startsWith('HTTP/1.1 200')) resolve('served after renegotiating');
+      });
+      s.once('close', () => resolve('closed'));
+      s.renegotiate({}, () => undefined);
+      s.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    });
+    expect(outcome).toBe('closed');
+    s.destroy();
   });
 });

@@ -5,15 +5,27 @@ import { type Db, stmt } from './db';
 export interface LimiterPolicy {
   /** Failures of one user name within the window after which it is locked. */
   maxFailures: number;
-  /** Failures from one address within the window (any user names) after which it is refused. */
+  /**
+   * Failures from one address within the window (any user names) after which
+   * its logins are served last and a few at a time. Nobody is refused for it.
+   */
   maxAddressFailures: number;
   windowMs: number;
+  /** Passwords checked at once (the hashing threads). */
+  slots: number;
+  /** Logins one address may have waiting; more are refused at once, without hashing. */
+  maxWaitingPerAddress: number;
+  /** Logins waiting in all. */
+  maxWaiting: number;
 }
 
 export const DEFAULT_LIMITER: LimiterPolicy = {
   maxFailures: 5,
   maxAddressFailures: 30,
   windowMs: 10 * 60 * 1000,
+  slots: 4,
+  maxWaitingPerAddress: 1000,
+  maxWaiting: 20_000,
 };
 
 /** One admitted attempt: report its outcome once the password has been checked. */
@@ -29,23 +41,67 @@ export interface LoginPermit {
   release(): void;
 }
 
+/** How an address's logins are ordered: clean ones first, then some failures, then many. */
+type Standing = 0 | 1 | 2;
+
+interface Attempt {
+  user: string;
+  addr: string;
+  resolve: (permit: LoginPermit | null) => void;
+  /** The key it waited on, when it comes back from waiting there. */
+  from?: string;
+}
+
+interface AddressQueue {
+  standing: Standing;
+  attempts: Attempt[];
+  running: number;
+  /** Its attempts waiting on a name. */
+  parked: number;
+}
+
+/** Decisions made in one turn of the event loop before the others get theirs. */
+const BATCH = 64;
+
 /**
  * Failed logins, counted per user name (existing or not, so the answer never
  * tells which) and per client address, kept in the database so every listener
- * on the same data directory shares them.
+ * on the same data directory shares them; and the order in which waiting
+ * logins get a hashing thread.
  *
- * - An address with `maxAddressFailures` failures in the window is refused,
- *   whatever user names it tries.
  * - A user name with `maxFailures` failures is locked, but only for addresses
  *   that have failed on it: the owner, signing in from an address that has not
  *   failed, still gets in, with one attempt at a time from each such address.
- * - Only checked passwords count. An attempt is admitted only while the
- *   failures so far plus the attempts in flight stay within the limits; the
- *   others wait for those in flight to finish instead of being counted.
+ * - Only checked passwords count. An attempt on a name is admitted only while
+ *   the name's failures so far plus the attempts in flight stay within the
+ *   limit; the others wait for those in flight instead of being counted.
+ * - An address is never refused for its failures (thousands of people can
+ *   share one): its logins are only ordered after those of addresses without
+ *   failures, and one with `maxAddressFailures` failures gets a quarter of the
+ *   threads at most, and only when nobody else waits.
+ * - At most `slots` passwords are checked at once. Waiting logins are served
+ *   address by address in turn; an address over `maxWaitingPerAddress`
+ *   waiting is refused at once. A finished login wakes only the one attempt
+ *   waiting on its name, and decisions are made in small batches, so a flood
+ *   never holds up the other requests of the server.
  */
 export class LoginLimiter {
   private readonly inFlight = new Map<string, number>();
-  private waiting = new Set<() => void>();
+  /** Attempts waiting on a name (`u:`) or a name and address (`p:`), in arrival order. */
+  private readonly parked = new Map<string, Attempt[]>();
+  /** Addresses with waiting attempts, by standing; each Map in turn order. */
+  private readonly ready: [
+    Map<string, AddressQueue>,
+    Map<string, AddressQueue>,
+    Map<string, AddressQueue>,
+  ] = [new Map(), new Map(), new Map()];
+  private readonly queues = new Map<string, AddressQueue>();
+  private running = 0;
+  private waiting = 0;
+  private pumping = false;
+  private scheduled = false;
+
+  private now: () => number = Date.now;
 
   constructor(
     private readonly db: Db,
@@ -70,49 +126,129 @@ export class LoginLimiter {
     return (stmt(this.db, sql).get(...args) as { n: number }).n;
   }
 
+  private standing(addr: string): Standing {
+    const n = this.count(
+      'SELECT COUNT(*) AS n FROM login_failures WHERE address = ? AND at > ?',
+      addr,
+      this.now() - this.policy.windowMs,
+    );
+    return n === 0 ? 0 : n < this.policy.maxAddressFailures ? 1 : 2;
+  }
+
   /**
    * Resolves with a permit when the attempt may check its password, or with
    * null when it is refused.
    */
-  async begin(
+  begin(
     usuario: string,
     address: string | undefined,
     now: () => number,
   ): Promise<LoginPermit | null> {
+    this.now = now;
     const user = LoginLimiter.userKey(usuario);
     const addr = LoginLimiter.addressKey(address);
-    const keys = [`u:${user}`, `a:${addr}`, `p:${addr}\n${user}`] as const;
-    for (;;) {
-      const since = now() - this.policy.windowMs;
-      const fromAddress = this.count(
-        'SELECT COUNT(*) AS n FROM login_failures WHERE address = ? AND at > ?',
-        addr,
-        since,
-      );
-      if (fromAddress >= this.policy.maxAddressFailures) return null;
-      const ofUser = this.count(
-        'SELECT COUNT(*) AS n FROM login_failures WHERE user_key = ? AND at > ?',
-        user,
-        since,
-      );
-      const locked = ofUser >= this.policy.maxFailures;
-      if (
-        locked &&
+    return new Promise((resolve) => {
+      let q = this.queues.get(addr);
+      if (q && q.attempts.length >= this.policy.maxWaitingPerAddress) return resolve(null);
+      if (this.waiting >= this.policy.maxWaiting) return resolve(null);
+      if (!q) {
+        q = { standing: this.standing(addr), attempts: [], running: 0, parked: 0 };
+        this.queues.set(addr, q);
+      }
+      this.waiting++;
+      q.attempts.push({ user, addr, resolve });
+      this.ready[q.standing].set(addr, q);
+      this.pump();
+    });
+  }
+
+  /** Hands out hashing threads to waiting attempts, a batch per turn of the event loop. */
+  private pump(): void {
+    if (this.pumping) return;
+    this.pumping = true;
+    try {
+      for (let decided = 0; this.running < this.policy.slots; decided++) {
+        if (decided >= BATCH) {
+          this.later();
+          return;
+        }
+        const next = this.nextAttempt();
+        if (!next) return;
+        this.decide(next);
+      }
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  private later(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.pump();
+    });
+  }
+
+  /** The next attempt in turn: addresses in standing order, round robin within a standing. */
+  private nextAttempt(): Attempt | null {
+    const share = Math.max(1, Math.floor(this.policy.slots / 4));
+    for (const ready of this.ready) {
+      for (const [addr, q] of ready) {
+        ready.delete(addr);
+        if (q.standing === 2 && q.running >= share) continue; // back in turn when one finishes
+        const attempt = q.attempts.shift() as Attempt;
+        if (q.attempts.length > 0) ready.set(addr, q);
+        this.waiting--;
+        return attempt;
+      }
+    }
+    return null;
+  }
+
+  private decide(a: Attempt): void {
+    const since = this.now() - this.policy.windowMs;
+    const ofUser = this.count(
+      'SELECT COUNT(*) AS n FROM login_failures WHERE user_key = ? AND at > ?',
+      a.user,
+      since,
+    );
+    const u = `u:${a.user}`;
+    const p = `p:${a.addr}\n${a.user}`;
+    let waitOn: string | null = null;
+    if (ofUser >= this.policy.maxFailures) {
+      const failedHere =
         this.count(
           'SELECT COUNT(*) AS n FROM login_failures WHERE user_key = ? AND address = ? AND at > ?',
-          user,
-          addr,
+          a.user,
+          a.addr,
           since,
-        ) > 0
-      )
-        return null;
-      const [u, a, p] = keys.map((k) => this.inFlight.get(k) ?? 0) as [number, number, number];
-      const admit = locked
-        ? p < 1 && a < this.policy.maxAddressFailures - fromAddress
-        : u < this.policy.maxFailures - ofUser && a < this.policy.maxAddressFailures - fromAddress;
-      if (admit) break;
-      await new Promise<void>((resolve) => this.waiting.add(resolve));
+        ) > 0;
+      if (failedHere) {
+        a.resolve(null);
+        // The next one waiting on the same key is most likely refused too: decide it now.
+        if (a.from) this.unpark(a.from);
+        this.forget(a.addr);
+        return;
+      }
+      if ((this.inFlight.get(p) ?? 0) >= 1) waitOn = p;
+    } else if ((this.inFlight.get(u) ?? 0) >= this.policy.maxFailures - ofUser) waitOn = u;
+    if (waitOn) {
+      const list = this.parked.get(waitOn) ?? [];
+      if (a.from === waitOn) list.unshift(a);
+      else list.push(a);
+      this.parked.set(waitOn, list);
+      (this.queues.get(a.addr) as AddressQueue).parked++;
+      this.waiting++;
+      return;
     }
+    this.admit(a, [u, p]);
+  }
+
+  private admit(a: Attempt, keys: string[]): void {
+    const q = this.queues.get(a.addr) as AddressQueue;
+    q.running++;
+    this.running++;
     for (const k of keys) this.inFlight.set(k, (this.inFlight.get(k) ?? 0) + 1);
     let done = false;
     const release = () => {
@@ -123,36 +259,75 @@ export class LoginLimiter {
         if (n > 0) this.inFlight.set(k, n);
         else this.inFlight.delete(k);
       }
-      const woken = this.waiting;
-      this.waiting = new Set();
-      for (const wake of woken) wake();
+      q.running--;
+      this.running--;
+      for (const k of keys) this.unpark(k);
+      if (q.attempts.length > 0) this.ready[q.standing].set(a.addr, q);
+      this.forget(a.addr);
+      this.pump();
     };
-    return {
+    const restand = () => {
+      const standing = this.standing(a.addr);
+      if (standing === q.standing) return;
+      this.ready[q.standing].delete(a.addr);
+      q.standing = standing;
+      if (q.attempts.length > 0) this.ready[standing].set(a.addr, q);
+    };
+    a.resolve({
       failed: () => {
         if (done) return;
         this.write(() => {
-          const at = now();
+          const at = this.now();
           stmt(this.db, 'DELETE FROM login_failures WHERE at <= ?').run(at - this.policy.windowMs);
           stmt(this.db, 'INSERT INTO login_failures (user_key, address, at) VALUES (?, ?, ?)').run(
-            user,
-            addr,
+            a.user,
+            a.addr,
             at,
           );
         });
+        restand();
         release();
       },
       succeeded: () => {
         if (done) return;
         this.write(() => {
           stmt(this.db, 'DELETE FROM login_failures WHERE user_key = ? AND address = ?').run(
-            user,
-            addr,
+            a.user,
+            a.addr,
           );
         });
+        restand();
         release();
       },
       release,
-    };
+    });
+  }
+
+  /** Puts the first attempt waiting on `key` back at the head of its address's turn. */
+  private unpark(key: string): void {
+    const list = this.parked.get(key);
+    if (!list) return;
+    const a = list.shift() as Attempt;
+    if (list.length === 0) this.parked.delete(key);
+    (this.queues.get(a.addr) as AddressQueue).parked--;
+    this.waiting--;
+    this.requeue({ ...a, from: key });
+  }
+
+  private requeue(a: Attempt): void {
+    const q = this.queues.get(a.addr) as AddressQueue;
+    q.attempts.unshift(a);
+    this.waiting++;
+    this.ready[q.standing].set(a.addr, q);
+    this.later();
+  }
+
+  /** Drops the bookkeeping of an address with nothing waiting or running. */
+  private forget(addr: string): void {
+    const q = this.queues.get(addr);
+    if (!q || q.running > 0 || q.attempts.length > 0 || q.parked > 0) return;
+    this.queues.delete(addr);
+    this.ready[q.standing].delete(addr);
   }
 
   /** A write that cannot be made (e.g. a full disk) never decides a login's answer. */

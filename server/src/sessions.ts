@@ -26,3 +26,8 @@ export function sessionAccount(db: Db, token: string, now: number): number | nul
   ).get(tokenHash(token), now) as { account_id: number } | undefined;
   return row?.account_id ?? null;
 }
+
+/** Ends every session of an account (a lost phone); returns how many there were, expired ones included. */
+export function endSessions(db: Db, accountId: number): number {
+  return stmt(db, 'DELETE FROM sessions WHERE account_id = ?').run(accountId).changes;
+}

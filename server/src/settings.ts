@@ -1,10 +1,11 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import tls from 'node:tls';
 
 import { DEFAULT_PORT, type ServerOptions } from './app';
-import { DEFAULT_QR_LOOKUPS } from './context';
 import { CREDENTIAL_FORM } from './client_credential';
+import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_QR_LOOKUPS } from './context';
 import { DEFAULT_TIME_ZONE } from './qr_page';
 
 /** The repository root (server/ sits right under it). */
@@ -60,6 +61,24 @@ export function credentialSetting(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+/** IDOSMERA_TRUSTED_PROXIES: addresses or CIDR ranges, separated by commas. */
+export function trustedProxiesSetting(env: NodeJS.ProcessEnv): string[] {
+  const raw = env.IDOSMERA_TRUSTED_PROXIES?.trim();
+  if (!raw) return [];
+  return raw.split(',').map((entry: string): string => {
+    const e = entry.trim();
+    const [address, prefix, ...rest] = e.split('/');
+    const v = net.isIP(address ?? '');
+    const bits = v === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (v === 0 || rest.length > 0 || !prefixOk)
+      throw new SettingError(
+        `IDOSMERA_TRUSTED_PROXIES must list IP addresses or CIDR ranges separated by commas (not "${e}")`,
+      );
+    return e;
+  });
+}
+
 function pemFile(name: string, file: string): Buffer {
   try {
     return fs.readFileSync(file);
@@ -78,7 +97,9 @@ function pemFile(name: string, file: string): Buffer {
  *   IDOSMERA_TLS_KEY (PEM files, both or neither), IDOSMERA_WEB_ROOT (dist),
  *   IDOSMERA_PUBLIC_URL (base of photo addresses), IDOSMERA_LOG (1 to log requests),
  *   IDOSMERA_TIME_ZONE (America/Mexico_City: the QR page's dates),
- *   IDOSMERA_QR_LOOKUPS_PER_MINUTE (30: verification page lookups per address).
+ *   IDOSMERA_QR_LOOKUPS_PER_MINUTE (30: verification page lookups per address),
+ *   IDOSMERA_MAX_CONNECTIONS_PER_ADDRESS (256 open connections),
+ *   IDOSMERA_TRUSTED_PROXIES (none: whose X-Forwarded-For is believed).
  */
 export function serverOptionsFromEnv(
   env: NodeJS.ProcessEnv = process.env,
@@ -120,5 +141,13 @@ export function serverOptionsFromEnv(
       ...DEFAULT_QR_LOOKUPS,
       max: integer(env, 'IDOSMERA_QR_LOOKUPS_PER_MINUTE', DEFAULT_QR_LOOKUPS.max, 1, 100_000),
     },
+    trustedProxies: trustedProxiesSetting(env),
+    maxConnectionsPerAddress: integer(
+      env,
+      'IDOSMERA_MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+      1,
+      100_000,
+    ),
   };
 }

@@ -227,7 +227,12 @@ export class Client {
    * A login sent from another loopback address (any 127.x.y.z reaches a
    * server on 127.0.0.1), as a client elsewhere on the network would.
    */
-  loginFrom(localAddress: string, usuario: string, contrasena: string): Promise<Answer> {
+  loginFrom(
+    localAddress: string,
+    usuario: string,
+    contrasena: string,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<Answer> {
     const body = new URLSearchParams({ usuario, contrasena, gcode: 'sin registro' }).toString();
     return new Promise((resolve, reject) => {
       const req = http.request(
@@ -238,6 +243,7 @@ export class Client {
           agent: false,
           headers: this.headers({
             'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+            ...extraHeaders,
           }),
         },
         (res) => {

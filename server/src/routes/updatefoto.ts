@@ -44,11 +44,16 @@ export const updatefotoRoute: FastifyPluginAsync<{ ctx: Context }> = async (app,
             outcome = F.session;
             continue;
           }
-          const saved = await ctx.photos.save(
-            account.photoKey,
-            part.file,
-            () => !part.file.truncated,
-          );
+          // One upload at a time per account, a few more waiting their turn.
+          const done = await ctx.uploads.take(account.id);
+          if (!done) {
+            await drain(part.file);
+            outcome = F.uploadBusy;
+            continue;
+          }
+          const saved = await ctx.photos
+            .save(account.photoKey, part.file, () => !part.file.truncated)
+            .finally(done);
           outcome = saved.ok
             ? 'saved'
             : saved.reason === 'not-image'
