@@ -301,7 +301,7 @@ test.describe('looks', () => {
       const title = page.getByText('Previsualización');
       await expect(title).toHaveCSS('font-weight', '500');
       await expect(title).toHaveCSS('font-family', /Roboto/);
-      await expect(title).toHaveCSS('color', 'rgb(103, 17, 69)');
+      await expect(title).toHaveCSS('color', 'rgb(151, 5, 90)');
       await expect(page.getByText('Actualizar foto')).toHaveCSS('font-family', /Roboto/);
       await expect
         .poll(() =>

@@ -181,7 +181,7 @@ export function FotoScreen() {
           style={({ pressed }) => [
             styles.fab,
             fabShadow,
-            { backgroundColor: theme.colors.primary, opacity: pressed ? 0.85 : 1 },
+            { backgroundColor: theme.app.primaryColor, opacity: pressed ? 0.85 : 1 },
           ]}
           accessibilityRole="button"
           accessibilityLabel="Recortar"
