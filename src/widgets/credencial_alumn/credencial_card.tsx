@@ -220,11 +220,30 @@ export function _fotoFrenteCard(
   );
 }
 
-/** One information line of a back face: the label, a blank and the value. */
-export function _infotext(label: string, value: string, r: Resposive, testID?: string) {
+/**
+ * A number, a date or a code as one word: its blanks become non-breaking ones
+ * and nothing may break after its hyphens, so a line ends before it, never
+ * inside it ("55 0100" / "2030" is easily misread or misdialled).
+ */
+export function unbroken(value: string): string {
+  return value.replace(/ /g, '\u00A0').replace(/-/g, '-\u2060');
+}
+
+/**
+ * One information line of a back face: the label, a blank and the value.
+ * A `whole` value (a number, a date) is never broken across lines; the label
+ * may wrap before it.
+ */
+export function _infotext(
+  label: string,
+  value: string,
+  r: Resposive,
+  testID?: string,
+  { whole = false }: { whole?: boolean } = {},
+) {
   return (
     <CardText size={r.diagonalPercent(2.2)} weight="600" testID={testID}>
-      {`${label} ${value}`}
+      {`${label} ${whole ? unbroken(value) : value}`}
     </CardText>
   );
 }
