@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
 import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -90,6 +91,44 @@ function UserPhoto({ uri, size }: { uri: string; size: number }) {
   );
 }
 
+/** When the next local hour after `ms` begins (daylight-saving changes included). */
+export function nextLocalHour(ms: number): number {
+  const next = new Date(ms);
+  next.setHours(next.getHours() + 1, 0, 0, 0);
+  return next.getTime();
+}
+
+/**
+ * Calls `readClock` with the current time when the local hour after `readAt`
+ * begins, and whenever the screen holding the banner is focused again after
+ * another screen covered it.
+ */
+function useClockAnew(readAt: number, readClock: (ms: number) => void) {
+  const navigation = useContext(NavigationContext);
+
+  useEffect(() => {
+    const timer = setTimeout(() => readClock(Date.now()), nextLocalHour(readAt) - Date.now());
+    return () => clearTimeout(timer);
+  }, [readAt, readClock]);
+
+  useEffect(() => {
+    if (!navigation) return;
+    let covered = false;
+    const offBlur = navigation.addListener('blur', () => {
+      covered = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!covered) return;
+      covered = false;
+      readClock(Date.now());
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, readClock]);
+}
+
 export interface BannerSuperiorHomeProps {
   /** Radius of the two bottom corners. */
   readonly radius: number;
@@ -108,7 +147,10 @@ export function BannerSuperiorHome({ radius, photoSize, fullName }: BannerSuperi
   const _responsive = useResposive();
   // The banner is built anew for every build of its home (after each load):
   // the clock is read then, so the photo is asked for under a new address.
-  const [builtAt] = useState(() => Date.now());
+  // It is read again when the home comes back into view and when the local
+  // hour turns while it is shown, never for a mere new window size.
+  const [builtAt, setBuiltAt] = useState(() => Date.now());
+  useClockAnew(builtAt, setBuiltAt);
 
   const motion = useEntrance(-100);
 
