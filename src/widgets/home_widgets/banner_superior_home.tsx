@@ -1,10 +1,10 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { argb } from '../../color';
 import { isNetworkAddress } from '../../helpers/network_address';
+import { useOnReturn } from '../../helpers/screen_return';
 import { useResposive } from '../../helpers/resposive';
 import { AVATAR_TAG, SharedElement } from '../../components/shared_element';
 import { useProfilePhoto } from '../../platform/profile_photo';
@@ -100,33 +100,15 @@ export function nextLocalHour(ms: number): number {
 
 /**
  * Calls `readClock` with the current time when the local hour after `readAt`
- * begins, and whenever the screen holding the banner is focused again after
+ * begins, and whenever the home holding the banner is shown again after
  * another screen covered it.
  */
 function useClockAnew(readAt: number, readClock: (ms: number) => void) {
-  const navigation = useContext(NavigationContext);
-
   useEffect(() => {
     const timer = setTimeout(() => readClock(Date.now()), nextLocalHour(readAt) - Date.now());
     return () => clearTimeout(timer);
   }, [readAt, readClock]);
-
-  useEffect(() => {
-    if (!navigation) return;
-    let covered = false;
-    const offBlur = navigation.addListener('blur', () => {
-      covered = true;
-    });
-    const offFocus = navigation.addListener('focus', () => {
-      if (!covered) return;
-      covered = false;
-      readClock(Date.now());
-    });
-    return () => {
-      offBlur();
-      offFocus();
-    };
-  }, [navigation, readClock]);
+  useOnReturn(() => readClock(Date.now()));
 }
 
 export interface BannerSuperiorHomeProps {
