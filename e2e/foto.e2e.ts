@@ -142,7 +142,7 @@ for (const who of ['student', 'staff member'] as const) {
     const account = who === 'student' ? uploadingStudent() : demoStaff();
     const fotoUrl = await signIn(page, account);
     await pickFixture(page);
-    await expect(page.getByText('Recorte de foto')).toBeVisible();
+    await expect(page.getByTestId('foto-title-text')).toHaveText('Recorte de foto');
 
     // The hint is up over the crop screen; one tap removes it.
     const hint = page.getByTestId('pellisco');

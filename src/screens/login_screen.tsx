@@ -179,6 +179,15 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
 
 export const LoginForm = _LoginForm;
 
+/**
+ * The page's side margins, in percent of the width: 8, or 4 on a column
+ * narrower than 300 (a phone at 200 % zoom), where 8 would cut the fields'
+ * labels short of the eye button.
+ */
+export function sideMargin(r: Resposive): number {
+  return r.width < 300 ? 4 : 8;
+}
+
 /** The screen of the route "login". */
 export function LoginScreen() {
   const [form] = useState(() => new LoginFormProvider());
@@ -188,7 +197,7 @@ export function LoginScreen() {
       style={styles.page}
       contentContainerStyle={[
         styles.column,
-        { minHeight: r.height, paddingHorizontal: r.widthPercent(8) },
+        { minHeight: r.height, paddingHorizontal: r.widthPercent(sideMargin(r)) },
       ]}
       bounces
       alwaysBounceVertical
