@@ -1,7 +1,7 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-import { useOnReturn } from '../helpers/screen_return';
+import { useOnReturn } from './screen_return';
 
 // The overlays open on the web, bottom to top. Only the top one takes keys.
 interface Entry {

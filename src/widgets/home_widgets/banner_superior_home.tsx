@@ -4,7 +4,7 @@ import { Icon } from 'react-native-paper';
 
 import { argb } from '../../color';
 import { isNetworkAddress } from '../../helpers/network_address';
-import { useOnReturn } from '../../helpers/screen_return';
+import { useOnReturn } from '../../platform/screen_return';
 import { useResposive } from '../../helpers/resposive';
 import { AVATAR_TAG, SharedElement } from '../../components/shared_element';
 import { useProfilePhoto } from '../../platform/profile_photo';
