@@ -18,6 +18,7 @@ import { AlumnoApiServices } from '../services/alumno_api_services';
 import type { UploadResult } from '../services/photo_upload';
 import type { AppTheme } from '../theme';
 import { setPreviewSend } from './foto_preview';
+import { REGRESAR } from '../UI/textos';
 
 export const FOTO_TITLE = 'Recorte de foto';
 export const UPLOADED_TITLE = 'Actualizado';
@@ -160,7 +161,7 @@ export function FotoScreen() {
         <Appbar.BackAction
           color="#FFFFFF"
           onPress={() => navigation.goBack()}
-          accessibilityLabel="Regresar"
+          accessibilityLabel={REGRESAR}
           testID="foto-back"
         />
         <Appbar.Content

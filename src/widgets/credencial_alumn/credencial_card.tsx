@@ -19,6 +19,7 @@ import type { Resposive } from '../../helpers/resposive';
 import { FitText } from '../../components/fit_text';
 import { AVATAR_TAG, SharedElement } from '../../components/shared_element';
 import { useProfilePhoto } from '../../platform/profile_photo';
+import { LOGO_UNIVERSIDAD } from '../../UI/textos';
 
 const CARD_BACKGROUND = require('../../../assets/img/cardbackground.png');
 const LOGO = require('../../../assets/img/omlogo.png');
@@ -108,7 +109,7 @@ export function CardLogo({ height }: { height: number }) {
       source={LOGO}
       resizeMode="contain"
       style={[styles.logo, { height }]}
-      accessibilityLabel="Universidad Osmera"
+      accessibilityLabel={LOGO_UNIVERSIDAD}
       testID="card-logo"
     />
   );

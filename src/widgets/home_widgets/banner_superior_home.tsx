@@ -171,7 +171,7 @@ export function BannerSuperiorHome({ radius, photoSize, fullName }: BannerSuperi
       <View
         style={styles.greeting}
         accessible
-        accessibilityLabel={`Bienvenido, ${saludo.greeting}`}
+        accessibilityLabel={`${BIENVENIDO.trim()} ${saludo.greeting}`}
         testID="banner-greeting"
       >
         {/* decoration: the line reads as the one sentence of its text */}

@@ -6,6 +6,7 @@ import type { Gradient } from '../../helpers/colorsEstilos_utils';
 import { useResposive } from '../../helpers/resposive';
 import { useEntrance } from './entrance';
 import { fabSize } from './my_fab_button';
+import { LOGO_UNIVERSIDAD } from '../../UI/textos';
 
 const CARD_STUDENT = require('../../../assets/img/cardbackground1.png');
 const CARD_STAFF = require('../../../assets/img/cardbackgroundadmin.png');
@@ -73,7 +74,7 @@ export function CardBodyHomeAlumn({ bodyText, gradient, isAdmin }: CardBodyHomeA
             source={LOGO}
             resizeMode="contain"
             style={styles.logo}
-            accessibilityLabel="Universidad Osmera"
+            accessibilityLabel={LOGO_UNIVERSIDAD}
             testID="card-body-logo"
           />
         </View>
