@@ -1,14 +1,22 @@
-// Two projects: the app under jest-expo (React Native environment), and the
-// reference server under plain Node.
+// The app under jest-expo (React Native environment), and the reference
+// server under plain Node. The app's tests run as jest-expo's default
+// platform; the tests of Android-, iOS- and native-only files
+// (`x.android.test.ts`, `x.ios.test.ts`, `x.native.test.ts`) run under the
+// matching platform preset, so they load those files as the phone does.
 const expoPreset = require('jest-expo/jest-preset');
 
 const { APP_ICONS, FULL_ICON_SETS } = require('./scripts/metro_rules');
 
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-const app = {
-  displayName: 'app',
-  preset: 'jest-expo',
+const PLATFORM_TESTS = {
+  android: ['**/*.android.test.ts?(x)', '**/*.native.test.ts?(x)'],
+  ios: ['**/*.ios.test.ts?(x)', '**/*.native.test.ts?(x)'],
+};
+
+const appProject = (displayName, preset, testMatch, testPathIgnorePatterns = []) => ({
+  displayName,
+  preset,
   roots: ['<rootDir>/src', '<rootDir>/test'],
   setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/test/jest_setup.ts'],
   // Fails a test that writes to console.error or console.warn (its allowlist and
@@ -19,12 +27,22 @@ const app = {
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
-  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  testMatch,
+  testPathIgnorePatterns: ['/node_modules/', ...testPathIgnorePatterns],
   // As in metro.config.js (the same list): paper's default icons come from our subset set.
   moduleNameMapper: {
     [`^(${[...FULL_ICON_SETS].map(escapeRegExp).join('|')})$`]: APP_ICONS,
   },
-};
+});
+
+const app = appProject(
+  'app',
+  'jest-expo',
+  ['**/*.test.ts', '**/*.test.tsx'],
+  ['\\.(android|ios|native)\\.test\\.tsx?$'],
+);
+const android = appProject('app-android', 'jest-expo/android', PLATFORM_TESTS.android);
+const ios = appProject('app-ios', 'jest-expo/ios', PLATFORM_TESTS.ios);
 
 const server = {
   displayName: 'server',
@@ -35,6 +53,6 @@ const server = {
 };
 
 module.exports = {
-  projects: [app, server],
+  projects: [app, android, ios, server],
   testTimeout: 20000,
 };

@@ -11,6 +11,7 @@ import { readQrBox } from './qr_box';
 import { fetchTrusted } from './tls';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
+const SHOTS = path.join(ARTIFACTS, 'shots');
 const SIZES = [
   [360, 640],
   [412, 915],
@@ -224,7 +225,7 @@ test.describe('the student card against the reference server', () => {
     await expect(back.getByTestId('reverse-matricula')).toHaveText(`Matricula ${datos.matricula}`);
     await expect(back.getByTestId('reverse-campus')).toHaveText(`Campus ${datos.campus}`);
     await expect(back.getByTestId('reverse-vigencia')).toHaveText(
-      /^Vigencia (Enero|Febrero|Marzo|Abril|Mayo|Junio|Julio|Agosto|Septiembre|Octubre|Noviembre|Diciembre) \d{4}$/,
+      /^Vigencia (Enero|Febrero|Marzo|Abril|Mayo|Junio|Julio|Agosto|Septiembre|Octubre|Noviembre|Diciembre)\u00a0\d{4}$/,
     );
     await expect(page.getByTestId('credencial-flip-back-press')).toHaveAccessibleDescription(
       'Reverso de la credencial. Toca la credencial para voltearla',
@@ -447,4 +448,85 @@ test('time from "MI IDENTIDAD" to the front, and from the tap on the card to the
   // The turn itself takes 400 ms; the code must be there when the back turns in.
   expect(figures.toQr.median).toBeLessThan(1500);
   await page.close();
+});
+
+/**
+ * How many lines the part `value` of the text with this test id is drawn on
+ * (blanks inside it may be non-breaking ones).
+ */
+async function linesOfValue(page: Page, testID: string, value: string): Promise<number> {
+  return page.getByTestId(testID).evaluate((el, wanted) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const same = (s: string) => s.replace(/\u00a0/g, ' ').replace(/\u2060/g, '');
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const data = node.textContent ?? '';
+      // Map each visible character of the text node back to its offset.
+      const offsets: number[] = [];
+      let flat = '';
+      for (let i = 0; i < data.length; i++) {
+        if (data[i] === '\u2060') continue;
+        offsets.push(i);
+        flat += same(data[i]!);
+      }
+      const at = flat.lastIndexOf(wanted);
+      if (at === -1) continue;
+      const range = document.createRange();
+      range.setStart(node, offsets[at]!);
+      range.setEnd(node, offsets[at + wanted.length - 1]! + 1);
+      const tops = new Set(
+        [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+      );
+      return tops.size;
+    }
+    throw new Error(`"${wanted}" is not in ${el.textContent}`);
+  }, value);
+}
+
+test.describe('numbers and dates on the backs', () => {
+  for (const [width, height] of [
+    [320, 480],
+    [360, 640],
+  ] as const) {
+    test(`stay whole on one line at ${width} × ${height}; the label may wrap before them`, async ({
+      browser,
+      watchPage,
+    }) => {
+      fs.mkdirSync(SHOTS, { recursive: true });
+      const staff = await newPage(browser, watchPage, width, height);
+      const datos = await signIn(staff, demoStaff().usuario);
+      await openCard(staff);
+      await turnCard(staff);
+      await faceShown(staff, 'credencial-flip-back');
+      await staff.waitForTimeout(100);
+      await staff.screenshot({ path: path.join(SHOTS, `numbers-staff-${width}x${height}.png`) });
+      const lines = {
+        numero: await linesOfValue(staff, 'reverse-numero', String(datos.login.idcolab)),
+        contacto: await linesOfValue(staff, 'reverse-contacto', String(datos.tel_acc)),
+        vigencia: await linesOfValue(staff, 'reverse-vigencia', 'Diciembre 2022'),
+      };
+      await staff.close();
+
+      const student = await newPage(browser, watchPage, width, height);
+      await signIn(student, demoStudent().usuario);
+      await openCard(student);
+      await turnCard(student);
+      await faceShown(student, 'credencial-flip-back');
+      await expect(student.getByTestId('qr-image')).toBeVisible();
+      await student.screenshot({
+        path: path.join(SHOTS, `numbers-student-${width}x${height}.png`),
+      });
+      const vigencia = (await student.getByTestId('reverse-vigencia').textContent())!
+        .replace(/\u00a0/g, ' ')
+        .replace(/^Vigencia /, '');
+      const studentLines = await linesOfValue(student, 'reverse-vigencia', vigencia);
+      await student.close();
+
+      expect({ ...lines, vigenciaAlumno: studentLines }).toEqual({
+        numero: 1,
+        contacto: 1,
+        vigencia: 1,
+        vigenciaAlumno: 1,
+      });
+    });
+  }
 });

@@ -8,6 +8,7 @@ import { expect, test } from './fixtures';
 import { openLogin, submitLogin } from './login_form';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
+const SHOTS = path.join(ARTIFACTS, 'shots');
 const RATIO = 0.88;
 
 // Stored 1000 × 750 on its side: shown upright it is 750 × 1000, kept at 450 × 600.
@@ -141,7 +142,7 @@ for (const who of ['student', 'staff member'] as const) {
     const account = who === 'student' ? uploadingStudent() : demoStaff();
     const fotoUrl = await signIn(page, account);
     await pickFixture(page);
-    await expect(page.getByText('Recorte de foto')).toBeVisible();
+    await expect(page.getByTestId('foto-title-text')).toHaveText('Recorte de foto');
 
     // The hint is up over the crop screen; one tap removes it.
     const hint = page.getByTestId('pellisco');
@@ -301,15 +302,16 @@ test.describe('looks', () => {
       const title = page.getByText('Previsualización');
       await expect(title).toHaveCSS('font-weight', '500');
       await expect(title).toHaveCSS('font-family', /Roboto/);
-      await expect(title).toHaveCSS('color', 'rgb(103, 17, 69)');
+      await expect(title).toHaveCSS('color', 'rgb(151, 5, 90)');
       await expect(page.getByText('Actualizar foto')).toHaveCSS('font-family', /Roboto/);
       await expect
         .poll(() =>
-          page.evaluate(() =>
-            [...document.fonts].some(
-              (f) => f.family.replace(/"/g, '') === 'Roboto' && f.status === 'loaded',
-            ),
-          ),
+          title.evaluate((el) => {
+            const family = getComputedStyle(el).fontFamily.replace(/"/g, '');
+            return [...document.fonts].some(
+              (f) => f.family.replace(/"/g, '') === family && f.status === 'loaded',
+            );
+          }),
         )
         .toBe(true);
       await page.waitForTimeout(300);
@@ -317,4 +319,59 @@ test.describe('looks', () => {
       await page.close();
     });
   }
+});
+
+test.describe('the preview face', () => {
+  /** The drawn width of a text, its own glyphs (not the box around them). */
+  async function textWidth(page: Page, text: ReturnType<Page['getByText']>): Promise<number> {
+    await page.evaluate(() => document.fonts.ready);
+    return text.first().evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getBoundingClientRect().width;
+    });
+  }
+
+  test("the preview's Roboto 500 changes no other text of the app, before or after it", async ({
+    page,
+  }) => {
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openLogin(page);
+    const ingresar = page.getByText('Ingresar', { exact: true });
+    const ingresarBefore = await textWidth(page, ingresar);
+    await page.screenshot({ path: path.join(SHOTS, 'font-login-before.png') });
+    await signIn(page, demoStaff());
+    const name = page.getByTestId('banner-name');
+    const identidad = page.getByText('MI IDENTIDAD', { exact: true });
+    await expect(page.getByTestId('banner-photo-loading')).toHaveCount(0);
+    const before = [await textWidth(page, name), await textWidth(page, identidad)];
+    await page.screenshot({ path: path.join(SHOTS, 'font-home-before.png') });
+
+    await pickFixture(page);
+    await page.getByTestId('pellisco').click();
+    await page.getByTestId('foto-recortar').click();
+    await expect(page.getByTestId('foto-preview-dialog')).toBeVisible();
+    // The preview's face is in, and drawn in weight 500.
+    const title = page.getByText('Previsualización');
+    await expect(title).toHaveCSS('font-weight', '500');
+    await expect
+      .poll(() =>
+        title.evaluate((el) => document.fonts.check(`500 22px ${getComputedStyle(el).fontFamily}`)),
+      )
+      .toBe(true);
+    await page.getByText('Descartar').click();
+    await expect(page.getByTestId('foto-preview-dialog')).toHaveCount(0);
+    await page.getByTestId('foto-back').click();
+    await expect(homeOf(page, demoStaff())).toBeVisible();
+    await expect(page.getByTestId('banner-photo-loading')).toHaveCount(0);
+    await page.screenshot({ path: path.join(SHOTS, 'font-home-after.png') });
+    const after = [await textWidth(page, name), await textWidth(page, identidad)];
+
+    await page.getByRole('button', { name: 'SALIR' }).click();
+    await expect(ingresar).toBeVisible();
+    await page.screenshot({ path: path.join(SHOTS, 'font-login-after.png') });
+    const ingresarAfter = await textWidth(page, ingresar);
+    expect({ home: after, login: ingresarAfter }).toEqual({ home: before, login: ingresarBefore });
+  });
 });

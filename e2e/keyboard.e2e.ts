@@ -87,7 +87,12 @@ test.describe('the login by keyboard only', () => {
     const stops = await page.evaluate(() =>
       Array.from(document.querySelectorAll<HTMLElement>('[tabindex], button, input, a[href]'))
         .filter((el) => el.tabIndex >= 0 && el.getClientRects().length > 0)
-        .map((el) => el.getAttribute('aria-label') ?? el.getAttribute('data-testid') ?? el.tagName),
+        // The accessible name: its label, else (a button named by its text) its text.
+        .map(
+          (el) =>
+            el.getAttribute('aria-label') ??
+            (el.textContent?.trim() || el.getAttribute('data-testid') || el.tagName),
+        ),
     );
     expect(stops).toEqual(['Usuario', 'Password', 'Mostrar contraseña', 'Ingresar']);
   });

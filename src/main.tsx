@@ -34,9 +34,10 @@ import { LoginScreen } from './screens/login_screen';
 import { SettingsErrorScreen } from './screens/settings_error_screen';
 import { appTheme, navigationTheme } from './theme';
 import { AppIcons, paperSettings } from './UI/app_icons';
+import { APP_TITLE } from './UI/textos';
 
 export const SPLASH_DELAY_MS = 3000;
-export const APP_TITLE = 'IdOsmera';
+export { APP_TITLE };
 
 /** Holds the splash delay. */
 export class Init {
@@ -105,7 +106,7 @@ export function Splash() {
         onError={hideLaunchScreen}
         resizeMode="center"
         style={styles.splashImage}
-        accessibilityLabel="IdOsmera"
+        accessibilityLabel={APP_TITLE}
       />
     </View>
   );

@@ -25,7 +25,7 @@ interface DemoPerson {
 }
 
 // Invented people, programmes and campuses.
-function demoPeople(year: number): DemoPerson[] {
+export function demoPeople(year: number): DemoPerson[] {
   const student = (
     usuario: string,
     idalumno: string,
@@ -141,7 +141,7 @@ function demoPeople(year: number): DemoPerson[] {
           nivacad: 'Maestría',
           nivacadAbre: 'MAE',
           abreviatura: 'MAN',
-          carrera: 'Maestría en Administración de Negocios',
+          carrera: 'Administración de Negocios',
         },
         {
           campus: 'Las Lomas',
@@ -172,7 +172,7 @@ function demoPeople(year: number): DemoPerson[] {
           nivacad: 'Doctorado',
           nivacadAbre: 'DOC',
           abreviatura: 'DCE',
-          carrera: 'Doctorado en Ciencias de la Educación',
+          carrera: 'Ciencias de la Educación',
         },
         {
           campus: 'Centro',

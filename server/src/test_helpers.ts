@@ -14,8 +14,16 @@ import { type RunningServer, type ServerOptions, startServer } from './app';
 import { openDatabase } from './db';
 import { encodePngRgb, pngChunk } from './png';
 
+/**
+ * A new empty folder for one test, inside a folder of its own: the folder
+ * around it holds nothing but what the test makes, whatever other programs
+ * write into the system's temporary folder meanwhile.
+ */
 export function tempDir(prefix = 'idosmera-test-'): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const own = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const dir = path.join(own, 'data');
+  fs.mkdirSync(dir);
+  return dir;
 }
 
 export const TEST_CREDENTIAL = `${'0123456789abcdef'.repeat(2)}:${'fedcba9876543210'.repeat(2)}`;

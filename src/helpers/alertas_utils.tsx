@@ -17,6 +17,7 @@ import { ActivityIndicator, Button, Surface, Text, useTheme } from 'react-native
 import { useOverlayFocus } from '../platform/overlay_focus';
 import { OverlayRoutes, Routes, type OverlayRouteName, type RootStackParamList } from '../routes';
 import type { AppTheme } from '../theme';
+import { CARGANDO } from '../UI/textos';
 
 /**
  * What an overlay is put up on: the calling screen's `navigation` (or the
@@ -177,7 +178,6 @@ function Dialog({ title, message, onOk, onOutside, testID }: DialogProps) {
           mode="text"
           textColor={theme.colors.primary}
           onPress={onOk}
-          accessibilityLabel="OK"
           accessibilityRole="button"
         >
           OK
@@ -217,7 +217,7 @@ export function ProgresOverlay({ navigation }: OverlayProps<typeof OverlayRoutes
       role="dialog"
       aria-modal
       aria-busy
-      aria-label="Cargando"
+      aria-label={CARGANDO}
       accessibilityViewIsModal
     >
       <ActivityIndicator animating size={40} color={theme.colors.primary} />

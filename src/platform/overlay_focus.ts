@@ -13,3 +13,9 @@ export function useOverlayFocus(
   _ref: RefObject<View | null>,
   _onEscape: (() => void) | null,
 ): void {}
+
+/**
+ * Web only (overlay_focus.web.ts): the focus goes to `ref` when its screen is
+ * shown again. Android and iOS move their screen reader's focus themselves.
+ */
+export function useFocusOnReturn(_ref: RefObject<View | null>): void {}

@@ -1,6 +1,8 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
+import { useOnReturn } from './screen_return';
+
 // The overlays open on the web, bottom to top. Only the top one takes keys.
 interface Entry {
   readonly node: HTMLElement | null;
@@ -111,4 +113,21 @@ export function useOverlayFocus(ref: RefObject<View | null>, onEscape: (() => vo
       else if (entry.returnTo?.isConnected) entry.returnTo.focus({ preventScroll: true });
     };
   }, [ref]);
+}
+
+/**
+ * When the screen holding `ref` is shown again after another screen covered
+ * it ("Regresar", the browser's back), the focus, which was on the screen
+ * that left, goes to `ref`'s element instead of falling to the page's body.
+ */
+export function useFocusOnReturn(ref: RefObject<View | null>): void {
+  useOnReturn(() => {
+    const focus = () => {
+      const el = ref.current as unknown as HTMLElement | null;
+      if (el?.isConnected && document.activeElement !== el) el.focus({ preventScroll: true });
+    };
+    focus();
+    // The screen may still be hidden while the one that left is taken away.
+    requestAnimationFrame(focus);
+  });
 }

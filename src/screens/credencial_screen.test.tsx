@@ -166,9 +166,9 @@ describe('student faces', () => {
     expect(text('frente-nombre')).toBe('Ana Sofía Pérez Núñez');
     expect(text('frente-carrera')).toBe('Ingeniería en Software');
     expect(text('frente-web')).toBe('www.osmera.test');
-    expect(text('reverse-vigencia')).toBe('Vigencia Enero 2027');
+    expect(text('reverse-vigencia')).toBe('Vigencia Enero\u00a02027');
     expect(text('reverse-usuario')).toBe('Usuario ORVE A0012345');
-    expect(text('reverse-matricula')).toBe('Matricula 2019-0457');
+    expect(text('reverse-matricula')).toBe('Matricula 2019-\u20600457');
     expect(text('reverse-campus')).toBe('Campus Querétaro');
     expect(text('reverse-pie')).toBe(PIE_ALUMNO);
     expect(flat('reverse-pie')).toMatchObject({ textAlign: 'justify', fontWeight: '400' });
@@ -197,7 +197,7 @@ describe('student faces', () => {
   });
 
   it.each([
-    ['2026-12-15', 'Vigencia Diciembre 2026'],
+    ['2026-12-15', 'Vigencia Diciembre\u00a02026'],
     ['   ', null],
     ['pendiente', null],
   ])('with fechaEgreso "%s" the validity line is %s', async (fecha, expected) => {
@@ -266,9 +266,9 @@ describe('staff faces', () => {
     expect(text('frente-clave')).toBe('Clave:09PRX0417Q');
     expect(text('reverse-numero')).toBe('Numero de colaborador:  C0042');
     expect(text('reverse-sangre')).toBe('Tipo de sangre:  O+');
-    expect(text('reverse-contacto')).toBe('Contacto de emergencia:  999 123 4567');
+    expect(text('reverse-contacto')).toBe('Contacto de emergencia:  999\u00a0123\u00a04567');
     expect(text('reverse-alergias')).toBe('Alergias:  Penicilina');
-    expect(text('reverse-vigencia')).toBe('Vigencia:  Diciembre 2022');
+    expect(text('reverse-vigencia')).toBe('Vigencia:  Diciembre\u00a02022');
     expect(flat('reverse-vigencia')).toMatchObject({ textAlign: 'right', alignSelf: 'stretch' });
     expect(text('reverse-pie')).toBe(PIE_ADMIN);
   });
@@ -283,7 +283,7 @@ describe('staff faces', () => {
     expect(text('reverse-sangre')).toBe('Tipo de sangre:  ');
     expect(text('reverse-contacto')).toBe('Contacto de emergencia:  ');
     expect(text('reverse-alergias')).toBe('Alergias:  ');
-    expect(text('reverse-vigencia')).toBe('Vigencia:  Diciembre 2022');
+    expect(text('reverse-vigencia')).toBe('Vigencia:  Diciembre\u00a02022');
   });
 
   it('centres the campus line while it fits and left-aligns it when wrapped', async () => {

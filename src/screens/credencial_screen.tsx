@@ -15,6 +15,7 @@ import { CredencialAdminFrente } from '../widgets/credencial_admin/credencial_ad
 import { CredencialAdminReverse } from '../widgets/credencial_admin/credencial_admin_reverse';
 import { CredencialAlumnFrente } from '../widgets/credencial_alumn/credencial_alumn_frente';
 import { CredencialAlumnoReverse } from '../widgets/credencial_alumn/credencial_alumno_reverse';
+import { REGRESAR } from '../UI/textos';
 
 export const TITULO = 'Mi identidad';
 export const CARA_FRENTE = 'Frente de la credencial';
@@ -46,7 +47,7 @@ export function CredencialScreen() {
           <Appbar.BackAction
             color="#FFFFFF"
             onPress={() => navigation.goBack()}
-            accessibilityLabel="Regresar"
+            accessibilityLabel={REGRESAR}
             testID="credencial-back"
           />
         ) : null}

@@ -42,7 +42,7 @@ export function FotoPreviewOverlay({ navigation, route }: Props) {
     sent.current = true;
     onSend?.();
   };
-  const label = [styles.label, { color: theme.colors.primary }, fontReady && styles.roboto];
+  const label = [styles.label, { color: theme.app.primaryColor }, fontReady && styles.roboto];
 
   return (
     <DialogFrame

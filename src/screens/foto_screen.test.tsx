@@ -318,6 +318,27 @@ describe('the crop screen', () => {
     expect(screen.queryByTestId('cropper-decoding', all)).toBeNull();
   });
 
+  it("draws the scissors and the preview's title and buttons in the theme's primary colour", async () => {
+    const flat = (style: unknown) =>
+      Object.assign({}, ...[style].flat(Infinity).filter(Boolean)) as {
+        backgroundColor?: string;
+        color?: string;
+      };
+    await cropScreen(STUDENT);
+    const scissors = screen.getByTestId('foto-recortar');
+    expect(
+      flat(
+        typeof scissors.props.style === 'function'
+          ? scissors.props.style({ pressed: false })
+          : scissors.props.style,
+      ).backgroundColor,
+    ).toBe('#97055A');
+    await cut(STUDENT);
+    for (const text of ['Previsualización', 'Descartar', 'Actualizar foto']) {
+      expect(flat(screen.getByText(text).props.style).color).toBe('#97055A');
+    }
+  });
+
   it('back abandons the photo: nothing is sent', async () => {
     await cropScreen(STUDENT);
     fireEvent.press(screen.getByTestId('foto-back'));

@@ -7,6 +7,7 @@ import { Appbar, Icon, useTheme } from 'react-native-paper';
 import { AlertasUtils, popTopmost } from '../helpers/alertas_utils';
 import { useRegistry } from '../notifier/service_registry';
 import { CropController, Cropper } from '../components/cropper';
+import { FitText } from '../components/fit_text';
 import { clearImageCache } from '../platform/image_cache';
 import { photoAddress, savePhoto, type PhotoFile } from '../platform/photo_file';
 import { takePicture, type Picture } from '../platform/photo_picker';
@@ -17,12 +18,15 @@ import { AlumnoApiServices } from '../services/alumno_api_services';
 import type { UploadResult } from '../services/photo_upload';
 import type { AppTheme } from '../theme';
 import { setPreviewSend } from './foto_preview';
+import { REGRESAR } from '../UI/textos';
 
 export const FOTO_TITLE = 'Recorte de foto';
 export const UPLOADED_TITLE = 'Actualizado';
 export const UPLOADED_MESSAGE = 'Se ha actualizado con exito';
 export const ALERT_TITLE = 'Alerta';
 export const UNEXPECTED_MESSAGE = 'Ha ocurrido un error inesperado, inténtalo más tarde';
+/** The title bar's text size (Material's small top app bar). */
+const TITLE_SIZE = 22;
 /** The session is no longer valid (server contract). */
 const SESSION_ENDED = 9000;
 
@@ -157,12 +161,16 @@ export function FotoScreen() {
         <Appbar.BackAction
           color="#FFFFFF"
           onPress={() => navigation.goBack()}
-          accessibilityLabel="Regresar"
+          accessibilityLabel={REGRESAR}
           testID="foto-back"
         />
         <Appbar.Content
-          title={FOTO_TITLE}
-          color="#FFFFFF"
+          title={
+            // On one line, shrunk where the bar is too narrow for it (a zoomed-in browser).
+            <FitText fontSize={TITLE_SIZE} style={styles.title} testID="foto-title-text">
+              {FOTO_TITLE}
+            </FitText>
+          }
           titleMaxFontSizeMultiplier={1}
           testID="foto-title"
         />
@@ -181,7 +189,7 @@ export function FotoScreen() {
           style={({ pressed }) => [
             styles.fab,
             fabShadow,
-            { backgroundColor: theme.colors.primary, opacity: pressed ? 0.85 : 1 },
+            { backgroundColor: theme.app.primaryColor, opacity: pressed ? 0.85 : 1 },
           ]}
           accessibilityRole="button"
           accessibilityLabel="Recortar"
@@ -204,6 +212,7 @@ const styles = StyleSheet.create({
   empty: { flex: 1, backgroundColor: '#000000' },
   page: { flex: 1, backgroundColor: '#000000' },
   bar: { height: 56 },
+  title: { color: '#FFFFFF', lineHeight: 28 },
   body: { flex: 1, backgroundColor: '#000000' },
   // The corners stay clear of the screen's edges (system back gestures) and of the button.
   cropArea: { flex: 1, paddingHorizontal: 20, paddingTop: 20, paddingBottom: 88 },

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { refusedPort, withNodeFetch } from '../../test/fault_server';
@@ -193,6 +193,9 @@ describe('submission', () => {
     await waitFor(() => expect(server?.logins).toHaveLength(1));
     expect(history()).toEqual([Routes.login, OverlayRoutes.progres]);
     expect(screen.getByText('Cargando ....', all)).toBeOnTheScreen();
+    // What a screen reader says is the text drawn: no label of its own to fall behind it.
+    expect([undefined, 'Cargando ....']).toContain(button().props.accessibilityLabel);
+    expect(within(button()).getByText('Cargando ....', all)).toBeOnTheScreen();
     expect(button()).toHaveStyle({ backgroundColor: '#9E9E9E' });
     expect(button()).toBeDisabled();
     act(() => press());

@@ -21,10 +21,15 @@ import { Routes, type RootStackParamList } from '../routes';
 import { iniciarSesion, MENSAJE_INESPERADO, type LoginOutcome } from '../services/login_session';
 import type { AppTheme } from '../theme';
 import { InputDecoratios } from '../UI/input_decoratios';
+import { APP_TITLE } from '../UI/textos';
 import { LoginBackground } from '../widgets/login_widgets/login_background';
 import { LoginField } from '../widgets/login_widgets/login_field';
 
 export const MENSAJE_CAMPOS = 'Debes de llenar todos los campos para poder iniciar sesión';
+export const USUARIO = 'Usuario';
+export const PASSWORD = 'Password';
+export const INGRESAR = 'Ingresar';
+export const CARGANDO_LOGIN = 'Cargando ....';
 
 // A deep orange: white text on it keeps a contrast of 4.5:1 at every size the button's text takes.
 const ORANGE = '#C24E00';
@@ -103,7 +108,7 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
           'Ejemplo: 123456 0 usuario12',
           false,
           form,
-          'Usuario',
+          USUARIO,
           'account',
         )}
         message={userError}
@@ -120,7 +125,7 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
         returnKeyType="next"
         onSubmitEditing={() => passwordRef.current?.focus()}
         submitBehavior="submit"
-        accessibilityLabel="Usuario"
+        accessibilityLabel={USUARIO}
         testID="login-usuario"
       />
       <View style={styles.gap} />
@@ -130,7 +135,7 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
           '*******',
           true,
           form,
-          'Password',
+          PASSWORD,
           'lock',
         )}
         message={passwordError}
@@ -149,7 +154,7 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
         returnKeyType="go"
         onSubmitEditing={() => void ingresar(form, navigation)}
         submitBehavior="blurAndSubmit"
-        accessibilityLabel="Password"
+        accessibilityLabel={PASSWORD}
         testID="login-password"
       />
       <View style={styles.gap} />
@@ -157,7 +162,6 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
         onPress={() => void ingresar(form, navigation)}
         disabled={loading}
         accessibilityRole="button"
-        accessibilityLabel={loading ? 'Cargando' : 'Ingresar'}
         accessibilityState={{ disabled: loading, busy: loading }}
         android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
         style={({ pressed }) => [
@@ -170,7 +174,7 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
           allowFontScaling={false}
           style={[styles.buttonText, { fontSize: r.diagonalPercent(2.2) }]}
         >
-          {loading ? 'Cargando ....' : 'Ingresar'}
+          {loading ? CARGANDO_LOGIN : INGRESAR}
         </Text>
       </Pressable>
     </View>
@@ -178,6 +182,15 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
 };
 
 export const LoginForm = _LoginForm;
+
+/**
+ * The page's side margins, in percent of the width: 8, or 4 on a column
+ * narrower than 300 (a phone at 200 % zoom), where 8 would cut the fields'
+ * labels short of the eye button.
+ */
+export function sideMargin(r: Resposive): number {
+  return r.width < 300 ? 4 : 8;
+}
 
 /** The screen of the route "login". */
 export function LoginScreen() {
@@ -188,7 +201,7 @@ export function LoginScreen() {
       style={styles.page}
       contentContainerStyle={[
         styles.column,
-        { minHeight: r.height, paddingHorizontal: r.widthPercent(8) },
+        { minHeight: r.height, paddingHorizontal: r.widthPercent(sideMargin(r)) },
       ]}
       bounces
       alwaysBounceVertical
@@ -204,7 +217,7 @@ export function LoginScreen() {
         resizeMode="contain"
         style={{ width: r.widthPercent(70), height: r.heightPercent(23) }}
         accessibilityRole="image"
-        accessibilityLabel="IdOsmera"
+        accessibilityLabel={APP_TITLE}
         testID="login-logo"
       />
       <View style={{ height: r.heightPercent(4) }} />

@@ -26,49 +26,12 @@ import {
 } from './local_run';
 import { encodeBase64Text } from '../qr_page';
 import { REPO_ROOT } from '../settings';
+import { buildFingerprint } from './build_fingerprint';
 
 const env = process.env;
 
 /** The web build while it runs, so that a stop signal ends it too. */
 let building: ChildProcess | null = null;
-
-const BUILD_INPUTS = [
-  'src',
-  'assets',
-  'index.ts',
-  'app.config.ts',
-  'app.json',
-  'babel.config.js',
-  'metro.config.js',
-  'tsconfig.json',
-  'package.json',
-  'package-lock.json',
-];
-
-/** Names, sizes and times of the files the web build reads, with the build settings. */
-function buildFingerprint(settings: Record<string, string>): string {
-  const h = crypto.createHash('sha256');
-  h.update(JSON.stringify(settings));
-  const walk = (p: string) => {
-    let st: fs.Stats;
-    try {
-      st = fs.statSync(p);
-    } catch {
-      return;
-    }
-    if (st.isDirectory()) {
-      for (const name of fs.readdirSync(p).sort()) {
-        if (name === 'node_modules' || name.endsWith('.test.ts') || name.endsWith('.test.tsx'))
-          continue;
-        walk(path.join(p, name));
-      }
-    } else {
-      h.update(`${path.relative(REPO_ROOT, p)}\0${st.size}\0${st.mtimeMs}\n`);
-    }
-  };
-  for (const p of BUILD_INPUTS) walk(path.join(REPO_ROOT, p));
-  return h.digest('hex');
-}
 
 async function buildWebApp(
   outDir: string,
@@ -77,7 +40,7 @@ async function buildWebApp(
 ): Promise<boolean> {
   const stampFile = path.join(outDir, '.idosmera-build');
   // The stamp holds a hash of the credential, never the credential.
-  const stamp = buildFingerprint({
+  const stamp = buildFingerprint(REPO_ROOT, {
     ...settings,
     IDOSMERA_CLIENT_CREDENTIAL: crypto.createHash('sha256').update(credential).digest('hex'),
   });

@@ -6,6 +6,7 @@ import {
   moveFrame,
   placePicture,
   resizeFrame,
+  scaleFrame,
   toDisplay,
   toPicture,
   type Corner,
@@ -117,6 +118,46 @@ describe('dragging the frame', () => {
     const moved = moveFrame(frame, dx, dy, picture);
     expect({ x: moved.x, y: moved.y }).toEqual(expected);
     expect({ width: moved.width, height: moved.height }).toEqual({ width: 176, height: 200 });
+  });
+});
+
+describe('resizing about the centre (the keyboard)', () => {
+  const picture = { width: 450, height: 600 };
+  test.each([
+    [
+      'grows about its centre',
+      { x: 100, y: 100, width: 176, height: 200 },
+      44,
+      { x: 78, y: 75, width: 220, height: 250 },
+    ],
+    [
+      'shrinks about its centre',
+      { x: 100, y: 100, width: 176, height: 200 },
+      -44,
+      { x: 122, y: 125, width: 132, height: 150 },
+    ],
+    [
+      'stops at the smallest width',
+      { x: 100, y: 100, width: 176, height: 200 },
+      -1000,
+      { x: 164, y: 200 - 24 / FRAME_RATIO, width: 48, height: 48 / FRAME_RATIO },
+    ],
+    [
+      'stops at the widest the picture allows, inside it',
+      { x: 0, y: 0, width: 176, height: 200 },
+      1000,
+      { x: 0, y: 0, width: 450, height: 450 / FRAME_RATIO },
+    ],
+    [
+      'is moved back inside at an edge',
+      { x: 274, y: 400, width: 176, height: 200 },
+      44,
+      { x: 230, y: 350, width: 220, height: 250 },
+    ],
+  ])('%s', (_name, frame, dWidth, expected) => {
+    const scaled = scaleFrame(frame, dWidth, picture, 48);
+    close(scaled, expected);
+    expect(scaled.width / scaled.height).toBeCloseTo(FRAME_RATIO, 9);
   });
 });
 

@@ -101,6 +101,24 @@ export function resizeFrame(
 }
 
 /**
+ * The frame made `dWidth` pixels wider (narrower when negative) about its
+ * centre, the ratio kept: never wider than the picture allows nor narrower
+ * than `minWidth`, and moved back inside the picture where it would stick out.
+ */
+export function scaleFrame(frame: Rect, dWidth: number, picture: Size, minWidth: number): Rect {
+  const maxWidth = Math.min(picture.width, picture.height * FRAME_RATIO);
+  const width = clamp(frame.width + dWidth, Math.min(minWidth, maxWidth), maxWidth);
+  const height = width / FRAME_RATIO;
+  const centred = {
+    x: frame.x + (frame.width - width) / 2,
+    y: frame.y + (frame.height - height) / 2,
+    width,
+    height,
+  };
+  return moveFrame(centred, 0, 0, picture);
+}
+
+/**
  * The whole pixels the frame covers. The left and top edges are rounded to
  * the nearest pixel boundary, the width too, and the height follows from the
  * width and the ratio, so the result keeps the ratio within half a pixel;

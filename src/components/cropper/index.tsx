@@ -18,6 +18,7 @@ import {
   moveFrame,
   placePicture,
   resizeFrame,
+  scaleFrame,
   toDisplay,
   type Corner,
   type Placement,
@@ -39,6 +40,45 @@ const HANDLE_DOT = 16;
 const HANDLE_AREA = 32;
 /** The frame never gets narrower than this on screen, so its corners stay apart. */
 const MIN_FRAME_POINTS = 48;
+/** One arrow key press moves or resizes the frame by this much on screen. */
+const KEY_STEP_POINTS = 8;
+
+export const FRAME_LABEL = 'Recorte';
+export const FRAME_HINT =
+  'Flechas: mover el recorte. Mayúsculas y flechas: agrandarlo (derecha, abajo) o achicarlo (izquierda, arriba).';
+
+/** What the frame announces: where it is in the picture and how large, in the picture's pixels. */
+export function frameValueText(frame: Rect, picture: Size): string {
+  const r = cropRect(frame, picture);
+  return `Posición ${r.x}, ${r.y}; tamaño ${r.width} × ${r.height} píxeles`;
+}
+
+const ARROWS: Record<string, [number, number]> = {
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+};
+
+/**
+ * The frame after an arrow key: moved by a step, or with Shift resized about
+ * its centre (right and down grow it, left and up shrink it). Null for any
+ * other key.
+ */
+export function frameAfterKey(
+  key: string,
+  shift: boolean,
+  frame: Rect,
+  picture: Size,
+  scale: number,
+): Rect | null {
+  const arrow = ARROWS[key];
+  if (!arrow || !(scale > 0)) return null;
+  const step = KEY_STEP_POINTS / scale;
+  const [dx, dy] = arrow;
+  if (!shift) return moveFrame(frame, dx * step, dy * step, picture);
+  return scaleFrame(frame, (dx + dy) * step, picture, MIN_FRAME_POINTS / scale);
+}
 
 interface Latest {
   frame: Rect;
@@ -151,6 +191,28 @@ export function Cropper({
 
   const shown = placement ? toDisplay(frame, placement) : null;
 
+  const change = (next: Rect | null) => {
+    if (!next) return;
+    gestures.update({ frame: next, placement, picture, onCropped, onCropFailed });
+    setFrame(next);
+  };
+  // Web keyboards: arrows move the frame, Shift + arrows resize it.
+  const keys = {
+    onKeyDown: (e: { key: string; shiftKey: boolean; preventDefault(): void }) => {
+      const next = placement && frameAfterKey(e.key, e.shiftKey, frame, picture, placement.scale);
+      if (!next) return;
+      e.preventDefault();
+      change(next);
+    },
+  };
+  // Screen readers of the phones: swipe up and down to resize.
+  const step = placement ? KEY_STEP_POINTS / placement.scale : 0;
+  const onAction = (name: string) => {
+    if (!placement) return;
+    const grow = name === 'increment' ? step : name === 'decrement' ? -step : 0;
+    if (grow !== 0) change(scaleFrame(frame, grow, picture, MIN_FRAME_POINTS / placement.scale));
+  };
+
   return (
     <View style={styles.area} onLayout={onLayout} testID={testID}>
       {placement ? (
@@ -211,8 +273,14 @@ export function Cropper({
               { left: shown.x, top: shown.y, width: shown.width, height: shown.height },
             ]}
             testID={`${testID}-frame`}
-            role="group"
-            accessibilityLabel="Recorte"
+            focusable
+            role="slider"
+            aria-label={FRAME_LABEL}
+            aria-valuetext={frameValueText(frame, picture)}
+            accessibilityHint={FRAME_HINT}
+            accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+            onAccessibilityAction={(e) => onAction(e.nativeEvent.actionName)}
+            {...keys}
           >
             <View style={[styles.third, styles.thirdV, { left: '33.33%' }]} pointerEvents="none" />
             <View style={[styles.third, styles.thirdV, { left: '66.66%' }]} pointerEvents="none" />

@@ -1,4 +1,4 @@
-import { useId, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { faceDescription } from '../face_description';
@@ -47,8 +47,24 @@ export function FlipCard({
     };
   }, [turn]);
 
+  // The face that holds the keyboard's focus, if one does: after a turn by
+  // Enter or Space the focus goes on to the face turned in, instead of
+  // falling to the page with the face turned away.
+  const pressables = { front: useRef<View>(null), back: useRef<View>(null) };
+  const focusedFace = useRef<'front' | 'back' | null>(null);
+  const focusFollows = useRef(false);
+  useEffect(() => {
+    if (!focusFollows.current) return;
+    focusFollows.current = false;
+    const target = pressables[showingBack ? 'back' : 'front'].current as {
+      focus?: () => void;
+    } | null;
+    target?.focus?.();
+  });
+
   const flip = () => {
     const next = !showingBack;
+    focusFollows.current = focusedFace.current !== null;
     setShowingBack(next);
     onTurn?.(next);
     turn.stopAnimation();
@@ -77,8 +93,15 @@ export function FlipCard({
         testID={testID ? `${testID}-${which}` : undefined}
       >
         <Pressable
+          ref={pressables[which]}
           style={styles.fill}
           onPress={flip}
+          onFocus={() => {
+            focusedFace.current = which;
+          }}
+          onBlur={() => {
+            if (focusedFace.current === which) focusedFace.current = null;
+          }}
           disabled={!shown}
           accessibilityRole="button"
           {...description.props}

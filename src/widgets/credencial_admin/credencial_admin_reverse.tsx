@@ -9,11 +9,13 @@ import {
   CardText,
   CredencialCard,
   Gap,
+  unbroken,
 } from '../credencial_alumn/credencial_card';
 
 export const PIE_ADMIN =
   'La presente credencial digital acredita al portador como personal administrativo de la Universidad Osmera, su uso es exclusivamente para efectos de identificación. La OSMERA no se hace responsable por el mal uso que se haga de ella es personal e intransferible.';
-export const VIGENCIA_ADMIN = 'Vigencia:  Diciembre 2022';
+const VIGENCIA_ADMIN_FECHA = 'Diciembre 2022';
+export const VIGENCIA_ADMIN = `Vigencia:  ${VIGENCIA_ADMIN_FECHA}`;
 
 /** The logo block of the staff back. */
 export function _caveceraDetras(r: Resposive) {
@@ -39,7 +41,7 @@ export function _infotext2(r: Resposive) {
       style={styles.wide}
       testID="reverse-vigencia"
     >
-      {VIGENCIA_ADMIN}
+      {VIGENCIA_ADMIN.replace(VIGENCIA_ADMIN_FECHA, unbroken(VIGENCIA_ADMIN_FECHA))}
     </CardText>
   );
 }
@@ -58,9 +60,11 @@ export function CredencialAdminReverse() {
     >
       {_caveceraDetras(r)}
       {_pieback(r)}
-      {_infotext('Numero de colaborador: ', app.idUsuario, r, 'reverse-numero')}
+      {_infotext('Numero de colaborador: ', app.idUsuario, r, 'reverse-numero', { whole: true })}
       {_infotext('Tipo de sangre: ', admin.sangre, r, 'reverse-sangre')}
-      {_infotext('Contacto de emergencia: ', admin.telefonoAcc, r, 'reverse-contacto')}
+      {_infotext('Contacto de emergencia: ', admin.telefonoAcc, r, 'reverse-contacto', {
+        whole: true,
+      })}
       {_infotext('Alergias: ', admin.especial, r, 'reverse-alergias')}
       {_infotext2(r)}
       <Gap height={5} />

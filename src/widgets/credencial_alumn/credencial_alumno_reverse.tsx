@@ -39,10 +39,10 @@ export function CredencialAlumnoReverse() {
       {vigencia === null ? (
         <View testID="reverse-vigencia-vacia" />
       ) : (
-        _infotext('Vigencia', vigencia, r, 'reverse-vigencia')
+        _infotext('Vigencia', vigencia, r, 'reverse-vigencia', { whole: true })
       )}
-      {_infotext('Usuario ORVE', alumno.idalumno, r, 'reverse-usuario')}
-      {_infotext('Matricula', alumno.matricula, r, 'reverse-matricula')}
+      {_infotext('Usuario ORVE', alumno.idalumno, r, 'reverse-usuario', { whole: true })}
+      {_infotext('Matricula', alumno.matricula, r, 'reverse-matricula', { whole: true })}
       {_infotext('Campus', alumno.campus, r, 'reverse-campus')}
       {_pieback(r)}
       <Gap height={5} />

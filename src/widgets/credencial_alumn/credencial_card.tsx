@@ -19,6 +19,7 @@ import type { Resposive } from '../../helpers/resposive';
 import { FitText } from '../../components/fit_text';
 import { AVATAR_TAG, SharedElement } from '../../components/shared_element';
 import { useProfilePhoto } from '../../platform/profile_photo';
+import { LOGO_UNIVERSIDAD } from '../../UI/textos';
 
 const CARD_BACKGROUND = require('../../../assets/img/cardbackground.png');
 const LOGO = require('../../../assets/img/omlogo.png');
@@ -108,7 +109,7 @@ export function CardLogo({ height }: { height: number }) {
       source={LOGO}
       resizeMode="contain"
       style={[styles.logo, { height }]}
-      accessibilityLabel="Universidad Osmera"
+      accessibilityLabel={LOGO_UNIVERSIDAD}
       testID="card-logo"
     />
   );
@@ -220,11 +221,30 @@ export function _fotoFrenteCard(
   );
 }
 
-/** One information line of a back face: the label, a blank and the value. */
-export function _infotext(label: string, value: string, r: Resposive, testID?: string) {
+/**
+ * A number, a date or a code as one word: its blanks become non-breaking ones
+ * and nothing may break after its hyphens, so a line ends before it, never
+ * inside it ("55 0100" / "2030" is easily misread or misdialled).
+ */
+export function unbroken(value: string): string {
+  return value.replace(/ /g, '\u00A0').replace(/-/g, '-\u2060');
+}
+
+/**
+ * One information line of a back face: the label, a blank and the value.
+ * A `whole` value (a number, a date) is never broken across lines; the label
+ * may wrap before it.
+ */
+export function _infotext(
+  label: string,
+  value: string,
+  r: Resposive,
+  testID?: string,
+  { whole = false }: { whole?: boolean } = {},
+) {
   return (
     <CardText size={r.diagonalPercent(2.2)} weight="600" testID={testID}>
-      {`${label} ${value}`}
+      {`${label} ${whole ? unbroken(value) : value}`}
     </CardText>
   );
 }

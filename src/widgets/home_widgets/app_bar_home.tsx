@@ -1,35 +1,37 @@
 import { StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 export const APP_BAR_HEIGHT = 56;
-
-function doNothing(): void {}
+/** The box each icon is drawn in (a Material icon button's). */
+const ICON_BOX = 40;
+const ICON_SIZE = 24;
 
 /**
  * The white top bar of both homes: a settings gear 10 from the left and a
- * bell 10 from the right, in the level colour. Both react to a press and do
- * nothing yet.
+ * bell 10 from the right, in the level colour. Neither does anything yet, so
+ * both are drawn as decoration: no button, no tab stop, nothing for a screen
+ * reader to announce (a button that does nothing is a trap there).
  */
 export function AppBarHome({ color }: { color: string }) {
   return (
     <View style={styles.bar} testID="app-bar-home">
-      <IconButton
-        icon="cog-outline"
-        iconColor={color}
-        onPress={doNothing}
-        accessibilityLabel="Configuración"
-        style={styles.icon}
-        testID="app-bar-settings"
-      />
+      <AppBarIcon icon="cog-outline" color={color} testID="app-bar-settings" />
       <View style={styles.gap} />
-      <IconButton
-        icon="bell"
-        iconColor={color}
-        onPress={doNothing}
-        accessibilityLabel="Notificaciones"
-        style={styles.icon}
-        testID="app-bar-notifications"
-      />
+      <AppBarIcon icon="bell" color={color} testID="app-bar-notifications" />
+    </View>
+  );
+}
+
+function AppBarIcon({ icon, color, testID }: { icon: string; color: string; testID: string }) {
+  return (
+    <View
+      style={styles.icon}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      testID={testID}
+    >
+      <Icon source={icon} size={ICON_SIZE} color={color} />
     </View>
   );
 }
@@ -42,7 +44,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     backgroundColor: '#FFFFFF',
   },
-  // IconButton brings a margin of its own; the 10 above is the whole inset.
-  icon: { margin: 0 },
+  icon: { width: ICON_BOX, height: ICON_BOX, alignItems: 'center', justifyContent: 'center' },
   gap: { flex: 1 },
 });

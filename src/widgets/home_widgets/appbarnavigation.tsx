@@ -1,9 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { withSharedTransition } from '../../components/shared_element';
+import { useFocusOnReturn } from '../../platform/overlay_focus';
 import { AdminPreference } from '../../preference/admin_preference';
 import { AlumnoPreference } from '../../preference/alumno_preference';
 import { AppPreference } from '../../preference/app_preference';
@@ -36,6 +38,7 @@ export interface BottonAppbarCustomAdminProps {
   readonly minWidth: number;
   readonly labelSize: number;
   readonly iconSize: number;
+  readonly ref?: Ref<View>;
 }
 
 /** One item of the bottom bar: the icon above the label. */
@@ -47,6 +50,7 @@ export function BottonAppbarCustomAdmin({
   minWidth,
   labelSize,
   iconSize,
+  ref,
 }: BottonAppbarCustomAdminProps) {
   const content = (
     <>
@@ -73,6 +77,7 @@ export function BottonAppbarCustomAdmin({
   }
   return (
     <Pressable
+      ref={ref}
       onPress={action}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -93,6 +98,8 @@ export interface AppbarnavigationProps {
   readonly itemWidth: number;
   readonly labelSize: number;
   readonly iconSize: number;
+  /** Drawn over the middle item (the camera button), between the other two in the focus order. */
+  readonly centre?: ReactNode;
 }
 
 /**
@@ -108,8 +115,12 @@ export function Appbarnavigation({
   itemWidth,
   labelSize,
   iconSize,
+  centre,
 }: AppbarnavigationProps) {
   const navigation = useNavigation<HomeNavigation>();
+  // Back on the home from the card or the photo screen, the keyboard starts at its first control.
+  const first = useRef<View>(null);
+  useFocusOnReturn(first);
   const item = { color, minWidth: itemWidth, labelSize, iconSize };
   const corners = { borderTopLeftRadius: radius, borderTopRightRadius: radius };
   return (
@@ -122,11 +133,15 @@ export function Appbarnavigation({
         <View style={[styles.row, { height: barHeight }]} testID="appbarnavigation-row">
           <BottonAppbarCustomAdmin
             {...item}
+            ref={first}
             label={MI_IDENTIDAD}
             icon="account"
             action={() => withSharedTransition(() => navigation.push(Routes.credencial))}
           />
-          <BottonAppbarCustomAdmin {...item} label={TOMAR_MI_FOTO} />
+          <View style={styles.middle}>
+            <BottonAppbarCustomAdmin {...item} label={TOMAR_MI_FOTO} />
+            {centre}
+          </View>
           <BottonAppbarCustomAdmin
             {...item}
             label={SALIR}
@@ -149,8 +164,10 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
     boxShadow: '0px -2px 14px rgba(0, 0, 0, 0.18)',
   },
-  bar: { backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  // Not clipped: the camera button rises over its top edge.
+  bar: { backgroundColor: '#FFFFFF' },
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'stretch' },
+  middle: { flexDirection: 'row', alignItems: 'stretch' },
   item: { alignItems: 'center', justifyContent: 'center', borderRadius: 999 },
   label: { fontWeight: '500', marginTop: 2 },
   pressed: { opacity: 0.6 },

@@ -4,6 +4,7 @@ import { Icon } from 'react-native-paper';
 
 import { argb } from '../../color';
 import { isNetworkAddress } from '../../helpers/network_address';
+import { useOnReturn } from '../../platform/screen_return';
 import { useResposive } from '../../helpers/resposive';
 import { AVATAR_TAG, SharedElement } from '../../components/shared_element';
 import { useProfilePhoto } from '../../platform/profile_photo';
@@ -90,6 +91,26 @@ function UserPhoto({ uri, size }: { uri: string; size: number }) {
   );
 }
 
+/** When the next local hour after `ms` begins (daylight-saving changes included). */
+export function nextLocalHour(ms: number): number {
+  const next = new Date(ms);
+  next.setHours(next.getHours() + 1, 0, 0, 0);
+  return next.getTime();
+}
+
+/**
+ * Calls `readClock` with the current time when the local hour after `readAt`
+ * begins, and whenever the home holding the banner is shown again after
+ * another screen covered it.
+ */
+function useClockAnew(readAt: number, readClock: (ms: number) => void) {
+  useEffect(() => {
+    const timer = setTimeout(() => readClock(Date.now()), nextLocalHour(readAt) - Date.now());
+    return () => clearTimeout(timer);
+  }, [readAt, readClock]);
+  useOnReturn(() => readClock(Date.now()));
+}
+
 export interface BannerSuperiorHomeProps {
   /** Radius of the two bottom corners. */
   readonly radius: number;
@@ -108,7 +129,10 @@ export function BannerSuperiorHome({ radius, photoSize, fullName }: BannerSuperi
   const _responsive = useResposive();
   // The banner is built anew for every build of its home (after each load):
   // the clock is read then, so the photo is asked for under a new address.
-  const [builtAt] = useState(() => Date.now());
+  // It is read again when the home comes back into view and when the local
+  // hour turns while it is shown, never for a mere new window size.
+  const [builtAt, setBuiltAt] = useState(() => Date.now());
+  useClockAnew(builtAt, setBuiltAt);
 
   const motion = useEntrance(-100);
 
@@ -147,7 +171,7 @@ export function BannerSuperiorHome({ radius, photoSize, fullName }: BannerSuperi
       <View
         style={styles.greeting}
         accessible
-        accessibilityLabel={`Bienvenido, ${saludo.greeting}`}
+        accessibilityLabel={`${BIENVENIDO.trim()} ${saludo.greeting}`}
         testID="banner-greeting"
       >
         {/* decoration: the line reads as the one sentence of its text */}

@@ -12,7 +12,7 @@ import { Routes } from '../../routes';
 import { palette } from '../../theme';
 import { AppBarHome } from './app_bar_home';
 import { Appbarnavigation } from './appbarnavigation';
-import { MyFabButton } from './my_fab_button';
+import { fabSize, MyFabButton } from './my_fab_button';
 
 export const DESCARGANDO = 'Descargando datos';
 
@@ -136,9 +136,7 @@ export function HomeScaffold({
   const { width } = r;
   const insets = useSafeAreaInsets();
 
-  // 18 % of the width on a portrait screen; on a landscape one 18 % of the
-  // height, so that the button stays clear of the bar's labels.
-  const fab = Math.min(r.widthPercent(18), r.heightPercent(18));
+  const fab = fabSize(r);
   const barHeight = bands.byBand(55, 60, 75);
 
   return (
@@ -164,22 +162,22 @@ export function HomeScaffold({
         itemWidth={width / 3}
         labelSize={r.diagonalPercent(1.3)}
         iconSize={r.diagonalPercent(3.5)}
+        centre={
+          // Docked over the middle item: in the page's order between "MI IDENTIDAD" and "SALIR".
+          <View
+            style={[styles.fab, { bottom: barHeight - fab / 2, left: '50%', marginLeft: -fab / 2 }]}
+            pointerEvents="box-none"
+          >
+            <MyFabButton
+              size={fab}
+              color={color}
+              iconSize={r.diagonalPercent(4)}
+              onPress={() => navigation.dispatch(StackActions.push(Routes.tomarFoto))}
+            />
+          </View>
+        }
       />
       <View style={[styles.systemBar, { height: insets.bottom }]} />
-      <View
-        style={[
-          styles.fab,
-          { bottom: insets.bottom + barHeight - fab / 2, left: (width - fab) / 2 },
-        ]}
-        pointerEvents="box-none"
-      >
-        <MyFabButton
-          size={fab}
-          color={color}
-          iconSize={r.diagonalPercent(4)}
-          onPress={() => navigation.dispatch(StackActions.push(Routes.tomarFoto))}
-        />
-      </View>
     </View>
   );
 }

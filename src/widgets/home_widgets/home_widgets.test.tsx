@@ -1,7 +1,9 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, render, screen } from '@testing-library/react-native';
 import { File } from 'expo-file-system';
 import vm from 'node:vm';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { FaultServer, json, withNodeFetch } from '../../../test/fault_server';
 import { openFreshStores, renderApp } from '../../../test/render_app';
@@ -66,6 +68,61 @@ describe('_mensajeDias by the local hour', () => {
     const icon = await screen.findByTestId('banner-greeting-icon', { includeHiddenElements: true });
     expect(icon).toBeOnTheScreen();
     expect(await screen.findByTestId('banner-photo-fallback')).toBeOnTheScreen();
+  });
+  it('a banner on screen takes the time anew when the local hour changes and when its home comes back into view; a resize alone does not', async () => {
+    await openFreshStores((prefs) => {
+      prefs.urlFoto = 'https://h.test/fotos/a.png';
+    });
+    const start = Date.parse('2026-03-02T17:59:30Z'); // 11:59:30 local
+    jest.useFakeTimers({ now: start });
+    const Stack = createNativeStackNavigator();
+    const ref = createNavigationContainerRef<Record<string, undefined>>();
+    const Home = () => <BannerSuperiorHome radius={35} photoSize={110} fullName="Ana" />;
+    const Other = () => <Text>credencial</Text>;
+    const greeting = () => textOf('banner-greeting-text');
+    // The time the photo was asked for under (the address's query, which a
+    // kept copy's file name carries too).
+    const photo = () => {
+      const shown = screen.getByTestId('banner-photo-image', { includeHiddenElements: true });
+      return Number(/(\d{12,})/.exec(shown.props.source.uri as string)?.[1]);
+    };
+    const window = Dimensions.get('window');
+    try {
+      render(
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="home" component={Home} />
+            <Stack.Screen name="other" component={Other} />
+          </Stack.Navigator>
+        </NavigationContainer>,
+      );
+      await act(async () => jest.advanceTimersByTime(10));
+      // Its first focus is its first build: the photo is asked for once.
+      expect([greeting(), photo()]).toEqual([' Bienvenido, Buenos Dias', start]);
+
+      // 12:00 while it is shown.
+      await act(async () => jest.advanceTimersByTime(30_500));
+      expect(greeting()).toBe(' Bienvenido, Buenas Tardes');
+      const noon = photo();
+      expect(noon).toBeGreaterThan(start);
+
+      // A new window size: the same address.
+      act(() => Dimensions.set({ window: { ...window, width: 500 }, screen: window }));
+      expect(photo()).toBe(noon);
+
+      // Away on another screen past 19:00 (no timer has run), then back.
+      act(() => ref.navigate('other'));
+      await act(async () => jest.advanceTimersByTime(500));
+      const evening = Date.parse('2026-03-03T01:00:05Z'); // 19:00:05 local
+      jest.setSystemTime(evening);
+      act(() => ref.goBack());
+      await act(async () => jest.advanceTimersByTime(500));
+      expect([greeting(), photo()]).toEqual([' Bienvenido, Buenas Noches', evening]);
+    } finally {
+      act(() => Dimensions.set({ window, screen: window }));
+      await cleanup();
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -1,6 +1,16 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import type { Resposive } from '../../helpers/resposive';
+
+/**
+ * The camera button's side: 18 % of the width on a portrait screen; on a
+ * landscape one 18 % of the height, so that it stays clear of the bar's labels.
+ */
+export function fabSize(r: Resposive): number {
+  return Math.min(r.widthPercent(18), r.heightPercent(18));
+}
+
 export interface MyFabButtonProps {
   /** Side of the square box that holds the circular button. */
   readonly size: number;

@@ -1,0 +1,122 @@
+// The app at 200 % browser zoom: the CSS viewport is half the window, drawn
+// at two device pixels per CSS pixel. No label may be cut, and nothing may
+// sit under the bars.
+import type { Browser, Locator, Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { demoStudent } from './accounts';
+import { exifJpeg, storedRaster } from './exif_jpeg';
+import { expect, test } from './fixtures';
+import { openLogin, submitLogin } from './login_form';
+
+const SHOTS = path.resolve(__dirname, 'artifacts', 'shots');
+
+async function zoomed(browser: Browser, watchPage: (p: Page) => void, w: number, h: number) {
+  const page = await browser.newPage({
+    viewport: { width: Math.floor(w / 2), height: Math.floor(h / 2) },
+    deviceScaleFactor: 2,
+  });
+  watchPage(page);
+  return page;
+}
+
+/**
+ * How a text is cut, if it is: its glyphs against its own box (an ellipsis
+ * or clipping) and against every clipping box around it. Empty when whole.
+ */
+async function cuts(text: Locator): Promise<string[]> {
+  return text.evaluate((el) => {
+    const found: string[] = [];
+    if (el.scrollWidth > el.clientWidth + 1) {
+      found.push(
+        `"${el.textContent}" is wider (${el.scrollWidth}) than its box (${el.clientWidth})`,
+      );
+    }
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const glyphs = range.getBoundingClientRect();
+    for (let box = el.parentElement; box; box = box.parentElement) {
+      const style = getComputedStyle(box);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const r = box.getBoundingClientRect();
+      if (
+        glyphs.left < r.left - 1 ||
+        glyphs.right > r.right + 1 ||
+        glyphs.top < r.top - 1 ||
+        glyphs.bottom > r.bottom + 1
+      ) {
+        found.push(
+          `"${el.textContent}" (${Math.round(glyphs.left)}–${Math.round(glyphs.right)}) is clipped by a box (${Math.round(r.left)}–${Math.round(r.right)})`,
+        );
+        break;
+      }
+    }
+    return found;
+  });
+}
+
+test.describe('200 % zoom', () => {
+  test('a 412 × 915 phone: the login labels and the crop title are whole', async ({
+    browser,
+    watchPage,
+  }) => {
+    fs.mkdirSync(SHOTS, { recursive: true });
+    const page = await zoomed(browser, watchPage, 412, 915);
+    await openLogin(page);
+    await page.screenshot({ path: path.join(SHOTS, 'zoom-login-412x915.png') });
+    const found: string[] = [];
+    for (const label of ['Usuario', 'Password']) {
+      for (const text of await page.getByText(label, { exact: true }).all()) {
+        found.push(...(await cuts(text)));
+      }
+    }
+
+    await submitLogin(page, demoStudent().usuario);
+    await expect(page.getByTestId('home-alumno')).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('fab-camera').click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'foto.jpg',
+      mimeType: 'image/jpeg',
+      buffer: exifJpeg(storedRaster(600, 800), 1),
+    });
+    await page.getByTestId('pellisco').click();
+    await expect(page.getByTestId('cropper-frame')).toBeVisible();
+    await page.screenshot({ path: path.join(SHOTS, 'zoom-crop-412x915.png') });
+    // The title as drawn (a hidden copy may measure it).
+    const titles = page.getByText('Recorte de foto', { exact: true });
+    for (const title of await titles.all()) {
+      if ((await title.getAttribute('aria-hidden')) !== 'true') found.push(...(await cuts(title)));
+    }
+    expect(found).toEqual([]);
+    await page.close();
+  });
+
+  test('1280 × 800: the home body card and its logo sit between the bars, unscrolled', async ({
+    browser,
+    watchPage,
+  }) => {
+    fs.mkdirSync(SHOTS, { recursive: true });
+    const page = await zoomed(browser, watchPage, 1280, 800);
+    await openLogin(page);
+    await submitLogin(page, demoStudent().usuario);
+    await expect(page.getByTestId('card-body-text')).toBeVisible();
+    // The entrance animation has ended.
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: path.join(SHOTS, 'zoom-home-1280x800.png') });
+    const top = (await page.getByTestId('app-bar-home').boundingBox())!;
+    const bar = (await page.getByTestId('appbarnavigation-row').boundingBox())!;
+    const card = (await page.getByTestId('card-body-card').boundingBox())!;
+    const logo = (await page.getByTestId('card-body-logo').boundingBox())!;
+    const lowest = bar.y;
+    expect({
+      cardTop: card.y >= top.y + top.height,
+      cardBottom: card.y + card.height <= lowest,
+      logoBottom: logo.y + logo.height <= lowest,
+    }).toEqual({ cardTop: true, cardBottom: true, logoBottom: true });
+    await page.close();
+  });
+});
