@@ -16,4 +16,3 @@ jest.mock('expo-constants', () => {
   };
   return { __esModule: true, default: constants };
 });
-require('react-native-gesture-handler/jestSetup');
