@@ -14,25 +14,34 @@
 //   This file draws them all and writes them.
 
 import { mkdirSync } from 'node:fs';
-import { OUT_DIR, savePng, saveJpeg, saveGif } from './encode.mjs';
+import { OUT_DIR, savePng, saveGif, saveWebp } from './encode.mjs';
 import { drawSplash, drawLoginLogo, drawSmallCrest, drawAppIcon } from './brand.mjs';
 import { drawBackground } from './login_background.mjs';
 import { drawPinchHand, drawNoUser, drawLoadingFrames } from './figures.mjs';
 import { drawCardTexture, drawHomeTexture, drawAdminTexture } from './textures.mjs';
 
-function main() {
+// The sizes are the largest any screen draws the picture at (the 480 px column
+// on web, 3x density on phones), never above the size it is drawn at here.
+async function main() {
   mkdirSync(OUT_DIR, { recursive: true });
-  savePng('splash.png', drawSplash());
-  savePng('background.png', drawBackground(), { opaque: true });
-  savePng('idosmera.png', drawLoginLogo());
-  savePng('pellizco.png', drawPinchHand());
-  saveJpeg('noUser.jpg', drawNoUser(), 90);
+  const splash = drawSplash();
+  // The splash page: at most 0.6 x 480 px less 40 % of the height, under 140 px
+  // wide on a phone held upright (420 device pixels).
+  await saveWebp('splash.webp', splash, { width: 410, height: 472 });
+  // The native launch screen (app.config.ts) takes a PNG.
+  savePng('splash.png', splash);
+  // The login: covers the window (1080 wide is a 360-wide phone at 3x).
+  await saveWebp('background.webp', drawBackground(), { opaque: true });
+  // The login logo: 70 % of a phone's width (at most 300) at 3x.
+  await saveWebp('idosmera.webp', drawLoginLogo(), { width: 900, height: 600 });
+  await saveWebp('pellizco.webp', drawPinchHand(), { lossless: true });
+  await saveWebp('noUser.webp', drawNoUser(), { opaque: true });
   saveGif('loading.gif', drawLoadingFrames(24), 40);
-  savePng('cardbackground.png', drawCardTexture(), { alphaStep: 3 });
-  savePng('cardbackground1.png', drawHomeTexture(), { alphaStep: 3 });
-  savePng('cardbackgroundadmin.png', drawAdminTexture(), { alphaStep: 3 });
-  savePng('omlogo.png', drawSmallCrest());
+  await saveWebp('cardbackground.webp', drawCardTexture(), { lossless: true, alphaStep: 3 });
+  await saveWebp('cardbackground1.webp', drawHomeTexture(), { lossless: true, alphaStep: 3 });
+  await saveWebp('cardbackgroundadmin.webp', drawAdminTexture(), { lossless: true, alphaStep: 3 });
+  await saveWebp('omlogo.webp', drawSmallCrest());
   savePng('../icon.png', drawAppIcon(), { opaque: true });
 }
 
-main();
+await main();

@@ -16,6 +16,7 @@ import { useTheme } from 'react-native-paper';
 import { AlertasUtils } from '../helpers/alertas_utils';
 import { useResposive, type Resposive } from '../helpers/resposive';
 import { useListenable } from '../notifier/service_registry';
+import { loginLogo, prefetchLoginPictures } from '../platform/login_pictures';
 import { LoginFormProvider } from '../provider/login_form_provider';
 import { Routes, type RootStackParamList } from '../routes';
 import { iniciarSesion, MENSAJE_INESPERADO, type LoginOutcome } from '../services/login_session';
@@ -200,7 +201,7 @@ export function LoginScreen() {
       <LoginBackground r={r} />
       <View style={{ height: r.heightPercent(6) }} />
       <Image
-        source={require('../../assets/img/idosmera.png')}
+        source={loginLogo}
         resizeMode="contain"
         style={{ width: r.widthPercent(70), height: r.heightPercent(23) }}
         accessibilityRole="image"
@@ -212,6 +213,9 @@ export function LoginScreen() {
     </ScrollView>
   );
 }
+
+/** Run while the splash is up (the route table's start-page preload). */
+LoginScreen.preload = prefetchLoginPictures;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -19,10 +19,10 @@ import type { Resposive } from '../../helpers/resposive';
 import { FitText } from '../../components/fit_text';
 import { AVATAR_TAG, SharedElement } from '../../components/shared_element';
 
-const CARD_BACKGROUND = require('../../../assets/img/cardbackground.png');
-const LOGO = require('../../../assets/img/omlogo.png');
+const CARD_BACKGROUND = require('../../../assets/img/cardbackground.webp');
+const LOGO = require('../../../assets/img/omlogo.webp');
 const LOADING = require('../../../assets/img/loading.gif');
-const NO_USER = require('../../../assets/img/noUser.jpg');
+const NO_USER = require('../../../assets/img/noUser.webp');
 
 export const CARD_RADIUS = 30;
 export const PHOTO_RADIUS = 10;

@@ -5,9 +5,9 @@ import type { Gradient } from '../../helpers/colorsEstilos_utils';
 import { useResposive } from '../../helpers/resposive';
 import { useEntrance } from './entrance';
 
-const CARD_STUDENT = require('../../../assets/img/cardbackground1.png');
-const CARD_STAFF = require('../../../assets/img/cardbackgroundadmin.png');
-const LOGO = require('../../../assets/img/omlogo.png');
+const CARD_STUDENT = require('../../../assets/img/cardbackground1.webp');
+const CARD_STAFF = require('../../../assets/img/cardbackgroundadmin.webp');
+const LOGO = require('../../../assets/img/omlogo.webp');
 
 export interface CardBodyHomeAlumnProps {
   readonly bodyText: string;
