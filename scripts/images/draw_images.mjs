@@ -13,7 +13,8 @@
 //      textures.mjs (the three card textures).
 //   This file draws them all and writes them.
 
-import { mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { OUT_DIR, savePng, saveGif, saveWebp } from './encode.mjs';
 import { drawSplash, drawLoginLogo, drawSmallCrest, drawAppIcon } from './brand.mjs';
 import { drawBackground } from './login_background.mjs';
@@ -42,6 +43,10 @@ async function main() {
   await saveWebp('cardbackgroundadmin.webp', drawAdminTexture(), { lossless: true, alphaStep: 3 });
   await saveWebp('omlogo.webp', drawSmallCrest());
   savePng('../icon.png', drawAppIcon(), { opaque: true });
+  // The web page fetches these three itself while its splash is up (public/index.html).
+  for (const name of ['splash.webp', 'background.webp', 'idosmera.webp']) {
+    copyFileSync(join(OUT_DIR, name), join(OUT_DIR, '..', '..', 'public', name));
+  }
 }
 
 await main();

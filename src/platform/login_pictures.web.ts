@@ -1,19 +1,25 @@
-import { Asset } from 'expo-asset';
-import { Image, type ImageSourcePropType } from 'react-native';
-
-/** The login's background, "assets/img/background.webp". */
-export const loginBackground: ImageSourcePropType = require('../../assets/img/background.webp');
-/** The login's logo, "assets/img/idosmera.webp". */
-export const loginLogo: ImageSourcePropType = require('../../assets/img/idosmera.webp');
+import { Image, type ImageURISource } from 'react-native';
 
 /**
- * Web: fetches both pictures while the splash is up, so the login draws them
- * as it mounts (react-native-web draws a prefetched address at once).
+ * Web: the login's pictures at the addresses the page preloads while its
+ * splash is up (public/background.webp and public/idosmera.webp, copies of
+ * the assets), so they are in by the time the login mounts.
  */
-export async function prefetchLoginPictures(): Promise<void> {
-  await Promise.all(
-    [loginBackground, loginLogo].map((picture) =>
-      Image.prefetch(Asset.fromModule(picture as number).uri).catch(() => false),
-    ),
-  );
+export const loginBackground: ImageURISource = { uri: '/background.webp' };
+export const loginLogo: ImageURISource = { uri: '/idosmera.webp' };
+
+/**
+ * Has react-native-web load and decode them, so the login's <Image>s find
+ * them in its cache and draw them in the login's first frame. Started as the
+ * app's code starts (the splash is up, and the login may follow it at once
+ * on a slow phone); the route table's preload waits for the same work.
+ */
+const prefetched = Promise.all(
+  [loginBackground, loginLogo].map((picture) =>
+    Image.prefetch(picture.uri as string).catch(() => false),
+  ),
+).then(() => undefined);
+
+export function prefetchLoginPictures(): Promise<void> {
+  return prefetched;
 }

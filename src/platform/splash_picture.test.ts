@@ -17,8 +17,9 @@ function webpSize(bytes: Buffer): [number, number] {
   return [bytes.readUInt16LE(26) & 0x3fff, bytes.readUInt16LE(28) & 0x3fff];
 }
 
-// After redrawing the pictures: cp assets/img/splash.webp public/splash.webp,
-// and give the page's style (public/index.html) the new size.
+// `npm run images` copies the pictures the page fetches itself into public/;
+// after redrawing the splash at another size, give the page's style
+// (public/index.html) the new size.
 describe("the page's own splash", () => {
   const html = fs.readFileSync(path.join(ROOT, 'public/index.html'), 'utf8');
 
@@ -28,6 +29,15 @@ describe("the page's own splash", () => {
     const asset = fs.readFileSync(path.join(ROOT, 'assets/img/splash.webp'));
     expect(copy.equals(asset)).toBe(true);
   });
+
+  it.each(['background.webp', 'idosmera.webp'])(
+    "preloads the login's %s, a copy of its asset, while the splash is up",
+    (name) => {
+      expect(html).toContain(`<link rel="preload" href="/${name}" as="image" />`);
+      const copy = fs.readFileSync(path.join(ROOT, 'public', name));
+      expect(copy.equals(fs.readFileSync(path.join(ROOT, 'assets/img', name)))).toBe(true);
+    },
+  );
 
   it("places it by the picture's real size", () => {
     const [width, height] = webpSize(fs.readFileSync(path.join(ROOT, 'public/splash.webp')));
