@@ -28,13 +28,13 @@ async function main() {
   const splash = drawSplash();
   // The splash page: at most 0.6 x 480 px less 40 % of the height, under 140 px
   // wide on a phone held upright (420 device pixels).
-  await saveWebp('splash.webp', splash, { width: 410, height: 472 });
+  await saveWebp('splash.webp', splash, { width: 410, height: 472, quality: 75 });
   // The native launch screen (app.config.ts) takes a PNG.
   savePng('splash.png', splash);
   // The login: covers the window (1080 wide is a 360-wide phone at 3x).
-  await saveWebp('background.webp', drawBackground(), { opaque: true });
+  await saveWebp('background.webp', drawBackground(), { opaque: true, quality: 80 });
   // The login logo: 70 % of a phone's width (at most 300) at 3x.
-  await saveWebp('idosmera.webp', drawLoginLogo(), { width: 900, height: 600 });
+  await saveWebp('idosmera.webp', drawLoginLogo(), { width: 900, height: 600, quality: 75 });
   await saveWebp('pellizco.webp', drawPinchHand(), { lossless: true });
   await saveWebp('noUser.webp', drawNoUser(), { opaque: true });
   saveGif('loading.gif', drawLoadingFrames(24), 40);
