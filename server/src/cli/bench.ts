@@ -18,7 +18,7 @@ import { startServerProcess } from './server_process';
 const SECONDS = Number(process.env.IDOSMERA_BENCH_SECONDS || 5);
 const CONNECTIONS = Number(process.env.IDOSMERA_BENCH_CONNECTIONS || 10);
 
-/** Starts server/src/bare_fastify.ts in its own process; resolves with its address. */
+/** Starts server/src/cli/bare_fastify.ts in its own process; resolves with its address. */
 function startBareFastify(): Promise<{ proc: ChildProcess; url: string }> {
   const proc = spawn(
     process.execPath,
