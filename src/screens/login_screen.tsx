@@ -15,11 +15,16 @@ import { useTheme } from 'react-native-paper';
 
 import { AlertasUtils } from '../helpers/alertas_utils';
 import { useResposive, type Resposive } from '../helpers/resposive';
-import { useListenable } from '../notifier/service_registry';
+import { type ServiceRegistry, useListenable, useRegistry } from '../notifier/service_registry';
 import { loginLogo, prefetchLoginPictures } from '../platform/login_pictures';
 import { LoginFormProvider } from '../provider/login_form_provider';
 import { Routes, type RootStackParamList } from '../routes';
-import { iniciarSesion, MENSAJE_INESPERADO, type LoginOutcome } from '../services/login_session';
+import {
+  iniciarSesion,
+  MENSAJE_INESPERADO,
+  startProfileLoad,
+  type LoginOutcome,
+} from '../services/login_session';
 import type { AppTheme } from '../theme';
 import { InputDecoratios } from '../UI/input_decoratios';
 import { LoginBackground } from '../widgets/login_widgets/login_background';
@@ -46,6 +51,7 @@ type LoginNavigation = NativeStackNavigationProp<RootStackParamList, typeof Rout
 export async function ingresar(
   form: LoginFormProvider,
   navigation: LoginNavigation,
+  registry: ServiceRegistry,
 ): Promise<void> {
   if (form.isLoading) return;
   const alertas = new AlertasUtils();
@@ -63,8 +69,10 @@ export async function ingresar(
   }
   form.isLoading = false;
   alertas.cerrarProgres(navigation);
-  if ('home' in outcome) navigation.replace(outcome.home);
-  else alertas.mostrarAlerta(navigation, outcome.alerta);
+  if ('home' in outcome) {
+    startProfileLoad(registry, outcome.home);
+    navigation.replace(outcome.home);
+  } else alertas.mostrarAlerta(navigation, outcome.alerta);
 }
 
 type Field = 'user' | 'password';
@@ -74,6 +82,7 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
   useListenable(form);
   const theme = useTheme<AppTheme>();
   const navigation = useNavigation<LoginNavigation>();
+  const registry = useRegistry();
   const [user, setUser] = useState(form.user);
   const [password, setPassword] = useState(form.password);
   // A field shows its validator's message once the user has changed it, or after a submission.
@@ -148,14 +157,14 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
         autoComplete="current-password"
         textContentType="password"
         returnKeyType="go"
-        onSubmitEditing={() => void ingresar(form, navigation)}
+        onSubmitEditing={() => void ingresar(form, navigation, registry)}
         submitBehavior="blurAndSubmit"
         accessibilityLabel="Password"
         testID="login-password"
       />
       <View style={styles.gap} />
       <Pressable
-        onPress={() => void ingresar(form, navigation)}
+        onPress={() => void ingresar(form, navigation, registry)}
         disabled={loading}
         accessibilityRole="button"
         accessibilityLabel={loading ? 'Cargando' : 'Ingresar'}
