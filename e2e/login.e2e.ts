@@ -147,7 +147,13 @@ test(
     const report: Record<string, unknown> = {};
     const cdp = await page.context().newCDPSession(page);
     for (const rate of [1, 4]) {
-      const runs: { total: number; login: number; toDatos: number; toProfile: number }[] = [];
+      const runs: {
+        total: number;
+        login: number;
+        toDatos: number;
+        datos: number;
+        toProfile: number;
+      }[] = [];
       for (let i = 0; i < 5; i += 1) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await page.evaluate(() => localStorage.clear()).catch(() => undefined);
@@ -193,6 +199,7 @@ test(
               total: profile - tap,
               login: login.responseEnd - login.startTime,
               toDatos: datos.startTime - login.responseEnd,
+              datos: datos.responseEnd - datos.startTime,
               toProfile: profile - datos.startTime,
             };
           }),
@@ -207,12 +214,14 @@ test(
         total: median('total'),
         login: median('login'),
         toDatos: median('toDatos'),
+        datos: median('datos'),
         toProfile: median('toProfile'),
       };
       console.log(
         `CPU ${rate}x: "Ingresar" → profile on the home: median ${medians.total} ms ` +
           `(login request ${medians.login} ms, then ${medians.toDatos} ms until "datos" is ` +
-          `requested, then ${medians.toProfile} ms until the profile is drawn)`,
+          `requested, then ${medians.toProfile} ms until the profile is drawn, of which ` +
+          `${medians.datos} ms "datos" itself)`,
       );
       report[`cpu${rate}x`] = { medians, runs };
       expect(medians.total).toBeLessThan(5000);

@@ -54,6 +54,8 @@ export async function ingresar(
   registry: ServiceRegistry,
 ): Promise<void> {
   if (form.isLoading) return;
+  // The homes' code (a chunk of its own on web) loads while the login request runs.
+  import('./home_screens').catch(() => undefined);
   const alertas = new AlertasUtils();
   form.isLoading = true;
   Keyboard.dismiss();
