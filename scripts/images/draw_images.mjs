@@ -26,9 +26,11 @@ import { drawCardTexture, drawHomeTexture, drawAdminTexture } from './textures.m
 async function main() {
   mkdirSync(OUT_DIR, { recursive: true });
   const splash = drawSplash();
-  // The splash page: at most 0.6 x 480 px less 40 % of the height, under 140 px
-  // wide on a phone held upright (420 device pixels).
-  await saveWebp('splash.webp', splash, { width: 410, height: 472, quality: 75 });
+  // The splash page: drawn at most 330 px wide (0.6 x 480 less 40 % of the
+  // height), but kept at its full size: scaled by more than a half, Chromium's
+  // first frame of the page's splash differs from its later ones by a row of
+  // pixels in a landscape window, and the hand-over would show it.
+  await saveWebp('splash.webp', splash, { quality: 75 });
   // The native launch screen (app.config.ts) takes a PNG.
   savePng('splash.png', splash);
   // The login: covers the window (1080 wide is a 360-wide phone at 3x).

@@ -41,7 +41,7 @@ describe("the page's own splash", () => {
 
   it("places it by the picture's real size", () => {
     const [width, height] = webpSize(fs.readFileSync(path.join(ROOT, 'public/splash.webp')));
-    expect([width, height]).toEqual([410, 472]);
+    expect([width, height]).toEqual([1024, 1180]);
     for (const written of [
       `(${width} x ${height}, public/splash.webp)`,
       `min(${width}px, var(--box), round(up, 100vh * ${width} / ${height}, 1px))`,
