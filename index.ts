@@ -1,4 +1,3 @@
-import './src/platform/gesture_root';
 import 'expo';
 import './src/polyfills';
 

@@ -143,3 +143,95 @@ test('time from "Ingresar" to the home route', { tag: '@timing' }, async ({ brow
   fs.writeFileSync(path.join(ARTIFACTS, 'login-timing.json'), JSON.stringify({ runs, median }));
   expect(median).toBeLessThan(5000);
 });
+
+test(
+  'time from "Ingresar" to the profile on the home, CPU 1x and 4x',
+  { tag: '@timing' },
+  async ({ page }) => {
+    const student = demoStudent().usuario;
+    const report: Record<string, unknown> = {};
+    const cdp = await page.context().newCDPSession(page);
+    for (const rate of [1, 4]) {
+      const runs: {
+        total: number;
+        login: number;
+        toDatos: number;
+        datos: number;
+        toProfile: number;
+      }[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await page.evaluate(() => localStorage.clear()).catch(() => undefined);
+        await openLogin(page);
+        await page.getByTestId('login-usuario').fill(student);
+        await page.getByTestId('login-password').fill(E2E_PASSWORD);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        // Clocked in the page: the tap, both requests, and the first frame with the profile.
+        await page.evaluate(() => {
+          const w = window as unknown as { __signIn: { tap?: number; profile?: number } };
+          w.__signIn = {};
+          document.addEventListener('click', () => (w.__signIn.tap ??= performance.now()), {
+            capture: true,
+            once: true,
+          });
+          const watch = () => {
+            const text = document.querySelector('[data-testid="card-body-text"]')?.textContent;
+            if (text && /\S en \S/.test(text)) w.__signIn.profile = performance.now();
+            else requestAnimationFrame(watch);
+          };
+          requestAnimationFrame(watch);
+        });
+        await page.getByTestId('login-ingresar').click();
+        await page.waitForFunction(
+          () => (window as unknown as { __signIn: { profile?: number } }).__signIn.profile,
+          null,
+          { timeout: 20_000 },
+        );
+        runs.push(
+          await page.evaluate(() => {
+            const { tap, profile } = (
+              window as unknown as { __signIn: { tap: number; profile: number } }
+            ).__signIn;
+            const entry = (name: string) =>
+              performance
+                .getEntriesByType('resource')
+                .find((e) =>
+                  e.name.endsWith(`/orveapi/idosmera/${name}`),
+                ) as PerformanceResourceTiming;
+            const login = entry('login');
+            const datos = entry('datos');
+            return {
+              total: profile - tap,
+              login: login.responseEnd - login.startTime,
+              toDatos: datos.startTime - login.responseEnd,
+              datos: datos.responseEnd - datos.startTime,
+              toProfile: profile - datos.startTime,
+            };
+          }),
+        );
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const median = (key: keyof (typeof runs)[number]) => {
+        const sorted = runs.map((r) => r[key]).sort((a, b) => a - b);
+        return Math.round(sorted[Math.floor(sorted.length / 2)]!);
+      };
+      const medians = {
+        total: median('total'),
+        login: median('login'),
+        toDatos: median('toDatos'),
+        datos: median('datos'),
+        toProfile: median('toProfile'),
+      };
+      console.log(
+        `CPU ${rate}x: "Ingresar" → profile on the home: median ${medians.total} ms ` +
+          `(login request ${medians.login} ms, then ${medians.toDatos} ms until "datos" is ` +
+          `requested, then ${medians.toProfile} ms until the profile is drawn, of which ` +
+          `${medians.datos} ms "datos" itself)`,
+      );
+      report[`cpu${rate}x`] = { medians, runs };
+      expect(medians.total).toBeLessThan(5000);
+    }
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    fs.writeFileSync(path.join(ARTIFACTS, 'profile-timing.json'), JSON.stringify(report, null, 2));
+  },
+);

@@ -25,6 +25,7 @@ test('a second visit fetches almost nothing: hashed files from the cache, the pa
   console.log(
     `first visit ${(first / 1000).toFixed(0)} KB, second ${(second / 1000).toFixed(1)} KB`,
   );
-  expect(first).toBeGreaterThan(500_000);
+  // The first visit fetches the whole login: its JS alone is some 280 KB.
+  expect(first).toBeGreaterThan(300_000);
   expect(second).toBeLessThan(first * 0.02);
 });

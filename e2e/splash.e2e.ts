@@ -17,7 +17,7 @@ async function pageSplashDrawn(page: Page) {
   await page.locator('#launch-splash').waitFor({ state: 'attached' });
   await page.evaluate(async () => {
     const picture = new Image();
-    picture.src = '/splash.png';
+    picture.src = '/splash.webp';
     await picture.decode();
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });

@@ -11,7 +11,9 @@
 // blank template for the installed SDK beside them (npm pack, this project's
 // node_modules) and measures it in the same run. --json FILE writes the medians;
 // --screenshots DIR saves each target's first screen at 360 x 640 and 412 x 915
-// and says whether they are pixel for pixel the same.
+// and says whether they are pixel for pixel the same. --slow adds cold loads on
+// a slow phone link (1.6 Mbit/s, 150 ms round trip, CPU 4x): when the login is
+// interactive and when its pictures are drawn.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -31,11 +33,19 @@ const VIEWPORT = { width: 412, height: 915 };
 const CPU_RATES = [1, 4];
 
 function parseArgs(argv) {
-  const options = { runs: 5, blank: false, json: null, screenshots: null, targets: [] };
+  const options = {
+    runs: 5,
+    blank: false,
+    slow: false,
+    json: null,
+    screenshots: null,
+    targets: [],
+  };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     if (arg === '--runs') options.runs = Number(argv[++i]);
     else if (arg === '--blank') options.blank = true;
+    else if (arg === '--slow') options.slow = true;
     else if (arg === '--json') options.json = argv[++i];
     else if (arg === '--screenshots') options.screenshots = path.resolve(argv[++i]);
     else {
@@ -72,6 +82,7 @@ const TYPES = {
   '.css': 'text/css',
   '.json': 'application/json',
   '.png': 'image/png',
+  '.webp': 'image/webp',
   '.jpg': 'image/jpeg',
   '.gif': 'image/gif',
   '.ico': 'image/x-icon',
@@ -187,6 +198,48 @@ async function load(browser, origin, target, cpuRate) {
   };
 }
 
+/** The slow phone link: 1.6 Mbit/s each way, 150 ms round trip. */
+const SLOW_LINK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 200_000,
+  uploadThroughput: 200_000,
+};
+
+/**
+ * One cold load on the slow link at CPU 4x: when the first screen is
+ * interactive and when every picture on it is drawn (react-native-web puts an
+ * <img> beside a picture once it has loaded it).
+ */
+async function slowLoad(browser, origin, target) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+  await page.goto(origin, { waitUntil: 'commit' });
+  const times = await page
+    .waitForFunction(
+      (text) => {
+        const seen = (window.__measure ??= {});
+        if (seen.ready === undefined && document.body?.innerText.includes(text)) {
+          seen.ready = performance.now();
+        }
+        if (seen.ready === undefined) return null;
+        const pictures = [...document.querySelectorAll('#root img')];
+        const drawn =
+          pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0);
+        return drawn ? { ready: seen.ready, picturesDrawn: performance.now() } : null;
+      },
+      target.ready,
+      { polling: 'raf', timeout: 120_000 },
+    )
+    .then((handle) => handle.jsonValue());
+  await context.close();
+  return times;
+}
+
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -258,7 +311,7 @@ async function screenshots(browser, targets, dir) {
 
 const kb = (bytes) => `${(bytes / 1000).toFixed(0)} KB`;
 const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
-const ms = (value) => `${value.toFixed(0)} ms`;
+const ms = (value) => (Number.isNaN(value) ? '-' : `${value.toFixed(0)} ms`);
 
 async function main() {
   const options = parseArgs(process.argv.slice(2));
@@ -281,12 +334,18 @@ async function main() {
       servers.push(server);
       target.origin = `http://127.0.0.1:${server.address().port}/`;
       target.loads = Object.fromEntries(CPU_RATES.map((rate) => [rate, []]));
+      target.slow = [];
     }
     // Interleaved, so a busy moment of the machine hits every target alike.
     for (let run = 0; run < options.runs; run += 1) {
       for (const rate of CPU_RATES) {
         for (const target of options.targets) {
           target.loads[rate].push(await load(browser, target.origin, target, rate));
+        }
+      }
+      if (options.slow) {
+        for (const target of options.targets.filter((t) => t.ready === APP_READY)) {
+          target.slow.push(await slowLoad(browser, target.origin, target));
         }
       }
     }
@@ -303,6 +362,11 @@ async function main() {
         ready4x: at(4, 'ready'),
         bytesBeforeReady: at(1, 'bytesBeforeReady'),
         jsGzipBeforeReady: at(1, 'jsGzipBeforeReady'),
+        slowReady: median(target.slow.map((entry) => entry.ready)),
+        slowPicturesDrawn: median(target.slow.map((entry) => entry.picturesDrawn)),
+        slowPicturesAfterReady: median(
+          target.slow.map((entry) => entry.picturesDrawn - entry.ready),
+        ),
       });
     }
     if (options.screenshots) await screenshots(browser, options.targets, options.screenshots);
@@ -324,6 +388,13 @@ async function main() {
     ['first screen interactive, CPU 4x', (r) => ms(r.ready4x)],
     ['bytes fetched for the first screen', (r) => kb(r.bytesBeforeReady)],
     ['JS fetched for the first screen, gzip -9', (r) => kb(r.jsGzipBeforeReady)],
+    ...(options.slow
+      ? [
+          ['slow link, CPU 4x: first screen interactive', (r) => ms(r.slowReady)],
+          ['slow link, CPU 4x: its pictures drawn', (r) => ms(r.slowPicturesDrawn)],
+          ['slow link, CPU 4x: pictures after interactive', (r) => ms(r.slowPicturesAfterReady)],
+        ]
+      : []),
   ];
   console.log(
     `medians of ${options.runs} cold loads each, ${VIEWPORT.width} x ${VIEWPORT.height}\n`,

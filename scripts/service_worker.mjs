@@ -28,7 +28,7 @@ export const NAVIGATION_TIMEOUT_SECONDS = 3;
 export const PHOTO_TIMEOUT_SECONDS = 5;
 
 // Files named by their content's hash (Expo's "index-<32 hex>.js",
-// "noUser.<32 hex>.jpg") are never revised: Workbox need not bust them.
+// "noUser.<32 hex>.webp") are never revised: Workbox need not bust them.
 const HASHED = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
 
 // The functions below are copied into the worker as source text: they may
@@ -44,7 +44,7 @@ const isPhoto = ({ request }) => request.destination === 'image';
 export function serviceWorkerOptions(dist) {
   return {
     globDirectory: dist,
-    globPatterns: ['**/*.{html,js,png,jpg,gif,ttf,ico,webmanifest}'],
+    globPatterns: ['**/*.{html,js,png,jpg,webp,gif,ttf,ico,webmanifest}'],
     // The manifest's icons are fetched by the browser when it installs the app.
     globIgnores: [SERVICE_WORKER_FILE, 'icons/**'],
     swDest: path.join(dist, SERVICE_WORKER_FILE),

@@ -14,7 +14,6 @@ import { useResposive } from './helpers/resposive';
 import { createAppServices } from './services/app_services';
 import { ServicesProvider, type ServiceRegistry } from './notifier/service_registry';
 import { useBrowserHistory } from './platform/browser_history';
-import { GestureRoot } from './platform/gesture_root';
 import { installOfflineApp } from './platform/service_worker';
 import { hideLaunchScreen, keepLaunchScreen, splashShownForMs } from './platform/launch_screen';
 import { splashPicture } from './platform/splash_picture';
@@ -251,11 +250,11 @@ export function Root() {
       break;
   }
   return (
-    <GestureRoot style={styles.fill}>
+    <View style={styles.fill}>
       <SafeAreaProvider>
         <AppColumn>{content}</AppColumn>
       </SafeAreaProvider>
-    </GestureRoot>
+    </View>
   );
 }
 

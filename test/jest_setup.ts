@@ -18,4 +18,3 @@ jest.mock('expo-constants', () => {
 });
 jest.mock('expo-keep-awake', () => require('./mocks/screen_device'));
 jest.mock('expo-brightness', () => require('./mocks/screen_device'));
-require('react-native-gesture-handler/jestSetup');

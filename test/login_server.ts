@@ -18,6 +18,8 @@ export interface LoginServer {
   readonly port: number;
   /** The forms posted to the login operation, in order. */
   readonly logins: URLSearchParams[];
+  /** Every other request (the homes' profile loads), path and form, in order. */
+  readonly others: { path: string; form: URLSearchParams }[];
   close(): Promise<void>;
 }
 
@@ -25,6 +27,7 @@ async function startServer(
   answer: (form: URLSearchParams) => Answer | Promise<Answer>,
 ): Promise<LoginServer> {
   const logins: URLSearchParams[] = [];
+  const others: LoginServer['others'] = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -39,6 +42,7 @@ async function startServer(
         void Promise.resolve(answer(form)).then(reply);
       } else {
         // Any other operation (the home screens load their data): a refusal.
+        others.push({ path: req.url ?? '', form });
         reply({
           body: JSON.stringify({
             success: false,
@@ -55,6 +59,7 @@ async function startServer(
   return {
     port,
     logins,
+    others,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

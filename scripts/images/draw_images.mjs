@@ -14,32 +14,47 @@
 //      textures.mjs (the three card textures).
 //   This file draws them all and writes them.
 
-import { mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { OUT_DIR, savePng, saveJpeg, saveGif } from './encode.mjs';
+import { OUT_DIR, savePng, saveGif, saveWebp } from './encode.mjs';
 import { drawSplash, drawLoginLogo, drawSmallCrest, drawAppIcon } from './brand.mjs';
 import { drawBackground } from './login_background.mjs';
 import { drawPinchHand, drawNoUser, drawLoadingFrames } from './figures.mjs';
 import { drawCardTexture, drawHomeTexture, drawAdminTexture } from './textures.mjs';
 
-function main() {
+// The sizes are the largest any screen draws the picture at (the 480 px column
+// on web, 3x density on phones), never above the size it is drawn at here.
+async function main() {
   mkdirSync(OUT_DIR, { recursive: true });
-  savePng('splash.png', drawSplash());
-  savePng('background.png', drawBackground(), { opaque: true });
-  savePng('idosmera.png', drawLoginLogo());
-  savePng('pellizco.png', drawPinchHand());
-  saveJpeg('noUser.jpg', drawNoUser(), 90);
+  const splash = drawSplash();
+  // The splash page: drawn at most 330 px wide (0.6 x 480 less 40 % of the
+  // height), but kept at its full size: scaled by more than a half, Chromium's
+  // first frame of the page's splash differs from its later ones by a row of
+  // pixels in a landscape window, and the hand-over would show it.
+  await saveWebp('splash.webp', splash, { quality: 75 });
+  // The native launch screen (app.config.ts) takes a PNG.
+  savePng('splash.png', splash);
+  // The login: covers the window (1080 wide is a 360-wide phone at 3x).
+  await saveWebp('background.webp', drawBackground(), { opaque: true, quality: 80 });
+  // The login logo: 70 % of a phone's width (at most 300) at 3x.
+  await saveWebp('idosmera.webp', drawLoginLogo(), { width: 900, height: 600, quality: 75 });
+  await saveWebp('pellizco.webp', drawPinchHand(), { lossless: true });
+  await saveWebp('noUser.webp', drawNoUser(), { opaque: true });
   saveGif('loading.gif', drawLoadingFrames(24), 40);
-  savePng('cardbackground.png', drawCardTexture(), { alphaStep: 3 });
-  savePng('cardbackground1.png', drawHomeTexture(), { alphaStep: 3 });
-  savePng('cardbackgroundadmin.png', drawAdminTexture(), { alphaStep: 3 });
-  savePng('omlogo.png', drawSmallCrest());
+  await saveWebp('cardbackground.webp', drawCardTexture(), { lossless: true, alphaStep: 3 });
+  await saveWebp('cardbackground1.webp', drawHomeTexture(), { lossless: true, alphaStep: 3 });
+  await saveWebp('cardbackgroundadmin.webp', drawAdminTexture(), { lossless: true, alphaStep: 3 });
+  await saveWebp('omlogo.webp', drawSmallCrest());
   savePng('../icon.png', drawAppIcon(), { opaque: true });
   // The web app's manifest (public/manifest.webmanifest) names these.
   mkdirSync(join(OUT_DIR, '..', '..', 'public', 'icons'), { recursive: true });
   savePng('../../public/icons/icon-192.png', drawAppIcon(192, { corner: 0.2 }));
   savePng('../../public/icons/icon-512.png', drawAppIcon(512, { corner: 0.2 }));
   savePng('../../public/icons/icon-maskable-512.png', drawAppIcon(512), { opaque: true });
+  // The web page fetches these three itself while its splash is up (public/index.html).
+  for (const name of ['splash.webp', 'background.webp', 'idosmera.webp']) {
+    copyFileSync(join(OUT_DIR, name), join(OUT_DIR, '..', '..', 'public', name));
+  }
 }
 
-main();
+await main();

@@ -1,10 +1,11 @@
-// Encoders: canvases to 8-bit bytes, written as PNG, JPEG or GIF under assets/img/.
+// Encoders: canvases to 8-bit bytes, written as WebP, PNG or GIF under assets/img/.
 
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encode as encodePng } from 'fast-png';
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { createRequire } from 'node:module';
 import { WHITE } from './paths.mjs';
 
@@ -57,19 +58,6 @@ export function savePng(name, cv, opts = {}) {
   writeFileSync(join(OUT_DIR, name), png);
 }
 
-export function saveJpeg(name, cv, quality) {
-  const rgbBytes = toBytes(cv, { opaque: true });
-  const rgba = new Uint8Array(cv.w * cv.h * 4);
-  for (let i = 0; i < cv.w * cv.h; i++) {
-    rgba[i * 4] = rgbBytes[i * 3];
-    rgba[i * 4 + 1] = rgbBytes[i * 3 + 1];
-    rgba[i * 4 + 2] = rgbBytes[i * 3 + 2];
-    rgba[i * 4 + 3] = 255;
-  }
-  const out = jpeg.encode({ data: rgba, width: cv.w, height: cv.h }, quality);
-  writeFileSync(join(OUT_DIR, name), out.data);
-}
-
 export function saveGif(name, frames, delayMs) {
   const { w, h } = frames[0];
   const rgbaFrames = frames.map((f) => {
@@ -97,4 +85,36 @@ export function saveGif(name, frames, delayMs) {
   });
   enc.finish();
   writeFileSync(join(OUT_DIR, name), enc.bytes());
+}
+
+/**
+ * WebP (sharp's libwebp), scaled down first to `width` × `height` when given:
+ * the largest size any screen draws the picture at. Lossy at `quality`, with
+ * the alpha channel kept exact; `lossless` for flat, few-colour pictures.
+ */
+export async function saveWebp(
+  name,
+  cv,
+  { width, height, quality = 85, lossless = false, opaque = false, alphaStep = 1 } = {},
+) {
+  const channels = opaque ? 3 : 4;
+  const data = toBytes(cv, { opaque });
+  // Faint overlays: alpha rounded to steps (invisible, but it compresses better).
+  if (!opaque && alphaStep > 1) {
+    for (let i = 3; i < data.length; i += 4) {
+      data[i] = Math.min(255, Math.round(data[i] / alphaStep) * alphaStep);
+    }
+  }
+  let image = sharp(Buffer.from(data), { raw: { width: cv.w, height: cv.h, channels } });
+  if (width && height && (width !== cv.w || height !== cv.h)) {
+    image = image.resize(width, height, { kernel: 'lanczos3', fit: 'fill' });
+  }
+  const out = await image
+    .webp(
+      lossless
+        ? { lossless: true, effort: 6 }
+        : { quality, alphaQuality: 100, effort: 6, smartSubsample: true },
+    )
+    .toBuffer();
+  writeFileSync(join(OUT_DIR, name), out);
 }

@@ -118,6 +118,21 @@ export function findById(db: Db, id: number): Account | null {
   return row ? fromRow(row) : null;
 }
 
+/**
+ * The account of a live session, found by its token's hash in one prepared
+ * statement (the session check and the profile together).
+ */
+export function findBySession(db: Db, tokenHash: string, now: number): Account | null {
+  const row = stmt(
+    db,
+    `SELECT ${COLUMNS.split(', ')
+      .map((c) => `a.${c}`)
+      .join(', ')} FROM sessions s JOIN accounts a ON a.id = s.account_id ` +
+      'WHERE s.token_hash = ? AND s.expires_at > ?',
+  ).get(tokenHash, now) as AccountRow | undefined;
+  return row ? fromRow(row) : null;
+}
+
 export function findByExternalId(db: Db, kind: AccountKind, externalId: string): Account | null {
   const row = stmt(db, `SELECT ${COLUMNS} FROM accounts WHERE kind = ? AND external_id = ?`).get(
     kind,

@@ -27,7 +27,7 @@ import { preflightRoute } from './routes/preflight';
 import { qrPageRoute } from './routes/qr_page';
 import { updatefotoRoute } from './routes/updatefoto';
 import { appRouteFallback, webAppRoute } from './routes/web_app';
-import { securityHook } from './security';
+import { pageHeadersHook, securityHook } from './security';
 
 // What the harnesses and commands start a server with.
 export { API_PREFIX, DEFAULT_PORT, type RunningServer, type ServerOptions } from './context';
@@ -117,6 +117,7 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
   });
   app.addHook('onRequest', securityHook(opts));
   app.addHook('onSend', readUnreadBody);
+  app.addHook('onSend', pageHeadersHook(opts));
 
   app.register(preflightRoute);
   for (const route of [loginRoute, datosRoute, updatefotoRoute, photosRoute, qrPageRoute])

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import path from 'node:path';
 
-import { type Account, findById, photoPath } from './accounts';
+import { type Account, photoPath } from './accounts';
 import { fail, F } from './answers';
 import { CredentialCheck } from './client_credential';
 import type { Db } from './db';
@@ -166,9 +166,7 @@ export function sessionUser(
   ctx: Context,
   f: { idusuario?: string; iscolab?: string; token?: string },
 ): Account | null {
-  const id = sessionAccount(ctx.db, f.token ?? '', ctx.now());
-  if (id === null) return null;
-  const account = findById(ctx.db, id);
+  const account = sessionAccount(ctx.db, f.token ?? '', ctx.now());
   if (!account) return null;
   const kind = f.iscolab === '1' ? 'colab' : f.iscolab === '0' ? 'alumno' : null;
   if (account.kind !== kind || account.externalId !== (f.idusuario ?? '')) return null;

@@ -48,10 +48,13 @@ describe('HTTPS listener with a generated certificate', () => {
       expect(JSON.parse(ok.body)).toMatchObject({ success: true });
       // Over HTTPS the browser is told to stay on HTTPS.
       expect(ok.headers['strict-transport-security']).toBe('max-age=31536000');
-      expect(ok.headers['content-security-policy']).toContain('upgrade-insecure-requests');
       expect(ok.headers['x-content-type-options']).toBe('nosniff');
       const page = await httpsGet(`${server.url}/verifica-qr/index.php?x`, tls.cert);
       expect(page.body).toContain('Credencial no válida');
+      expect(page.headers['strict-transport-security']).toBe('max-age=31536000');
+      // The app's pages are told to load nothing over plain HTTP.
+      const app = await httpsGet(`${server.url}/`, tls.cert);
+      expect(app.headers['content-security-policy']).toContain('upgrade-insecure-requests');
       // Another certificate's holder is not trusted.
       await expect(
         httpsGet(`${server.url}/healthz`, selfSignedCertificate().cert),

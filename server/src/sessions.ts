@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 
+import { type Account, findBySession } from './accounts';
 import { type Db, stmt } from './db';
 
 /** Session tokens: 256 random bits, handed out once; only their SHA-256 is kept. */
@@ -17,14 +18,10 @@ export function issueSession(db: Db, accountId: number, ttlMs: number, now: numb
   return token;
 }
 
-/** The account id of a live session, or null for an unknown or expired token. */
-export function sessionAccount(db: Db, token: string, now: number): number | null {
+/** The account of a live session, or null for an unknown or expired token. */
+export function sessionAccount(db: Db, token: string, now: number): Account | null {
   if (token === '' || token.length > 512) return null;
-  const row = stmt(
-    db,
-    'SELECT account_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
-  ).get(tokenHash(token), now) as { account_id: number } | undefined;
-  return row?.account_id ?? null;
+  return findBySession(db, tokenHash(token), now);
 }
 
 /** Ends every session of an account (a lost phone); returns how many there were, expired ones included. */

@@ -210,7 +210,7 @@ describe('mostrarpellisco', () => {
     expect(hint).toHaveProp('accessibilityViewIsModal', true);
     expect(screen.getByTestId('pellisco-image')).toHaveProp(
       'source',
-      require('../../assets/img/pellizco.png'),
+      require('../../assets/img/pellizco.webp'),
     );
     expect(screen.getByTestId('pellisco-image')).toHaveStyle({
       width: 200,

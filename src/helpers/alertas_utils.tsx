@@ -261,7 +261,7 @@ export function PelliscoOverlay({ navigation }: OverlayProps<typeof OverlayRoute
         Click para iniciar
       </Text>
       <Image
-        source={require('../../assets/img/pellizco.png')}
+        source={require('../../assets/img/pellizco.webp')}
         style={styles.hintImage}
         testID="pellisco-image"
         resizeMode="contain"

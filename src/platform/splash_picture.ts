@@ -1,4 +1,4 @@
 import type { ImageSourcePropType } from 'react-native';
 
-/** The splash picture, "assets/img/splash.png". */
-export const splashPicture: ImageSourcePropType = require('../../assets/img/splash.png');
+/** The splash picture, "assets/img/splash.webp". */
+export const splashPicture: ImageSourcePropType = require('../../assets/img/splash.webp');

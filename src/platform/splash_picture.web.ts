@@ -2,7 +2,7 @@ import type { ImageSourcePropType } from 'react-native';
 
 /**
  * Web: the same picture at the address the page's own splash already loaded
- * (public/splash.png, a copy of assets/img/splash.png), so it is fetched once
+ * (public/splash.webp, a copy of assets/img/splash.webp), so it is fetched once
  * and the hand-over has it at once.
  */
-export const splashPicture: ImageSourcePropType = { uri: '/splash.png' };
+export const splashPicture: ImageSourcePropType = { uri: '/splash.webp' };

@@ -147,7 +147,7 @@ describe('the page', () => {
       expect(screen.getByTestId('login-logo')).toHaveProp('resizeMode', 'contain');
       expect(screen.getByTestId('login-logo')).toHaveProp(
         'source',
-        require('../../assets/img/idosmera.png'),
+        require('../../assets/img/idosmera.webp'),
       );
       const page = screen.getByTestId('login-screen');
       expect(page).toHaveProp('bounces', true);

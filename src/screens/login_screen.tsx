@@ -15,10 +15,16 @@ import { useTheme } from 'react-native-paper';
 
 import { AlertasUtils } from '../helpers/alertas_utils';
 import { useResposive, type Resposive } from '../helpers/resposive';
-import { useListenable } from '../notifier/service_registry';
+import { type ServiceRegistry, useListenable, useRegistry } from '../notifier/service_registry';
+import { loginLogo, prefetchLoginPictures } from '../platform/login_pictures';
 import { LoginFormProvider } from '../provider/login_form_provider';
 import { Routes, type RootStackParamList } from '../routes';
-import { iniciarSesion, MENSAJE_INESPERADO, type LoginOutcome } from '../services/login_session';
+import {
+  iniciarSesion,
+  MENSAJE_INESPERADO,
+  startProfileLoad,
+  type LoginOutcome,
+} from '../services/login_session';
 import type { AppTheme } from '../theme';
 import { InputDecoratios } from '../UI/input_decoratios';
 import { APP_TITLE } from '../UI/textos';
@@ -50,8 +56,11 @@ type LoginNavigation = NativeStackNavigationProp<RootStackParamList, typeof Rout
 export async function ingresar(
   form: LoginFormProvider,
   navigation: LoginNavigation,
+  registry: ServiceRegistry,
 ): Promise<void> {
   if (form.isLoading) return;
+  // The homes' code (a chunk of its own on web) loads while the login request runs.
+  import('./home_screens').catch(() => undefined);
   const alertas = new AlertasUtils();
   form.isLoading = true;
   Keyboard.dismiss();
@@ -67,8 +76,10 @@ export async function ingresar(
   }
   form.isLoading = false;
   alertas.cerrarProgres(navigation);
-  if ('home' in outcome) navigation.replace(outcome.home);
-  else alertas.mostrarAlerta(navigation, outcome.alerta);
+  if ('home' in outcome) {
+    startProfileLoad(registry, outcome.home);
+    navigation.replace(outcome.home);
+  } else alertas.mostrarAlerta(navigation, outcome.alerta);
 }
 
 type Field = 'user' | 'password';
@@ -78,6 +89,7 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
   useListenable(form);
   const theme = useTheme<AppTheme>();
   const navigation = useNavigation<LoginNavigation>();
+  const registry = useRegistry();
   const [user, setUser] = useState(form.user);
   const [password, setPassword] = useState(form.password);
   // A field shows its validator's message once the user has changed it, or after a submission.
@@ -152,14 +164,14 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
         autoComplete="current-password"
         textContentType="password"
         returnKeyType="go"
-        onSubmitEditing={() => void ingresar(form, navigation)}
+        onSubmitEditing={() => void ingresar(form, navigation, registry)}
         submitBehavior="blurAndSubmit"
         accessibilityLabel={PASSWORD}
         testID="login-password"
       />
       <View style={styles.gap} />
       <Pressable
-        onPress={() => void ingresar(form, navigation)}
+        onPress={() => void ingresar(form, navigation, registry)}
         disabled={loading}
         accessibilityRole="button"
         accessibilityState={{ disabled: loading, busy: loading }}
@@ -213,7 +225,7 @@ export function LoginScreen() {
       <LoginBackground r={r} />
       <View style={{ height: r.heightPercent(6) }} />
       <Image
-        source={require('../../assets/img/idosmera.png')}
+        source={loginLogo}
         resizeMode="contain"
         style={{ width: r.widthPercent(70), height: r.heightPercent(23) }}
         accessibilityRole="image"
@@ -225,6 +237,9 @@ export function LoginScreen() {
     </ScrollView>
   );
 }
+
+/** Run while the splash is up (the route table's start-page preload). */
+LoginScreen.preload = prefetchLoginPictures;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },

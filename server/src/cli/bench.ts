@@ -1,12 +1,15 @@
 // `npm run bench:server`: a bounded load check on loopback. The server runs
 // in its own process; autocannon drives "datos" (session lookup, profile,
-// JSON), "login" with the right password (password hashing), a bare route
-// and, when there is a web export in dist/, its bundle to a browser that
-// takes gzip (the first visit of every phone), one after the other.
+// JSON), "login" with the right password (password hashing), a bare route of
+// the same server, a bare fastify hello in a process of its own and, when there
+// is a web export in dist/, its bundle to a browser that takes gzip (the first
+// visit of every phone), one after the other. It ends with datos against the
+// bare fastify and the header bytes of each JSON answer.
 import autocannon, { type Result } from 'autocannon';
-import type { ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -18,6 +21,54 @@ const WEB_EXPORT = path.join(REPO_ROOT, 'dist');
 
 const SECONDS = Number(process.env.IDOSMERA_BENCH_SECONDS || 5);
 const CONNECTIONS = Number(process.env.IDOSMERA_BENCH_CONNECTIONS || 10);
+
+/** Starts server/src/cli/bare_fastify.ts in its own process; resolves with its address. */
+function startBareFastify(): Promise<{ proc: ChildProcess; url: string }> {
+  const proc = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'bare_fastify.ts')],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    proc.stdout?.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening at (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ proc, url: m[1] as string });
+    });
+    proc.once('exit', (code) => reject(new Error(`bare fastify exited (${code})`)));
+  });
+}
+
+/** The bytes of an answer's status line and headers, as they went over the wire. */
+function headerBytes(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string },
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      { method: init.method ?? 'GET', headers: init.headers },
+      (response) => {
+        response.resume();
+        const raw = response.rawHeaders;
+        let bytes = `HTTP/1.1 ${response.statusCode} ${response.statusMessage}\r\n`.length + 2;
+        for (let i = 0; i < raw.length; i += 2) bytes += `${raw[i]}: ${raw[i + 1]}\r\n`.length;
+        response.on('end', () => resolve(bytes));
+      },
+    );
+    request.on('error', reject);
+    request.end(init.body);
+  });
+}
+
+async function stop(proc: ChildProcess | undefined): Promise<void> {
+  if (proc && proc.exitCode === null) {
+    const exited = new Promise((resolve) => proc.once('exit', resolve));
+    proc.kill('SIGTERM');
+    await exited;
+  }
+}
 
 function row(name: string, r: Result): string[] {
   return [
@@ -36,6 +87,7 @@ async function main(): Promise<void> {
   const credential = `${crypto.randomBytes(16).toString('hex')}:${crypto.randomBytes(16).toString('hex')}`;
   const password = crypto.randomBytes(12).toString('base64url');
   let proc: ChildProcess | undefined;
+  let bareProc: ChildProcess | undefined;
   try {
     await seedDemo(dataDir, { password });
     const server = await startServerProcess(dataDir, {
@@ -78,6 +130,9 @@ async function main(): Promise<void> {
     }).toString();
     const bareUrl = `${server.url}/healthz`;
     const expectedBare = await (await fetch(bareUrl)).text();
+    const fastify = await startBareFastify();
+    bareProc = fastify.proc;
+    const expectedHello = await (await fetch(fastify.url)).text();
 
     console.log(
       `autocannon: ${CONNECTIONS} connections, ${SECONDS} s per route, loopback, server in its own process`,
@@ -106,6 +161,12 @@ async function main(): Promise<void> {
       duration: SECONDS,
       expectBody: expectedBare,
     });
+    const hello = await autocannon({
+      url: fastify.url,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      expectBody: expectedHello,
+    });
 
     const bundle = await bundleLoad(server.url);
 
@@ -116,11 +177,19 @@ async function main(): Promise<void> {
       row('POST login', logins),
       row('GET /healthz (bare)', bare),
       ...(bundle ? [row('GET bundle (gzip)', bundle)] : []),
+      row('bare fastify hello', hello),
     ];
     const widths = head.map((_, i) => Math.max(...rows.map((r) => (r[i] as string).length)));
     for (const r of rows)
       console.log('  ' + r.map((c, i) => c.padEnd(widths[i] as number)).join('  '));
-    const faults = [datos, logins, bare, ...(bundle ? [bundle] : [])].reduce(
+    const datosHeaders = await headerBytes(datosUrl, { method: 'POST', headers: form, body });
+    const helloHeaders = await headerBytes(fastify.url, {});
+    console.log(
+      `  datos / bare fastify: ${(datos.requests.average / hello.requests.average).toFixed(2)} ` +
+        `(p99 ${datos.latency.p99} ms vs ${hello.latency.p99} ms); ` +
+        `headers per answer: datos ${datosHeaders} B, bare fastify ${helloHeaders} B`,
+    );
+    const faults = [datos, logins, bare, hello, ...(bundle ? [bundle] : [])].reduce(
       (n, r) => n + r.errors + r.timeouts + r.non2xx + r.mismatches,
       0,
     );
@@ -129,11 +198,8 @@ async function main(): Promise<void> {
       process.exitCode = 1;
     }
   } finally {
-    if (proc && proc.exitCode === null) {
-      const exited = new Promise((resolve) => proc?.once('exit', resolve));
-      proc.kill('SIGTERM');
-      await exited;
-    }
+    await stop(proc);
+    await stop(bareProc);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -108,14 +108,11 @@ describe('web app hosting and CORS', () => {
 
   it.each([
     ['the app', '/'],
-    ['a bundle file', `/_expo/index-${HASH}.js`],
-    ['the API', '/orveapi/idosmera/login'],
-    ['a missing page', '/fotos/nada'],
-  ])('sends the security headers with %s', async (_l, p) => {
-    const res = await fetch(w.server.url + p, {
-      method: p.startsWith('/orveapi') ? 'POST' : 'GET',
-    });
+    ['an app route', '/homealumno'],
+  ])('sends the page headers with %s', async (_l, p) => {
+    const res = await fetch(w.server.url + p);
     const h = res.headers;
+    expect(h.get('content-type')).toMatch(/^text\/html/);
     const csp = h.get('content-security-policy') ?? '';
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain("script-src 'self'");
@@ -125,7 +122,26 @@ describe('web app hosting and CORS', () => {
     expect(h.get('x-content-type-options')).toBe('nosniff');
     expect(h.get('x-frame-options')).toBe('DENY');
     expect(h.get('referrer-policy')).toBe('no-referrer');
+    expect(h.get('cross-origin-opener-policy')).toBe('same-origin');
     // HSTS belongs to the HTTPS listener only.
+    expect(h.get('strict-transport-security')).toBeNull();
+  });
+
+  it.each([
+    ['a bundle file', `/_expo/index-${HASH}.js`],
+    ['the API', '/orveapi/idosmera/login'],
+    ['the API, data', '/orveapi/idosmera/datos'],
+    ['a missing photo', '/fotos/nada'],
+  ])('sends %s without the page headers, never sniffed', async (_l, p) => {
+    const res = await fetch(w.server.url + p, {
+      method: p.startsWith('/orveapi') ? 'POST' : 'GET',
+    });
+    const h = res.headers;
+    expect(h.get('x-content-type-options')).toBe('nosniff');
+    for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy']) {
+      expect(h.get(name)).toBeNull();
+    }
+    if (p.startsWith('/orveapi')) expect(h.get('cache-control')).toBe('no-store');
     expect(h.get('strict-transport-security')).toBeNull();
   });
 

@@ -21,10 +21,10 @@ import { AVATAR_TAG, SharedElement } from '../../components/shared_element';
 import { useProfilePhoto } from '../../platform/profile_photo';
 import { LOGO_UNIVERSIDAD } from '../../UI/textos';
 
-const CARD_BACKGROUND = require('../../../assets/img/cardbackground.png');
-const LOGO = require('../../../assets/img/omlogo.png');
+const CARD_BACKGROUND = require('../../../assets/img/cardbackground.webp');
+const LOGO = require('../../../assets/img/omlogo.webp');
 const LOADING = require('../../../assets/img/loading.gif');
-const NO_USER = require('../../../assets/img/noUser.jpg');
+const NO_USER = require('../../../assets/img/noUser.webp');
 
 export const CARD_RADIUS = 30;
 export const PHOTO_RADIUS = 10;

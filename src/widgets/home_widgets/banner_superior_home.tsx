@@ -18,7 +18,7 @@ export const BIENVENIDO = ' Bienvenido, ';
 export const FOTO_PERFIL = 'Foto de perfil';
 
 const LOADING = require('../../../assets/img/loading.gif');
-const NO_USER = require('../../../assets/img/noUser.jpg');
+const NO_USER = require('../../../assets/img/noUser.webp');
 
 export interface Saludo {
   readonly greeting: string;

@@ -8,9 +8,9 @@ import { useEntrance } from './entrance';
 import { fabSize } from './my_fab_button';
 import { LOGO_UNIVERSIDAD } from '../../UI/textos';
 
-const CARD_STUDENT = require('../../../assets/img/cardbackground1.png');
-const CARD_STAFF = require('../../../assets/img/cardbackgroundadmin.png');
-const LOGO = require('../../../assets/img/omlogo.png');
+const CARD_STUDENT = require('../../../assets/img/cardbackground1.webp');
+const CARD_STAFF = require('../../../assets/img/cardbackgroundadmin.webp');
+const LOGO = require('../../../assets/img/omlogo.webp');
 
 /** The narrowest the card is made to fit a short space: its text and logo still fit in it. */
 const MIN_FIT_WIDTH = 280;

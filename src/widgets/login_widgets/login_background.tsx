@@ -1,12 +1,13 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { Resposive } from '../../helpers/resposive';
+import { loginBackground } from '../../platform/login_pictures';
 
 /** The background picture is drawn 1080 × 2160 (scripts/images/login_background.mjs). */
 const BACKGROUND_ASPECT = 1080 / 2160;
 /**
  * How far down the picture its purple band reaches, across the middle 70 %
- * of its width where the logo sits (measured on assets/img/background.png).
+ * of its width where the logo sits (measured on assets/img/background.webp).
  */
 export const BACKGROUND_PURPLE = 0.306;
 /** Where the purple should end on screen: under the logo (6 % + 23 %), above the form (33 %). */
@@ -37,7 +38,7 @@ export function LoginBackground({ r }: { r: Resposive }) {
       testID="login-background"
     >
       <Image
-        source={require('../../../assets/img/background.png')}
+        source={loginBackground}
         resizeMode="stretch"
         style={[styles.backgroundImage, backgroundFrame(r.width, r.height)]}
         accessible={false}

@@ -1,34 +1,15 @@
-// Generated and mutated answers through every request's answer handling: the
-// outcome is always a row of the request's table, the server's own object or
-// the parsed model; nothing throws; the store is fully updated or untouched.
-// Most answers go straight to the handling (fast); a share goes through a socket.
+// Generated and mutated answers, and the oracle that says what each request's
+// handling must make of them: a row of the request's table, the server's own
+// object or the parsed model, with the store fully updated or untouched. The
+// property tests in src/services/answers_*.property.test.ts run them.
 import * as fc from 'fast-check';
 import { isDeepStrictEqual } from 'node:util';
 
-import { FaultServer, text as textReply, withNodeFetch } from '../../test/fault_server';
-import { DATOS, LOGIN, uploadTable, type Row } from '../../test/message_tables';
-import {
-  envelopeOf,
-  freshStores,
-  memoryPhoto,
-  notified,
-  staffStore,
-  studentStore,
-  type Stores,
-} from '../../test/service_fixtures';
-import { setTestSettings } from '../../test/test_settings';
-import { sharedPrefs } from '../preference/shared_prefs';
-import { AdminApiService, readAdminAnswer } from './admin_api_service';
-import { AlumnoApiServices, readAlumnoAnswer } from './alumno_api_services';
-import { handleAnswer } from './guarded_request';
-import type { JsonObject } from '../models/strict_json';
-import { LoginApiService } from './login_api_service';
-import { checkUploadAnswer } from './photo_upload';
-import { STAFF_KEYS, STUDENT_KEYS } from '../../test/profile_keys';
-
-withNodeFetch();
-
-// ---- Answers as the generator knows them -------------------------------------------------
+import { sharedPrefs } from '../src/preference/shared_prefs';
+import { DATOS, uploadTable, type Row } from './message_tables';
+import { STAFF_KEYS, STUDENT_KEYS } from './profile_keys';
+import { envelopeOf, freshStores, staffStore, studentStore, type Stores } from './service_fixtures';
+import { setTestSettings } from './test_settings';
 
 const ABSENT = Symbol('absent');
 
@@ -151,7 +132,7 @@ const labellings: Labelling[] = [
 
 type Mutation = { at: number; kind: 'cut' | 'insert' | 'delete' | 'replace'; byte: number };
 
-interface Answer {
+export interface Answer {
   /** The generated object, when the body still says exactly what it said. */
   object: { [key: string]: Gen | typeof ABSENT } | null;
   bytes: Buffer;
@@ -180,7 +161,7 @@ const mutation: fc.Arbitrary<Mutation | null> = fc.oneof(
   },
 );
 
-const answers: fc.Arbitrary<Answer> = fc.oneof(
+export const answers: fc.Arbitrary<Answer> = fc.oneof(
   {
     weight: 8,
     arbitrary: fc
@@ -252,7 +233,7 @@ function levelOf(v: unknown): number | null | 'fail' {
   return Number.isSafeInteger(n) ? n + 0 : 'fail';
 }
 
-type Expected =
+export type Expected =
   /** `afterParse`: the staff answer parsed, then its copy failed (two notifications). */
   | { kind: 'row'; row: Row; afterParse?: boolean }
   | { kind: 'server'; envelope: object }
@@ -263,7 +244,7 @@ function b64(t: string) {
   return Buffer.from(t, 'utf8').toString('base64');
 }
 
-function expectedDatos(a: Answer, who: 'alumno' | 'admin'): Expected {
+export function expectedDatos(a: Answer, who: 'alumno' | 'admin'): Expected {
   const read = readAnswer(a);
   if (read.kind === 'row') return { kind: 'row', row: DATOS[read.row] };
   const o = a.object;
@@ -360,7 +341,7 @@ function expectedDatos(a: Answer, who: 'alumno' | 'admin'): Expected {
 }
 
 /** Login and uploads: the server's object itself, or a row. */
-function expectedPassThrough(
+export function expectedPassThrough(
   a: Answer,
   table: Partial<Record<string, Row>>,
   needsBoolean: boolean,
@@ -374,10 +355,10 @@ function expectedPassThrough(
 
 // ---- The checks ----------------------------------------------------------------------------
 
-function studentSnapshot(s: Stores) {
+export function studentSnapshot(s: Stores) {
   return studentStore(s);
 }
-function staffSnapshot(s: Stores) {
+export function staffSnapshot(s: Stores) {
   return {
     ...staffStore(s),
     telefono: sharedPrefs.getText('telefono', ''),
@@ -422,7 +403,7 @@ function storeFromModel(result: Record<string, unknown>): Record<string, unknown
 }
 
 /** A datos outcome against the oracle; `before` and `after` are store snapshots. */
-function checkDatos(
+export function checkDatos(
   expected: Expected,
   result: Record<string, unknown>,
   before: Record<string, unknown>,
@@ -455,123 +436,29 @@ function checkDatos(
   }
 }
 
-let stores: Stores;
-beforeAll(async () => {
-  setTestSettings({ webHost: 'www.osmera.test' });
-  stores = await freshStores();
-});
-afterAll(() => setTestSettings({}));
-
-const RUNS = 10_000;
+/** How many answers each handling is given when it is called directly. */
+export const RUNS = 10_000;
 
 /** Deep equality, checked cheaply first; Jest's matcher only to report a difference. */
-function same(actual: unknown, expected: unknown): void {
+export function same(actual: unknown, expected: unknown): void {
   if (!isDeepStrictEqual(actual, expected)) expect(actual).toEqual(expected);
 }
 
-function checkPassThrough(expected: Expected, result: Record<string, unknown>): void {
+export function checkPassThrough(expected: Expected, result: Record<string, unknown>): void {
   if (expected.kind === 'row') same(envelopeOf(result), expected.row);
   else same(result, (expected as { envelope: object }).envelope);
 }
 
-const STUDENT_UPLOAD = uploadTable('Ha ocurrido un error desconocido');
-const STAFF_UPLOAD = uploadTable('Ocurrió un error inesperado');
+export const STUDENT_UPLOAD = uploadTable('Ha ocurrido un error desconocido');
+export const STAFF_UPLOAD = uploadTable('Ocurrió un error inesperado');
 
-describe('answers handled directly', () => {
-  it(`${RUNS} answers through each request's handling`, async () => {
-    const alumno = new AlumnoApiServices();
-    const admin = new AdminApiService();
-    const login = new LoginApiService();
-    let alumnoNotes = 0;
-    let adminNotes = 0;
-    alumno.addListener(() => alumnoNotes++);
-    admin.addListener(() => adminNotes++);
-    const answer =
-      (a: Answer) =>
-      <T>(handle: (o: JsonObject) => T) =>
-        handleAnswer(a.bytes, a.labelling.contentType, handle);
-
-    await fc.assert(
-      fc.asyncProperty(answers, async (a) => {
-        const handled = answer(a);
-
-        const expectedStudent = expectedDatos(a, 'alumno');
-        let before: Record<string, unknown> = studentSnapshot(stores);
-        let seen = alumnoNotes;
-        const student = alumno._finish(alumno._startLoad(), handled(readAlumnoAnswer));
-        expect([alumnoNotes - seen, alumno.loading]).toEqual([1, false]);
-        checkDatos(expectedStudent, student.toJson(), before, studentSnapshot(stores));
-
-        const expectedStaff = expectedDatos(a, 'admin');
-        before = staffSnapshot(stores);
-        seen = adminNotes;
-        const staff = await admin._finish(admin._startLoad(), handled(readAdminAnswer));
-        // A parsed success that cannot be copied notifies twice.
-        const count = adminNotes - seen;
-        if (expectedStaff.kind === 'unknown') expect([1, 2]).toContain(count);
-        else expect(count).toBe(expectedStaff.kind === 'row' && expectedStaff.afterParse ? 2 : 1);
-        expect(admin.loading).toBe(false);
-        checkDatos(expectedStaff, staff.toJson(), before, staffSnapshot(stores));
-
-        before = { ...studentSnapshot(stores), ...staffSnapshot(stores) };
-        checkPassThrough(
-          expectedPassThrough(a, STUDENT_UPLOAD, true),
-          alumno._uploadResult(handled(checkUploadAnswer)),
-        );
-        checkPassThrough(
-          expectedPassThrough(a, STAFF_UPLOAD, true),
-          admin._uploadResult(handled(checkUploadAnswer)),
-        );
-        checkPassThrough(expectedPassThrough(a, LOGIN, false), login._result(handled((o) => o)));
-        same({ ...studentSnapshot(stores), ...staffSnapshot(stores) }, before);
-      }),
-      { numRuns: RUNS },
-    );
-  });
-});
-
-describe('answers through the socket', () => {
-  let server: FaultServer;
+/** Fresh stores for the file's tests (the QR address needs the web host). */
+export function withAnswerStores(): () => Stores {
+  let stores: Stores | undefined;
   beforeAll(async () => {
-    server = await FaultServer.start();
-    setTestSettings({ apiHost: server.host, apiScheme: 'http', webHost: 'www.osmera.test' });
+    setTestSettings({ webHost: 'www.osmera.test' });
+    stores = await freshStores();
   });
-  afterAll(() => server.stop());
-
-  const SOCKET_RUNS = 150;
-  const serve = (a: Answer) => {
-    server.behaviour = textReply(a.bytes, a.labelling.contentType);
-  };
-
-  it(`student and staff datos, uploads and login: ${SOCKET_RUNS} answers each`, async () => {
-    const alumno = new AlumnoApiServices();
-    const admin = new AdminApiService();
-    await Promise.all([notified(alumno), notified(admin, 1)]);
-    await fc.assert(
-      fc.asyncProperty(answers, async (a) => {
-        serve(a);
-        let before: Record<string, unknown> = studentSnapshot(stores);
-        const student = await alumno.loadDataAlumn();
-        checkDatos(expectedDatos(a, 'alumno'), student.toJson(), before, studentSnapshot(stores));
-
-        before = staffSnapshot(stores);
-        const staff = await admin.loadDatosAdmin();
-        checkDatos(expectedDatos(a, 'admin'), staff.toJson(), before, staffSnapshot(stores));
-
-        checkPassThrough(
-          expectedPassThrough(a, STUDENT_UPLOAD, true),
-          await alumno.subirImagen(memoryPhoto()),
-        );
-        checkPassThrough(
-          expectedPassThrough(a, STAFF_UPLOAD, true),
-          await admin.subirImagen(memoryPhoto()),
-        );
-        checkPassThrough(
-          expectedPassThrough(a, LOGIN, false),
-          await new LoginApiService().login('u', 'p'),
-        );
-      }),
-      { numRuns: SOCKET_RUNS },
-    );
-  });
-});
+  afterAll(() => setTestSettings({}));
+  return () => stores!;
+}
