@@ -16,16 +16,24 @@ import { seedDemo, type SeededAccount } from '../server/src/seed';
 import { E2E_CREDENTIAL, E2E_PASSWORD } from './e2e_env.mjs';
 import { e2eTls } from './tls';
 
-/** A port nothing listens on now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
+// Below Linux's range of ports for outgoing connections (32768–60999): a port
+// from that range, free when probed, can be taken by any connection the
+// machine opens while the export for it builds (a minute).
+const PORTS_FROM = 20_000;
+const PORTS_TO = 32_000;
+
+/** A port nothing listens on now, outside the range outgoing connections take theirs from. */
+export async function freePort(): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const port = PORTS_FROM + Math.floor(Math.random() * (PORTS_TO - PORTS_FROM));
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = net.createServer();
+      probe.once('error', () => resolve(false));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
     });
-  });
+    if (free) return port;
+  }
+  throw new Error(`no free port between ${PORTS_FROM} and ${PORTS_TO}`);
 }
 
 /** The settings of an export that talks to `127.0.0.1:<port>`; `webHost` too unless told. */
