@@ -543,7 +543,9 @@ test("a second online visit fetches little, the worker's own traffic counted", a
     console.log(
       `on the wire: first visit with the precache ${(first / 1000).toFixed(0)} KB, second ${(second / 1000).toFixed(1)} KB`,
     );
-    expect(first).toBeGreaterThan(1_000_000);
+    // The login alone is about 400 KB (brotli JS, WebP pictures); the whole
+    // precache, sent compressed, about 820 KB: more than 600 KB means it came.
+    expect(first).toBeGreaterThan(600_000);
     expect(second).toBeLessThanOrEqual(20_000);
   } finally {
     await context.close();
