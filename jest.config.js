@@ -44,15 +44,30 @@ const app = appProject(
 const android = appProject('app-android', 'jest-expo/android', PLATFORM_TESTS.android);
 const ios = appProject('app-ios', 'jest-expo/ios', PLATFORM_TESTS.ios);
 
+// The login limits under load (server/src/login_load*.test.ts) measure how long
+// another client waits: next to a dozen busy Jest workers their figures say more
+// about the machine than about the server, so they run alone afterwards
+// (`npm run test:load` sets IDOSMERA_JEST_LOAD=1), as the browser tests' timing project.
+const LOAD_TESTS = '/server/src/login_load[^/]*\\.test\\.ts$';
+
 const server = {
   displayName: 'server',
   testEnvironment: 'node',
   roots: ['<rootDir>/server'],
   testMatch: ['**/*.test.ts'],
+  testPathIgnorePatterns: ['/node_modules/', LOAD_TESTS],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
 };
 
-module.exports = {
-  projects: [app, android, ios, server],
-  testTimeout: 20000,
+const serverLoad = {
+  ...server,
+  displayName: 'server-load',
+  testMatch: undefined,
+  testRegex: LOAD_TESTS,
+  testPathIgnorePatterns: ['/node_modules/'],
 };
+
+module.exports =
+  process.env.IDOSMERA_JEST_LOAD === '1'
+    ? { projects: [serverLoad], testTimeout: 60000 }
+    : { projects: [app, android, ios, server], testTimeout: 20000 };
