@@ -519,3 +519,15 @@ export function runServer(
     }),
   );
 }
+
+/** `npm run server` with `env` exits 1 after printing one line, `message`, and nothing else. */
+export async function expectRefusedStart(
+  env: Record<string, string>,
+  message: RegExp,
+): Promise<void> {
+  const { code, out, err } = await runServer(env);
+  expect(code).toBe(1);
+  expect(out).toBe('');
+  expect(err.trimEnd().split('\n')).toHaveLength(1);
+  expect(err.trim()).toMatch(message);
+}

@@ -1,6 +1,6 @@
 // `npm run server` as a user meets it: one clear line and exit code 1 for
 // every bad setting of a value.
-import { runServer } from '../test_helpers';
+import { expectRefusedStart } from '../test_helpers';
 
 describe('npm run server refuses a bad start in one line', () => {
   it.each([
@@ -34,15 +34,5 @@ describe('npm run server refuses a bad start in one line', () => {
       { IDOSMERA_MAX_CONNECTIONS_PER_ADDRESS: '0' },
       /^Setting error: IDOSMERA_MAX_CONNECTIONS_PER_ADDRESS must be an integer from 1 to 100000$/,
     ],
-  ])(
-    '%j',
-    async (env, message) => {
-      const { code, out, err } = await runServer(env);
-      expect(code).toBe(1);
-      expect(out).toBe('');
-      expect(err.trimEnd().split('\n')).toHaveLength(1);
-      expect(err.trim()).toMatch(message);
-    },
-    30_000,
-  );
+  ])('%j', expectRefusedStart, 30_000);
 });

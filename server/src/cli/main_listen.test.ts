@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { runServer, tempDir } from '../test_helpers';
+import { expectRefusedStart, runServer, tempDir } from '../test_helpers';
 
 describe('npm run server refuses a bad start in one line', () => {
   const notAFile = path.join(tempDir(), 'missing.pem');
@@ -38,17 +38,7 @@ describe('npm run server refuses a bad start in one line', () => {
       { IDOSMERA_SERVER_HOST: '10.255.255.1' },
       /^Setting error: IDOSMERA_SERVER_HOST: cannot listen on 10\.255\.255\.1 \(EADDRNOTAVAIL\)\.$/,
     ],
-  ])(
-    '%j',
-    async (env, message) => {
-      const { code, out, err } = await runServer(env);
-      expect(code).toBe(1);
-      expect(out).toBe('');
-      expect(err.trimEnd().split('\n')).toHaveLength(1);
-      expect(err.trim()).toMatch(message);
-    },
-    30_000,
-  );
+  ])('%j', expectRefusedStart, 30_000);
 
   it('a taken port', async () => {
     const blocker = net.createServer();
