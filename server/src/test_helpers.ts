@@ -1,5 +1,6 @@
 // Shared fixtures of the server's tests: temporary data directories, accounts,
 // images, and a small client that talks to a listening server over 127.0.0.1.
+import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -13,6 +14,7 @@ import { upsertAccount } from './accounts';
 import { type RunningServer, type ServerOptions, startServer } from './app';
 import { openDatabase } from './db';
 import { encodePngRgb, pngChunk } from './png';
+import { REPO_ROOT } from './settings';
 
 /**
  * A new empty folder for one test, inside a folder of its own: the folder
@@ -370,4 +372,162 @@ export async function startTestServer(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * One server for all the cases of a file, started before them and closed after
+ * them: the object's fields are filled in once it listens.
+ */
+export function serverForFile(
+  accounts: NewAccount[],
+  opts: Partial<ServerOptions> = {},
+): TestServer {
+  return serverAround(beforeAll, afterAll, accounts, opts);
+}
+
+/** A fresh server for every case, as `serverForFile` for one. */
+export function serverForEachCase(
+  accounts: NewAccount[],
+  opts: Partial<ServerOptions> = {},
+): TestServer {
+  return serverAround(beforeEach, afterEach, accounts, opts);
+}
+
+function serverAround(
+  before: (fn: () => Promise<void>) => void,
+  after: (fn: () => Promise<void>) => void,
+  accounts: NewAccount[],
+  opts: Partial<ServerOptions>,
+): TestServer {
+  const t = {} as TestServer;
+  before(async () => {
+    Object.assign(t, await startTestServer(accounts, opts));
+  });
+  after(async () => {
+    await t.close();
+  });
+  return t;
+}
+
+/** The answer to a login after too many failures of its name from its address. */
+export const LOGIN_LOCKED =
+  'Has superado el número de intentos permitidos. Espera unos minutos e inténtalo de nuevo.';
+
+/** The accounts of the server the operations' contract is checked against. */
+export const CONTRACT_ACCOUNTS = [
+  student('ana.prepa', 'A2', { idnivacad: 2, nivacad: 'Preparatoria' }),
+  student('beto.lic', 'B3', { idnivacad: 3, nivacad: 'Licenciatura' }),
+  student('caro.mae', 'C4', { idnivacad: 4, nivacad: 'Maestría' }),
+  student('dani.doc', 'D5', { idnivacad: 5, nivacad: 'Doctorado' }),
+  staff('elena.colab', 'E100'),
+  staff('fer.colab', 'F200'),
+  student("o'brien", 'G6'),
+];
+
+/** The four envelope keys with their wire types. */
+export function expectEnvelope(body: Record<string, unknown>, success: boolean): void {
+  expect(body.success).toBe(success);
+  expect(typeof body.status_message).toBe('string');
+  expect(typeof body.message).toBe('string');
+  expect(Number.isInteger(body.status_code)).toBe(true);
+}
+
+/** Signs in with the account's own password, which must succeed. */
+export async function signIn(
+  t: TestServer,
+  usuario: string,
+): Promise<{ token: string; datos: Record<string, unknown> }> {
+  const r = await t.client.login(usuario, `clave-${usuario}`);
+  expect(r.body.success).toBe(true);
+  return { token: r.body.token as string, datos: r.body.datos as Record<string, unknown> };
+}
+
+/** Ends a child process at once (SIGKILL), resolving once it is gone. */
+export function killHard(proc: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (proc.exitCode !== null || proc.signalCode !== null) return resolve();
+    proc.once('exit', () => resolve());
+    proc.kill('SIGKILL');
+  });
+}
+
+/** Waits until `cond` holds, looking every 10 ms; fails after `ms`. */
+export async function waitFor(cond: () => boolean, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** Starts a multipart upload by hand and sends only the first `fraction` of the photo. */
+export function partialUpload(
+  url: string,
+  authorization: string,
+  fields: Record<string, string>,
+  photo: Buffer,
+  fraction: number,
+): http.ClientRequest {
+  const boundary = '----idosmera' + Date.now();
+  const head = Buffer.from(
+    Object.entries(fields)
+      .map(
+        ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+      )
+      .join('') +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="image.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const req = http.request(`${url}/orveapi/idosmera/updatefoto`, {
+    method: 'POST',
+    headers: {
+      authorization,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      'content-length': String(head.length + photo.length + tail.length),
+    },
+  });
+  req.on('error', () => undefined); // the server is about to die
+  req.write(head);
+  const cut = Math.floor(photo.length * fraction);
+  req.write(photo.subarray(0, cut));
+  if (cut === photo.length) req.write(tail);
+  return req;
+}
+
+/** Runs `npm run server` (main.ts) to its end over a fresh data directory: exit code and output. */
+export function runServer(
+  env: Record<string, string>,
+): Promise<{ code: number | null; out: string; err: string }> {
+  const proc = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'cli', 'main.ts')],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, IDOSMERA_SERVER_PORT: '0', IDOSMERA_DATA_DIR: tempDir(), ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let out = '';
+  let err = '';
+  proc.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  proc.stderr.on('data', (d: Buffer) => (err += d.toString()));
+  const timer = setTimeout(() => proc.kill('SIGKILL'), 20_000);
+  return new Promise((resolve) =>
+    proc.once('close', (code) => {
+      clearTimeout(timer);
+      resolve({ code, out, err });
+    }),
+  );
+}
+
+/** `npm run server` with `env` exits 1 after printing one line, `message`, and nothing else. */
+export async function expectRefusedStart(
+  env: Record<string, string>,
+  message: RegExp,
+): Promise<void> {
+  const { code, out, err } = await runServer(env);
+  expect(code).toBe(1);
+  expect(out).toBe('');
+  expect(err.trimEnd().split('\n')).toHaveLength(1);
+  expect(err.trim()).toMatch(message);
 }
