@@ -8,10 +8,16 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
+  private _notifiedAt = 0;
 
   /** Increases by one with every notification. */
   get version(): number {
     return this._version;
+  }
+
+  /** When the last notification was sent, in milliseconds since 1970 (0 before any). */
+  get notifiedAt(): number {
+    return this._notifiedAt;
   }
 
   addListener(listener: Listener): void {
@@ -24,6 +30,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     this._version += 1;
+    this._notifiedAt = Date.now();
     for (const listener of [...this._listeners]) listener();
   }
 }

@@ -69,25 +69,23 @@ export function HomeAdminScreen() {
     <HomeScaffold
       color={color}
       loading={adminService.loading}
+      version={adminService.version}
+      notifiedAt={adminService.notifiedAt}
       snack={snack}
       onDismissSnack={dismiss}
       testID="home-admin"
     >
-      {/* A new body for every notification: the entrances play again after each load. */}
-      <View key={adminService.version} style={styles.fill}>
-        {_bodyHome({
-          radius: bands.bottonRadiusBody(),
-          photoSize: bands.byBand(80, 110, 93),
-          gradient,
-          color,
-          service: adminService,
-        })}
-      </View>
+      {_bodyHome({
+        radius: bands.bottonRadiusBody(),
+        photoSize: bands.byBand(80, 110, 93),
+        gradient,
+        color,
+        service: adminService,
+      })}
     </HomeScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   column: { flex: 1 },
 });

@@ -67,27 +67,25 @@ export function HomeAlumnScreen() {
     <HomeScaffold
       color={color}
       loading={alumnoService.loading}
+      version={alumnoService.version}
+      notifiedAt={alumnoService.notifiedAt}
       snack={snack}
       onDismissSnack={dismiss}
       testID="home-alumno"
     >
-      {/* A new body for every notification: the entrances play again after each load. */}
-      <View key={alumnoService.version} style={styles.fill}>
-        {_bodyHome({
-          radius: bands.bottonRadiusBody(),
-          photoSize: bands.byBand(80, 110, 93),
-          gradient,
-          bodyText,
-          fullName,
-          color,
-          service: alumnoService,
-        })}
-      </View>
+      {_bodyHome({
+        radius: bands.bottonRadiusBody(),
+        photoSize: bands.byBand(80, 110, 93),
+        gradient,
+        bodyText,
+        fullName,
+        color,
+        service: alumnoService,
+      })}
     </HomeScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   column: { flex: 1 },
 });

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { File } from 'expo-file-system';
-import { RefreshControl, ScrollView } from 'react-native';
+import { Animated, RefreshControl, ScrollView } from 'react-native';
 
 import {
   FaultServer,
@@ -128,6 +128,63 @@ describe('loading, then the body from the stores', () => {
       expect(textOf('card-body-text')).toBe(text);
       expect(screen.queryByText('No disponible')).toBeNull();
       expect(history()).toEqual([HOME[kind]]);
+    },
+  );
+});
+
+describe('a finished load brings the body into view, not a new body', () => {
+  const pull = async () => {
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    const control = scroll.props.refreshControl as React.ReactElement<{ onRefresh: () => void }>;
+    await act(async () => control.props.onRefresh());
+  };
+  const hidden = { includeHiddenElements: true } as const;
+
+  it.each<[Kind, object, object, string]>([
+    [
+      'alumno',
+      studentDatos,
+      { ...studentDatos, carrera: 'Arquitectura' },
+      'Licenciatura en Arquitectura',
+    ],
+    ['admin', staffDatos, { ...staffDatos, puesto: 'Directora' }, 'Directora, Sistemas'],
+  ])(
+    '%s: the body waits out of view during the load, then the same widgets show the profile; entrances once per load, a new photo address after each',
+    async (kind, datos, changed, newText) => {
+      const fetched = jest.spyOn(File, 'downloadFileAsync');
+      const photos = () => fetched.mock.calls.map((c) => String(c[0]));
+      const timing = jest.spyOn(Animated, 'timing');
+      const entrances = () => timing.mock.calls.filter(([, c]) => c.duration === 500).length;
+      serve({ kind: 'delay', ms: 300, then: json(envelope(datos)) });
+      const started = Date.now();
+      await openHome(kind);
+
+      // during the load: mounted, out of sight, no entrance, no photo asked for
+      const banner = screen.getByTestId('banner', hidden);
+      const card = screen.getByTestId('card-body', hidden);
+      expect(screen.queryByTestId('banner')).toBeNull();
+      expect(screen.getByText('Descargando datos')).toBeTruthy();
+      expect(entrances()).toBe(0);
+      expect(photos()).toEqual([]);
+
+      await loaded();
+      const ended = Date.now();
+      expect(screen.getByTestId('banner')).toBe(banner);
+      expect(screen.getByTestId('card-body')).toBe(card);
+      expect(entrances()).toBe(2);
+      await waitFor(() => expect(photos()).toHaveLength(1));
+      const first = Number(/\?(\d+)$/.exec(photos()[0]!)?.[1]);
+      expect(first).toBeGreaterThanOrEqual(started + 300);
+      expect(first).toBeLessThanOrEqual(ended);
+
+      serve({ kind: 'delay', ms: 300, then: json(envelope(changed)) });
+      await pull();
+      await waitFor(() => expect(screen.getByTestId('card-body-text')).toHaveTextContent(newText));
+      expect(screen.getByTestId('banner')).toBe(banner);
+      expect(screen.getByTestId('card-body')).toBe(card);
+      expect(entrances()).toBe(4);
+      await waitFor(() => expect(photos()).toHaveLength(2));
+      expect(Number(/\?(\d+)$/.exec(photos()[1]!)?.[1])).toBeGreaterThanOrEqual(first + 300);
     },
   );
 });

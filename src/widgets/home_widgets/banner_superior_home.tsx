@@ -10,7 +10,7 @@ import { AVATAR_TAG, SharedElement } from '../../components/shared_element';
 import { useProfilePhoto } from '../../platform/profile_photo';
 import { AppPreference } from '../../preference/app_preference';
 import type { AppIconName } from '../../UI/app_icons';
-import { useEntrance } from './entrance';
+import { useBodyShown, useEntrance, type LoadShown } from './entrance';
 
 /** Dark grey of the banner's texts. */
 export const TEXTO = argb(0xff494949);
@@ -98,17 +98,31 @@ export function nextLocalHour(ms: number): number {
   return next.getTime();
 }
 
+/** A reading of the clock the banner took, and the completed load it was taken under. */
+interface ClockRead {
+  readonly at: number;
+  readonly version: number | undefined;
+}
+
 /**
- * Calls `readClock` with the current time when the local hour after `readAt`
- * begins, and whenever the home holding the banner is shown again after
- * another screen covered it.
+ * The time the banner builds with: when the load it shows ended (so the photo
+ * is asked for under a new address after each load), unless it read the clock
+ * itself since, which it does when the local hour after that time begins and
+ * whenever its home is shown again after another screen covered it.
  */
-function useClockAnew(readAt: number, readClock: (ms: number) => void) {
+function useClockAnew(shown: LoadShown | null): number {
+  const [read, setRead] = useState<ClockRead>(() => ({ at: Date.now(), version: shown?.version }));
+  const at = read.version === shown?.version ? read.at : (shown?.at ?? read.at);
+  const version = shown?.version;
   useEffect(() => {
-    const timer = setTimeout(() => readClock(Date.now()), nextLocalHour(readAt) - Date.now());
+    const timer = setTimeout(
+      () => setRead({ at: Date.now(), version }),
+      nextLocalHour(at) - Date.now(),
+    );
     return () => clearTimeout(timer);
-  }, [readAt, readClock]);
-  useOnReturn(() => readClock(Date.now()));
+  }, [at, version]);
+  useOnReturn(() => setRead({ at: Date.now(), version }));
+  return at;
 }
 
 export interface BannerSuperiorHomeProps {
@@ -127,12 +141,13 @@ export interface BannerSuperiorHomeProps {
 export function BannerSuperiorHome({ radius, photoSize, fullName }: BannerSuperiorHomeProps) {
   const [_apppref] = useState(() => new AppPreference());
   const _responsive = useResposive();
-  // The banner is built anew for every build of its home (after each load):
-  // the clock is read then, so the photo is asked for under a new address.
-  // It is read again when the home comes back into view and when the local
-  // hour turns while it is shown, never for a mere new window size.
-  const [builtAt, setBuiltAt] = useState(() => Date.now());
-  useClockAnew(builtAt, setBuiltAt);
+  // The time of the load shown (or of the banner's own reading of the clock
+  // since): the photo is asked for under a new address after every load, when
+  // the home comes back into view and when the local hour turns, never for a
+  // mere new window size. While a load runs the banner is out of view and
+  // asks for no photo.
+  const shown = useBodyShown();
+  const builtAt = useClockAnew(shown);
 
   const motion = useEntrance(-100);
 
@@ -154,7 +169,15 @@ export function BannerSuperiorHome({ radius, photoSize, fullName }: BannerSuperi
         style={[styles.photo, { width: photoSize, height: photoSize, borderRadius: photoSize / 2 }]}
       >
         <View accessible accessibilityRole="image" accessibilityLabel={FOTO_PERFIL}>
-          <UserPhoto key={uri} uri={uri} size={photoSize} />
+          {shown === null ? (
+            <Image
+              source={LOADING}
+              resizeMode="cover"
+              style={{ width: photoSize, height: photoSize }}
+            />
+          ) : (
+            <UserPhoto key={uri} uri={uri} size={photoSize} />
+          )}
         </View>
       </SharedElement>
       <View style={{ height: _responsive.heightPercent(3) }} />

@@ -1,5 +1,5 @@
 import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { Routes } from '../../routes';
 import { palette } from '../../theme';
 import { AppBarHome } from './app_bar_home';
 import { Appbarnavigation } from './appbarnavigation';
+import { BodyShown } from './entrance';
 import { fabSize, MyFabButton } from './my_fab_button';
 
 export const DESCARGANDO = 'Descargando datos';
@@ -110,9 +111,16 @@ export interface HomeScaffoldProps {
   /** The level colour of the bars and the camera button. */
   readonly color: string;
   readonly loading: boolean;
+  /** The service's notification count and time: new with every load that ends. */
+  readonly version: number;
+  readonly notifiedAt: number;
   readonly snack: string | null;
   readonly onDismissSnack: () => void;
-  /** The loaded body, shown while `loading` is false. */
+  /**
+   * The loaded body, shown while `loading` is false. It stays mounted while a
+   * load runs, out of view under the loading view, so that a finished load
+   * only brings it into view with the new values.
+   */
   readonly children: ReactNode;
   readonly testID: string;
 }
@@ -125,6 +133,8 @@ export interface HomeScaffoldProps {
 export function HomeScaffold({
   color,
   loading,
+  version,
+  notifiedAt,
   snack,
   onDismissSnack,
   children,
@@ -137,6 +147,10 @@ export function HomeScaffold({
   const insets = useSafeAreaInsets();
 
   const fab = fabSize(r);
+  const shown = useMemo(
+    () => (loading ? null : { version, at: notifiedAt }),
+    [loading, version, notifiedAt],
+  );
   const barHeight = bands.byBand(55, 60, 75);
 
   return (
@@ -144,7 +158,16 @@ export function HomeScaffold({
       <View style={[styles.systemBar, { height: insets.top }]} />
       <AppBarHome color={color} />
       <View style={styles.body}>
-        {loading ? _cargando() : children}
+        <BodyShown.Provider value={shown}>
+          <View
+            style={[styles.fill, loading && styles.hidden]}
+            aria-hidden={loading}
+            importantForAccessibility={loading ? 'no-hide-descendants' : 'auto'}
+          >
+            {children}
+          </View>
+        </BodyShown.Provider>
+        {loading && _cargando()}
         <Snackbar
           visible={snack !== null}
           onDismiss={onDismissSnack}
@@ -186,6 +209,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   systemBar: { backgroundColor: palette.primaryColorDark },
   body: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingGap: { height: 40 },
   loadingText: { color: '#494949', fontSize: 16 },
