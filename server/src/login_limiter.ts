@@ -94,9 +94,9 @@ const BATCH = 64;
  *   others, so an address alone uses all of them.
  * - At most `slots` passwords are checked at once. Waiting logins of one
  *   standing are served address by address in turn; an address over
- *   `maxWaitingPerAddress` waiting is refused at once. A finished login wakes only the one attempt
- *   waiting on its name, and decisions are made in small batches, so a flood
- *   never holds up the other requests of the server.
+ *   `maxWaitingPerAddress` waiting is refused at once. A finished login
+ *   wakes only the one attempt waiting on its name, and decisions are made in
+ *   small batches, so a flood never holds up the other requests of the server.
  */
 export class LoginLimiter {
   private readonly inFlight = new Map<string, number>();
