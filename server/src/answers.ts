@@ -91,6 +91,12 @@ export const F = {
     status: 'Sin espacio en el servidor',
     message: 'El servidor no tiene espacio disponible en este momento. Inténtalo más tarde.',
   },
+  photoNotStored: {
+    http: 507,
+    code: 507,
+    status: 'Foto no guardada',
+    message: 'No se pudo guardar la foto en el servidor. Inténtalo más tarde.',
+  },
   internal: {
     http: 500,
     code: 500,
@@ -123,6 +129,8 @@ export function field(body: unknown, name: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
+const NO_SPACE = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+
 /**
  * The server's storage cannot take a write: no space left for a file or for
  * the database, or a photo that could not be written for any reason of the
@@ -130,9 +138,12 @@ export function field(body: unknown, name: string): string | undefined {
  * of the request.
  */
 export function isStorageFailure(err: unknown): boolean {
-  if (err instanceof StorageError) return true;
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+  return err instanceof StorageError || NO_SPACE.has((err as { code?: string } | null)?.code ?? '');
+}
+
+/** What a storage failure answers: no space when that is what it was, else the photo not stored. */
+function storageAnswer(err: unknown): Failure {
+  return err instanceof StorageError && !NO_SPACE.has(err.code) ? F.photoNotStored : F.diskFull;
 }
 
 /** What a log line tells of an error: its code and message, never its stack. */
@@ -159,7 +170,7 @@ export async function answerError(
 ): Promise<FastifyReply> {
   if (isStorageFailure(error)) {
     request.log.error(errorSummary(error), 'storage failure');
-    return fail(reply, F.diskFull);
+    return fail(reply, storageAnswer(error));
   }
   const status = (error as { statusCode?: number }).statusCode ?? 500;
   if (status >= 500) request.log.error(errorSummary(error), 'request failed');

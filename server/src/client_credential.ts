@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
+
+import { loadOrCreateSecret } from './secret_files';
 
 /** 32 lowercase hex digits, a colon, 32 lowercase hex digits: the form the app accepts. */
 export const CREDENTIAL_FORM = /^[0-9a-f]{32}:[0-9a-f]{32}$/;
@@ -12,30 +13,12 @@ export const CREDENTIAL_FILE = 'client_credential';
  * there (mode 0600) on first use. The value is never printed or logged.
  */
 export function loadOrCreateCredential(dataDir: string): string {
-  const file = path.join(dataDir, CREDENTIAL_FILE);
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  try {
-    return readCredentialFile(file);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-  }
-  const value = `${crypto.randomBytes(16).toString('hex')}:${crypto.randomBytes(16).toString('hex')}`;
-  try {
-    // 'wx': if another process created it meanwhile, theirs wins.
-    fs.writeFileSync(file, value + '\n', { mode: 0o600, flag: 'wx' });
-    return value;
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-    return readCredentialFile(file);
-  }
-}
-
-function readCredentialFile(file: string): string {
-  const value = fs.readFileSync(file, 'utf8').trim();
-  if (!CREDENTIAL_FORM.test(value)) {
-    throw new Error(`${file} does not hold a client credential of the form <32 hex>:<32 hex>`);
-  }
-  return value;
+  return loadOrCreateSecret(
+    path.join(dataDir, CREDENTIAL_FILE),
+    () => `${crypto.randomBytes(16).toString('hex')}:${crypto.randomBytes(16).toString('hex')}`,
+    CREDENTIAL_FORM,
+    'a client credential of the form <32 hex>:<32 hex>',
+  );
 }
 
 /** Checks Authorization headers against one credential in constant time. */

@@ -10,6 +10,7 @@ import { DEFAULT_LIMITER, type LimiterPolicy, LoginLimiter } from './login_limit
 import { PhotoStore } from './photos';
 import { DEFAULT_TIME_ZONE } from './qr_page';
 import { sessionAccount } from './sessions';
+import { loadOrCreateAddressKey, SignIns } from './sign_ins';
 import { UploadTurns } from './upload_turns';
 
 export const API_PREFIX = '/orveapi/idosmera';
@@ -134,6 +135,7 @@ export function createContext(
     check: new CredentialCheck(credential),
     limiter: new LoginLimiter(
       db,
+      new SignIns(db, loadOrCreateAddressKey(dataDir)),
       { ...DEFAULT_LIMITER, slots: hashThreads(), ...opts.limiter },
       (err) => ctx.log('login failure not recorded', err),
     ),

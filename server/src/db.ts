@@ -39,6 +39,14 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE login_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
   CREATE INDEX login_failures_address ON login_failures (address, at);
   `,
+  // Addresses a right password came from (keyed hashes, see sign_ins.ts), and when last.
+  `
+  CREATE TABLE sign_ins (
+    address_hash TEXT PRIMARY KEY,
+    at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX sign_ins_at ON sign_ins (at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,8 +1,44 @@
 import type Database from 'better-sqlite3';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import { openDatabase } from './db';
-import { DEFAULT_LIMITER, LoginLimiter } from './login_limiter';
+import { DEFAULT_LIMITER, type LimiterPolicy, LoginLimiter } from './login_limiter';
+import { loadOrCreateAddressKey, SignIns } from './sign_ins';
 import { tempDir } from './test_helpers';
+
+const signIns = (db: Database.Database) => new SignIns(db, Buffer.alloc(32, 7));
+
+const DAY = 24 * 3600 * 1000;
+const settle = () => new Promise((r) => setImmediate(r));
+
+/** A limiter over a data directory, whose attempts say which address got a thread, in order. */
+function limiterOn(dataDir: string, clock: { now: number }, policy: Partial<LimiterPolicy>) {
+  const db = openDatabase(dataDir);
+  const limiter = new LoginLimiter(db, new SignIns(db, loadOrCreateAddressKey(dataDir)), {
+    ...DEFAULT_LIMITER,
+    ...policy,
+  });
+  const granted: string[] = [];
+  /** An attempt that holds its thread until released, or with `pass` hands it on a turn later. */
+  const attempt = (address: string, o: { usuario?: string; pass?: boolean } = {}) =>
+    limiter
+      .begin(o.usuario ?? `de-${address}`, address, () => clock.now)
+      .then((permit) => {
+        if (!permit) throw new Error(`refused: ${address}`);
+        granted.push(address);
+        if (o.pass) setImmediate(() => permit.release());
+        return permit;
+      });
+  const failures = (address: string, n: number) => {
+    const insert = db.prepare(
+      'INSERT INTO login_failures (user_key, address, at) VALUES (?, ?, ?)',
+    );
+    for (let i = 0; i < n; i++) insert.run(`otro${i}`, address, clock.now - 60_000);
+  };
+  return { db, granted, attempt, failures };
+}
 
 describe('LoginLimiter', () => {
   it.each([
@@ -16,9 +52,86 @@ describe('LoginLimiter', () => {
     expect(LoginLimiter.addressKey(address)).toBe(key);
   });
 
+  it('gives a free thread to returning addresses first, then new ones, then failing ones, also after a restart', async () => {
+    const dataDir = tempDir();
+    const clock = { now: Date.now() };
+    // The server that ran before: right passwords came from these addresses.
+    const before = limiterOn(dataDir, clock, {});
+    for (const [address, ago] of [
+      ['10.0.0.1', DAY],
+      ['10.0.0.6', 2 * DAY],
+      ['10.0.0.5', DAY],
+      ['10.0.0.7', 31 * DAY],
+    ] as const) {
+      clock.now = Date.now() - ago;
+      (await before.attempt(address)).succeeded();
+    }
+    before.db.close();
+    const rows = JSON.stringify(
+      openDatabase(dataDir).prepare('SELECT * FROM sign_ins').all(),
+    ).toLowerCase();
+    for (const plain of ['10.0.0.1', crypto.createHash('sha256').update('10.0.0.1').digest('hex')])
+      expect(rows).not.toContain(plain);
+
+    clock.now = Date.now();
+    const s = limiterOn(dataDir, clock, { slots: 1 });
+    s.failures('10.0.0.3', 1);
+    s.failures('10.0.0.4', 30);
+    s.failures('10.0.0.5', 30); // returning, but failing on many names since
+    s.failures('10.0.0.6', 3); // returning, with a few typos
+    const holder = await s.attempt('10.9.9.9');
+    const waiting = [
+      '10.0.0.4',
+      '10.0.0.5',
+      '10.0.0.3',
+      '10.0.0.2', // never seen
+      '10.0.0.7', // seen 31 days ago
+      '10.0.0.6',
+      '10.0.0.1',
+    ].map((address) => s.attempt(address, { pass: true }));
+    await settle();
+    holder.release();
+    await Promise.all(waiting);
+    expect(s.granted).toEqual([
+      '10.9.9.9',
+      '10.0.0.6',
+      '10.0.0.1',
+      '10.0.0.2',
+      '10.0.0.7',
+      '10.0.0.3',
+      '10.0.0.4',
+      '10.0.0.5',
+    ]);
+    s.db.close();
+    fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
+  });
+
+  it('lets a failing address use every thread while it is alone, and gives the next free one to others', async () => {
+    const dataDir = tempDir();
+    const s = limiterOn(dataDir, { now: Date.now() }, { slots: 4 });
+    s.failures('10.0.0.4', 30);
+    const flood = Array.from({ length: 8 }, (_, i) => s.attempt('10.0.0.4', { usuario: `n${i}` }));
+    await settle();
+    expect(s.granted).toEqual(Array(4).fill('10.0.0.4'));
+    const other = s.attempt('10.0.0.2');
+    await settle();
+    (await flood[0])?.release();
+    await settle();
+    expect(s.granted.slice(4)).toEqual(['10.0.0.2']);
+    (await other).release();
+    await Promise.all(flood.map(async (p) => (await p).release()));
+    expect(s.granted).toHaveLength(9);
+    s.db.close();
+    fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
+  });
+
   it('decides 10,000 attempts at once from one address without holding up the event loop', async () => {
     const db: Database.Database = openDatabase(tempDir());
-    const limiter = new LoginLimiter(db, { ...DEFAULT_LIMITER, maxAddressFailures: 1e9, slots: 4 });
+    const limiter = new LoginLimiter(db, signIns(db), {
+      ...DEFAULT_LIMITER,
+      maxAddressFailures: 1e9,
+      slots: 4,
+    });
     // The longest gap between the ticks of a 1 ms timer: how long the loop was held.
     let last = performance.now();
     let held = 0;
@@ -72,7 +185,7 @@ describe('LoginLimiter', () => {
       }).toThrow(/full/i);
     }
     const errors: unknown[] = [];
-    const limiter = new LoginLimiter(db, undefined, (err) => errors.push(err));
+    const limiter = new LoginLimiter(db, signIns(db), undefined, (err) => errors.push(err));
     const now = () => Date.now();
     for (let i = 0; i < 3; i++) {
       const permit = await limiter.begin('ana', '10.0.0.1', now);

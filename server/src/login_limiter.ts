@@ -1,13 +1,14 @@
 import net from 'node:net';
 
 import { type Db, stmt } from './db';
+import type { SignIns } from './sign_ins';
 
 export interface LimiterPolicy {
   /** Failures of one user name within the window after which it is locked. */
   maxFailures: number;
   /**
    * Failures from one address within the window (any user names) after which
-   * its logins are served last and a few at a time. Nobody is refused for it.
+   * its logins are served after everyone else's. Nobody is refused for it.
    */
   maxAddressFailures: number;
   windowMs: number;
@@ -34,15 +35,21 @@ export interface LoginPermit {
   failed(): void;
   /**
    * The password was right: forgets the user name's failures from this
-   * address (those from elsewhere keep the name locked for their senders).
+   * address (those from elsewhere keep the name locked for their senders) and
+   * makes the address a returning one.
    */
   succeeded(): void;
   /** Ends the attempt without an outcome (e.g. an error before the check). */
   release(): void;
 }
 
-/** How an address's logins are ordered: clean ones first, then some failures, then many. */
-type Standing = 0 | 1 | 2;
+/**
+ * How an address's logins are ordered when they compete for a thread:
+ * 0 returning (a right password came from it in the last 30 days) with fewer
+ * than `maxAddressFailures` failures, 1 never seen and without failures,
+ * 2 some failures, 3 `maxAddressFailures` failures or more.
+ */
+type Standing = 0 | 1 | 2 | 3;
 
 interface Attempt {
   user: string;
@@ -60,6 +67,9 @@ interface AddressQueue {
   parked: number;
 }
 
+/** Addresses with attempts waiting for a thread, in turn order. */
+type Ready = Map<string, AddressQueue>;
+
 /** Decisions made in one turn of the event loop before the others get theirs. */
 const BATCH = 64;
 
@@ -76,25 +86,29 @@ const BATCH = 64;
  *   the name's failures so far plus the attempts in flight stay within the
  *   limit; the others wait for those in flight instead of being counted.
  * - An address is never refused for its failures (thousands of people can
- *   share one): its logins are only ordered after those of addresses without
- *   failures, and one with `maxAddressFailures` failures gets a quarter of the
- *   threads at most, and only when nobody else waits.
- * - At most `slots` passwords are checked at once. Waiting logins are served
- *   address by address in turn; an address over `maxWaitingPerAddress`
- *   waiting is refused at once. A finished login wakes only the one attempt
- *   waiting on its name, and decisions are made in small batches, so a flood
- *   never holds up the other requests of the server.
+ *   share one): they only order its logins. Returning addresses go first (a
+ *   right password came from them in the last 30 days; a campus's few typos
+ *   do not cost it its place, `maxAddressFailures` failures do), then those
+ *   never seen, then those with failures, then those with many. The order
+ *   only decides who gets the next free thread: no thread is held back for
+ *   others, so an address alone uses all of them.
+ * - At most `slots` passwords are checked at once. Waiting logins of one
+ *   standing are served address by address in turn; an address over
+ *   `maxWaitingPerAddress` waiting is refused at once. A finished login
+ *   wakes only the one attempt waiting on its name, and decisions are made in
+ *   small batches, so a flood never holds up the other requests of the server.
  */
 export class LoginLimiter {
   private readonly inFlight = new Map<string, number>();
   /** Attempts waiting on a name (`u:`) or a name and address (`p:`), in arrival order. */
   private readonly parked = new Map<string, Attempt[]>();
   /** Addresses with waiting attempts, by standing; each Map in turn order. */
-  private readonly ready: [
-    Map<string, AddressQueue>,
-    Map<string, AddressQueue>,
-    Map<string, AddressQueue>,
-  ] = [new Map(), new Map(), new Map()];
+  private readonly ready: [Ready, Ready, Ready, Ready] = [
+    new Map(),
+    new Map(),
+    new Map(),
+    new Map(),
+  ];
   private readonly queues = new Map<string, AddressQueue>();
   private running = 0;
   private waiting = 0;
@@ -105,6 +119,7 @@ export class LoginLimiter {
 
   constructor(
     private readonly db: Db,
+    private readonly signIns: SignIns,
     private readonly policy: LimiterPolicy = DEFAULT_LIMITER,
     private readonly onError: (err: unknown) => void = () => undefined,
   ) {}
@@ -132,7 +147,9 @@ export class LoginLimiter {
       addr,
       this.now() - this.policy.windowMs,
     );
-    return n === 0 ? 0 : n < this.policy.maxAddressFailures ? 1 : 2;
+    if (n >= this.policy.maxAddressFailures) return 3;
+    if (this.signIns.returning(addr, this.now())) return 0;
+    return n === 0 ? 1 : 2;
   }
 
   /**
@@ -192,11 +209,9 @@ export class LoginLimiter {
 
   /** The next attempt in turn: addresses in standing order, round robin within a standing. */
   private nextAttempt(): Attempt | null {
-    const share = Math.max(1, Math.floor(this.policy.slots / 4));
     for (const ready of this.ready) {
       for (const [addr, q] of ready) {
         ready.delete(addr);
-        if (q.standing === 2 && q.running >= share) continue; // back in turn when one finishes
         const attempt = q.attempts.shift() as Attempt;
         if (q.attempts.length > 0) ready.set(addr, q);
         this.waiting--;
@@ -295,6 +310,7 @@ export class LoginLimiter {
             a.user,
             a.addr,
           );
+          this.signIns.remember(a.addr, this.now());
         });
         restand();
         release();

@@ -158,10 +158,10 @@ export function address(base: number, i: number): string {
 }
 
 /**
- * The server of one file's cases, in its own process (two hashing threads),
- * over a data directory that `seed` fills first; stopped after them.
+ * The server of one file's cases, in its own process (`threads` hashing
+ * threads), over a data directory that `seed` fills first; stopped after them.
  */
-export function loadServerForFile(seed: (dataDir: string) => void): ServerProcess {
+export function loadServerForFile(seed: (dataDir: string) => void, threads = 2): ServerProcess {
   const p = {} as ServerProcess;
   let dataDir: string;
   beforeAll(async () => {
@@ -171,7 +171,7 @@ export function loadServerForFile(seed: (dataDir: string) => void): ServerProces
       p,
       await startServerProcess(dataDir, {
         IDOSMERA_CLIENT_CREDENTIAL: TEST_CREDENTIAL,
-        IDOSMERA_HASH_THREADS: '2',
+        IDOSMERA_HASH_THREADS: String(threads),
       }),
     );
   }, 60_000);

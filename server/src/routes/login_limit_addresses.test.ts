@@ -1,6 +1,13 @@
 // The limit on failed logins and the addresses they come from: the socket's,
 // or the client's as a trusted reverse proxy tells it.
-import { LOGIN_LOCKED as LOCKED, serverForEachCase, serverForFile, student } from '../test_helpers';
+import {
+  LOGIN_LOCKED as LOCKED,
+  serverForEachCase,
+  serverForFile,
+  startTestServer,
+  student,
+  type TestServer,
+} from '../test_helpers';
 
 describe('failed-login limit', () => {
   const s = serverForEachCase([student('gina', 'H1'), student('hugo', 'H2')]);
@@ -55,5 +62,37 @@ describe('behind a trusted reverse proxy', () => {
     expect((await via('127.0.81.1', '10.4.4.4', 'clave-gina')).body.message).toBe(LOCKED);
     // A client cannot pass itself off as another by adding to the header.
     expect((await via('127.0.80.1', '10.5.5.5, 10.1.1.1', 'clave-gina')).body.message).toBe(LOCKED);
+  });
+});
+
+describe('returning clients behind a trusted reverse proxy', () => {
+  it('go first the day after they signed in, also across a restart', async () => {
+    const opts = { trustedProxies: ['127.0.80.0/30'], limiter: { slots: 1 } };
+    const first = await startTestServer([student('gina', 'H1')], opts);
+    const via = (t: TestServer, client: string, usuario: string, password: string) =>
+      t.client.loginFrom('127.0.80.1', usuario, password, { 'x-forwarded-for': client });
+    expect((await via(first, '10.1.1.9', 'gina', 'clave-gina')).body.success).toBe(true);
+    await first.server.close();
+
+    const t = await startTestServer([], { ...opts, dataDir: first.dataDir });
+    t.clock.now = first.clock.now + 24 * 3600 * 1000;
+    try {
+      // Clients never seen, one unknown name each: a full hash apiece, on one thread.
+      const finished: string[] = [];
+      const strangers = Array.from({ length: 30 }, (_, i) =>
+        via(t, `10.3.0.${i + 1}`, `nadie${i}`, 'x').then(() => finished.push('stranger')),
+      );
+      await new Promise((r) => setTimeout(r, 100));
+      const back = via(t, '10.1.1.9', 'gina', 'clave-gina').then((a) => {
+        finished.push('gina');
+        return a;
+      });
+      expect((await back).body.success).toBe(true);
+      await Promise.all(strangers);
+      // Only those already being checked (and what a busy machine let through) went before.
+      expect(finished.indexOf('gina')).toBeLessThan(5);
+    } finally {
+      await t.close();
+    }
   });
 });

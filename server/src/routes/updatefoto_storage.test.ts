@@ -1,7 +1,8 @@
 // A photo upload when the photo directory cannot take it. The server runs in
 // a process of its own, in a mount namespace of its own, where its photos
 // directory is a small tmpfs: nearly full, or read-only. Neither is a verdict
-// on the picture: both answer 507, and the failure is logged once.
+// on the picture: both answer 507, each saying what happened, and the failure
+// is logged once.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -82,9 +83,21 @@ describe('photo storage failures', () => {
   });
 
   it.each([
-    ['640 KiB free', { sizeKiB: 1024, usedKiB: 384, readOnly: false }, 'ENOSPC'],
-    ['a read-only photos directory', { sizeKiB: 1024, usedKiB: 0, readOnly: true }, 'EROFS'],
-  ])('with %s a valid photo answers 507, logged once', async (_l, disk, code) => {
+    [
+      '640 KiB free',
+      { sizeKiB: 1024, usedKiB: 384, readOnly: false },
+      'ENOSPC',
+      'Sin espacio en el servidor',
+      'El servidor no tiene espacio disponible en este momento. Inténtalo más tarde.',
+    ],
+    [
+      'a read-only photos directory',
+      { sizeKiB: 1024, usedKiB: 0, readOnly: true },
+      'EROFS',
+      'Foto no guardada',
+      'No se pudo guardar la foto en el servidor. Inténtalo más tarde.',
+    ],
+  ])('with %s a valid photo answers 507, logged once', async (_l, disk, code, status, message) => {
     const s = await serverOnDisk(disk);
     const login = await s.client.login('ana', 'clave-ana');
     const fields = { idusuario: 'AL1', token: login.body.token as string, iscolab: '0' };
@@ -95,7 +108,7 @@ describe('photo storage failures', () => {
       507,
       expect.objectContaining({ success: false, status_code: 507 }),
     ]);
-    expect(res.body.status_message).toBe('Sin espacio en el servidor');
+    expect([res.body.status_message, res.body.message]).toEqual([status, message]);
     // The log line is written as the answer goes out.
     await new Promise((r) => setTimeout(r, 200));
     const logged = errorLines(s.server.output()).slice(before);

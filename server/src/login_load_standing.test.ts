@@ -1,0 +1,71 @@
+// The standing of an address under load, on four hashing threads: an address
+// with many failures that has the server to itself, and returning users
+// during credential stuffing from 1,000 addresses never seen before.
+import { openDatabase } from './db';
+import { addStudents, address, load, type Outcome, loadServerForFile } from './login_load_helpers';
+import { loadOrCreateAddressKey, SignIns } from './sign_ins';
+
+const DAY = 24 * 3600 * 1000;
+
+let alone: string[];
+let stuffed: string[];
+let returning: string[];
+const p = loadServerForFile((dataDir) => {
+  // About 20 ms a hash: the threads, not the event loop, bound the logins per second.
+  alone = addStudents(dataDir, 'solo', 600, 1 << 14);
+  stuffed = addStudents(dataDir, 'lista', 1000, 1 << 13);
+  returning = addStudents(dataDir, 'vuelve', 20, 1 << 13);
+  const db = openDatabase(dataDir);
+  // 127.0.70.1 failed on 30 names in the last minutes.
+  const failure = db.prepare('INSERT INTO login_failures (user_key, address, at) VALUES (?, ?, ?)');
+  for (let i = 0; i < 30; i++) failure.run(`nadie${i}`, '127.0.70.1', Date.now() - 60_000);
+  // A right password came from 127.0.60.1 yesterday (an earlier run of the server).
+  new SignIns(db, loadOrCreateAddressKey(dataDir)).remember('127.0.60.1', Date.now() - DAY);
+  db.close();
+}, 4);
+
+const shots = (from: string, names: string[]) =>
+  names.map((usuario) => ({ localAddress: from, usuario, contrasena: 'clave-buena' }));
+
+/** How long 150 right-password logins from one address take, 32 at a time, in ms. */
+async function timed(from: string, names: string[]): Promise<number> {
+  const started = performance.now();
+  const [answers] = (await load(p, [shots(from, names)], {
+    concurrency: 32,
+    keepAlive: true,
+  })) as [Outcome[]];
+  expect(answers.map((a) => a.status)).toEqual(names.map(() => 200));
+  return performance.now() - started;
+}
+
+describe('the standing of an address under load', () => {
+  it('lets an address with 30 failures use every hashing thread while nobody else waits', async () => {
+    // Taken in turns, so that a busy moment of the machine weighs on both.
+    const took = { clean: 0, failing: 0 };
+    for (let round = 0; round < 4; round++) {
+      const names = alone.slice(round * 150, (round + 1) * 150);
+      if (round % 2 === 0) took.clean += await timed('127.0.70.2', names);
+      else took.failing += await timed('127.0.70.1', names);
+    }
+    // Held to a quarter of the threads it signed in about 0.3 times as fast.
+    expect(took.clean / took.failing).toBeGreaterThan(0.65);
+  }, 60_000);
+
+  it('signs in an address that signed in yesterday first during stuffing from 1,000 new addresses', async () => {
+    const stuffing = stuffed.map((usuario, i) => ({
+      localAddress: address(40, i),
+      usuario,
+      contrasena: 'filtrada',
+    }));
+    const [guesses, back] = (await load(p, [stuffing, shots('127.0.60.1', returning)], {
+      overlapMs: 200,
+    })) as [Outcome[], Outcome[]];
+    expect(new Set(guesses.map((a) => a.status))).toEqual(new Set([401]));
+    expect(back.map((a) => a.status)).toEqual(returning.map(() => 200));
+    const waits = back.map((a) => a.at - a.sent).sort((a, b) => a - b);
+    // They were sent while most of the guesses still waited for a thread.
+    const stuffingEnd = Math.max(...guesses.map((g) => g.at));
+    expect(stuffingEnd - Math.max(...back.map((a) => a.sent))).toBeGreaterThan(1000);
+    expect(waits[Math.ceil(waits.length * 0.95) - 1]).toBeLessThan(1000);
+  }, 60_000);
+});
