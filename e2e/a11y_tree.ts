@@ -50,25 +50,27 @@ export function parseTree(snapshot: string): TreeNode[] {
   const root: TreeNode = { role: 'root', label: '', children: [] };
   const stack: { indent: number; node: TreeNode }[] = [{ indent: -1, node: root }];
   for (const line of snapshot.split('\n')) {
-    const match = /^(\s*)- (.*)$/.exec(line);
+    const match = /^(?<indent>\s*)- (?<entry>.*)$/.exec(line)?.groups;
     if (!match) continue;
-    const indent = match[1].length;
+    const indent = (match.indent ?? '').length;
+    const raw = match.entry ?? '';
     // a key with a colon in it comes quoted: - 'button "Clave: 09"':
-    const quoted = /^'((?:[^']|'')*)'(.*)$/.exec(match[2]);
-    const entry = quoted ? quoted[1].replace(/''/g, "'") + quoted[2] : match[2];
+    const quoted = /^'(?<key>(?:[^']|'')*)'(?<rest>.*)$/.exec(raw)?.groups;
+    const entry = quoted ? (quoted.key ?? '').replace(/''/g, "'") + (quoted.rest ?? '') : raw;
     if (entry.startsWith('/')) continue;
-    while (stack[stack.length - 1].indent >= indent) stack.pop();
-    const parent = stack[stack.length - 1].node;
+    while (stack.length > 1 && stack.at(-1)!.indent >= indent) stack.pop();
+    const parent = stack.at(-1)!.node;
     let node: TreeNode;
-    const text = /^text: (.*)$/.exec(entry);
-    if (text) node = { role: 'text', label: unquote(text[1]), children: [] };
+    const text = /^text: (?<text>.*)$/.exec(entry)?.groups;
+    if (text) node = { role: 'text', label: unquote(text.text ?? ''), children: [] };
     else {
-      const role = /^([a-z]+)(?: ("(?:[^"\\]|\\.)*"))?(?: \[[^\]]*\])*(?::(?: (.*))?)?$/.exec(
-        entry,
-      );
-      if (!role) throw new Error(`unread line of the accessibility tree: ${line}`);
-      node = { role: role[1], label: role[2] ? unquote(role[2]) : '', children: [] };
-      if (role[3]) node.children.push({ role: 'text', label: unquote(role[3]), children: [] });
+      const role =
+        /^(?<role>[a-z]+)(?: (?<name>"(?:[^"\\]|\\.)*"))?(?: \[[^\]]*\])*(?::(?: (?<text>.*))?)?$/.exec(
+          entry,
+        )?.groups;
+      if (!role?.role) throw new Error(`unread line of the accessibility tree: ${line}`);
+      node = { role: role.role, label: role.name ? unquote(role.name) : '', children: [] };
+      if (role.text) node.children.push({ role: 'text', label: unquote(role.text), children: [] });
     }
     parent.children.push(node);
     stack.push({ indent, node });
