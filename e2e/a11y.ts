@@ -75,8 +75,15 @@ export async function accessibilityFindings(page: Page): Promise<AxeResult[]> {
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
 
-/** Fails the test when the screen on show has a serious or critical accessibility finding. */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
+/**
+ * Fails the test when the screen on show has a serious or critical accessibility
+ * finding (`soft`: at the test's end, letting it go on to its other checks).
+ */
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  { soft = false } = {},
+): Promise<void> {
   const findings = await accessibilityFindings(page);
   const report = findings.map(
     (f) =>
@@ -86,5 +93,5 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
         .map((n) => `    ${n.target.join(' ')}  ${n.html.slice(0, 160)}`)
         .join('\n'),
   );
-  expect(report, `accessibility of ${screen}`).toEqual([]);
+  (soft ? expect.soft : expect)(report, `accessibility of ${screen}`).toEqual([]);
 }

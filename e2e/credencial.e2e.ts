@@ -173,8 +173,9 @@ test.describe('the student card against the reference server', () => {
     expect(await travellingPhoto(page)).toEqual({ count: 1, clipped: false, insideClip: true });
     await expect(page.getByRole('heading', { name: 'Mi identidad' })).toBeVisible();
 
-    // Screen readers hear which face shows and that a tap turns it.
-    await expect(page.getByTestId('credencial-flip-front-press')).toHaveAccessibleDescription(
+    // Screen readers hear which face shows and that a tap turns it, and no more:
+    // the face's texts are read after its button, not as its name.
+    await expect(page.getByTestId('credencial-flip-front-press')).toHaveAccessibleName(
       'Frente de la credencial. Toca la credencial para voltearla',
     );
 
@@ -227,7 +228,7 @@ test.describe('the student card against the reference server', () => {
     await expect(back.getByTestId('reverse-vigencia')).toHaveText(
       /^Vigencia (Enero|Febrero|Marzo|Abril|Mayo|Junio|Julio|Agosto|Septiembre|Octubre|Noviembre|Diciembre)\u00a0\d{4}$/,
     );
-    await expect(page.getByTestId('credencial-flip-back-press')).toHaveAccessibleDescription(
+    await expect(page.getByTestId('credencial-flip-back-press')).toHaveAccessibleName(
       'Reverso de la credencial. Toca la credencial para voltearla',
     );
     // The code has its description for screen readers.

@@ -215,14 +215,27 @@ test.describe('pull to refresh against a server of the test', () => {
         const datos = await signIn(page, student.usuario);
         const text = page.getByTestId('card-body-text');
         await expect(text).toHaveText(`${datos.nivacad} en ${datos.carrera}`);
+        // The pull's indicator is a progress bar while the reload runs, and only then.
+        const refreshing = page.getByRole('progressbar', { name: 'Actualizando' });
+        await expect(refreshing).toHaveCount(0);
 
         for (const carrera of ['Ingeniería en Robótica', 'Arquitectura del Paisaje']) {
           server.setProfile(student.usuario, 'carrera', carrera);
+          let answer!: () => void;
+          const held = new Promise<void>((resolve) => (answer = resolve));
+          await page.route(`**${DATOS}*`, async (route) => {
+            await held;
+            await route.fallback();
+          });
           const reloaded = page.waitForResponse((r) => isDatos(r.url()));
           await pull(page, by);
+          await expect(refreshing).toBeVisible();
+          answer();
           await reloaded;
+          await page.unroute(`**${DATOS}*`);
           await expect(text).toHaveText(`${datos.nivacad} en ${carrera}`);
           await expect(page.getByTestId('home-loading')).toHaveCount(0);
+          await expect(refreshing).toHaveCount(0);
         }
       });
     });

@@ -1,4 +1,5 @@
 import type { ComponentProps } from 'react';
+import { Text } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { LoginFormProvider } from '../provider/login_form_provider';
@@ -43,7 +44,17 @@ export class InputDecoratios {
   ): AuthInputDecoration {
     const primary = context.theme.app.primaryColor;
     const decoration: AuthInputDecoration = {
-      label,
+      // The field carries its name (accessibilityLabel); Paper draws the label
+      // twice (two colours cross-faded), and neither is read on its own.
+      label: (
+        <Text
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {label}
+        </Text>
+      ),
       placeholder: hint,
       mode: 'flat',
       underlineColor: primary,

@@ -102,7 +102,9 @@ describe('mostrarProgres', () => {
     const stacked = [Routes.homeAlumno, Routes.credencial, OverlayRoutes.progres];
     expect(history()).toEqual(stacked);
     expect(screen.getByTestId('progres')).toHaveProp('accessibilityViewIsModal', true);
-    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    // Said once: the dialog is busy loading; its spinner is not read besides.
+    expect(screen.getByTestId('progres')).toHaveProp('aria-busy', true);
+    expect(screen.queryByRole('progressbar')).toBeNull();
 
     act(() => fireEvent.press(screen.getByTestId('progres')));
     // consumed by the navigator (the app is not left), and refused by the overlay

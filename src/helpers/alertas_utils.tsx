@@ -220,7 +220,15 @@ export function ProgresOverlay({ navigation }: OverlayProps<typeof OverlayRoutes
       aria-label={CARGANDO}
       accessibilityViewIsModal
     >
-      <ActivityIndicator animating size={40} color={theme.colors.primary} />
+      {/* the dialog says it is loading ("Cargando", busy); its spinner is drawn, not read */}
+      <ActivityIndicator
+        animating
+        size={40}
+        color={theme.colors.primary}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
     </View>
   );
 }

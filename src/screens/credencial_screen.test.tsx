@@ -4,7 +4,15 @@ import {
   NavigationContainer,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { File } from 'expo-file-system';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
@@ -231,7 +239,9 @@ describe('student faces', () => {
     expect(screen.queryByTestId('qr-image')).toBeNull();
     const image = await screen.findByTestId('qr-image');
     expect(box.props.children).toBeTruthy();
-    expect(image.props.accessibilityLabel).toBe(QR_DESCRIPTION);
+    // Read as one picture: its frame bears the name, the image itself none.
+    expect(screen.getAllByRole('image', { name: QR_DESCRIPTION })).toHaveLength(1);
+    expect(image.props.accessibilityLabel).toBeUndefined();
     expect(image.props.source.uri).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
   });
 
@@ -319,9 +329,9 @@ describe('the flip', () => {
     expect(back().props.pointerEvents).toBe('auto');
     expect(front().props.pointerEvents).toBe('none');
     expect(front().props.importantForAccessibility).toBe('no-hide-descendants');
-    expect(screen.getByTestId('credencial-flip-back-press').props.accessibilityValue).toEqual({
-      text: 'Reverso de la credencial',
-    });
+    expect(screen.getByTestId('credencial-flip-back-press').props.accessibilityLabel).toBe(
+      'Reverso de la credencial',
+    );
 
     fireEvent.press(screen.getByTestId('credencial-flip-front-press'));
     expect(back().props.pointerEvents).toBe('auto');
@@ -332,6 +342,33 @@ describe('the flip', () => {
       'Toca la credencial para voltearla',
     );
   });
+
+  it.each([
+    ['student', student, ['frente-nombre', 'frente-carrera'], ['reverse-usuario', 'reverse-pie']],
+    [
+      'staff member',
+      staff,
+      ['frente-nombre', 'frente-clave'],
+      ['reverse-sangre', 'reverse-vigencia'],
+    ],
+  ] as const)(
+    "a %s's card: each face a button with its short name, its texts read after it, not in it",
+    async (_who, setUp, frontTexts, backTexts) => {
+      await openCredencial(setUp);
+      for (const [which, name, texts] of [
+        ['front', 'Frente de la credencial', frontTexts],
+        ['back', 'Reverso de la credencial', backTexts],
+      ] as const) {
+        if (which === 'back') await turn();
+        const button = screen.getByRole('button', { name });
+        expect(button).toHaveProp('accessibilityHint', 'Toca la credencial para voltearla');
+        for (const id of texts) {
+          expect(within(button).queryByTestId(id, { includeHiddenElements: true })).toBeNull();
+          expect(screen.getByTestId(id)).toBeOnTheScreen();
+        }
+      }
+    },
+  );
 
   it('a new screen size brings the front back', async () => {
     await openCredencial(student);

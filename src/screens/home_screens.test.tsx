@@ -100,11 +100,14 @@ describe('loading, then the body from the stores', () => {
     async (kind, datos, name, text) => {
       serve({ kind: 'delay', ms: 300, then: json(envelope(datos)) });
       await openHome(kind);
-      expect(screen.getByText('Descargando datos')).toBeTruthy();
+      // Said once: by the progress bar; its words are drawn beside it, not read again.
+      expect(screen.getByRole('progressbar', { name: 'Descargando datos' })).toBeTruthy();
+      expect(screen.getByText('Descargando datos', { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.queryByText('Descargando datos')).toBeNull();
       expect(screen.queryByTestId('banner')).toBeNull();
       expect(screen.queryByTestId('card-body')).toBeNull();
       await loaded();
-      expect(screen.queryByText('Descargando datos')).toBeNull();
+      expect(screen.queryByTestId('home-loading')).toBeNull();
       expect(textOf('banner-name')).toBe(name);
       expect(textOf('card-body-text')).toBe(text);
       expect(
@@ -163,7 +166,7 @@ describe('a finished load brings the body into view, not a new body', () => {
       const banner = screen.getByTestId('banner', hidden);
       const card = screen.getByTestId('card-body', hidden);
       expect(screen.queryByTestId('banner')).toBeNull();
-      expect(screen.getByText('Descargando datos')).toBeTruthy();
+      expect(screen.getByRole('progressbar', { name: 'Descargando datos' })).toBeTruthy();
       expect(entrances()).toBe(0);
       expect(photos()).toEqual([]);
 
@@ -257,7 +260,7 @@ describe('the removal flag', () => {
       navigationRef.dispatch(StackActions.replace(Routes.homeAlumno));
     });
     // the old outcome is never shown: the same build already finds `loading` true
-    expect(screen.getByText('Descargando datos')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Descargando datos' })).toBeTruthy();
     await waitFor(() =>
       expect(screen.getByTestId('banner-name')).toHaveTextContent('Bruno Sáenz Díaz'),
     );
@@ -293,7 +296,7 @@ describe('pull to refresh', () => {
     });
     await pull();
     expect(refreshing()).toBe(true);
-    expect(screen.queryByText('Descargando datos')).toBeNull();
+    expect(screen.queryByTestId('home-loading')).toBeNull();
     expect(screen.getByTestId('card-body-text')).toHaveTextContent(
       'Licenciatura en Ingeniería en Sistemas',
     );
@@ -317,7 +320,7 @@ describe('pull to refresh', () => {
     await loaded();
     serve({ kind: 'delay', ms: 300, then: json(envelope({ ...staffDatos, puesto: 'Directora' })) });
     await pull();
-    expect(screen.getByText('Descargando datos')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Descargando datos' })).toBeTruthy();
     expect(screen.queryByTestId('card-body')).toBeNull();
     await waitFor(() =>
       expect(screen.getByTestId('card-body-text')).toHaveTextContent('Directora, Sistemas'),

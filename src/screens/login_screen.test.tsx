@@ -79,8 +79,12 @@ describe('the fields', () => {
       expect(field).toHaveProp('maxFontSizeMultiplier', 1);
     }
     expect(screen.getByText('Ingresar')).toHaveProp('allowFontScaling', false);
-    expect(screen.getAllByText('Usuario').length).toBeGreaterThan(0);
-    expect(screen.getAllByText('Password').length).toBeGreaterThan(0);
+    // Each field is said once, by its name: Paper's drawn labels are not read besides.
+    for (const name of ['Usuario', 'Password']) {
+      expect(screen.getAllByText(name, all).length).toBeGreaterThan(0);
+      expect(screen.queryAllByText(name)).toEqual([]);
+      expect(screen.getByLabelText(name)).toHaveProp('accessibilityLabel', name);
+    }
   });
 
   it.each([

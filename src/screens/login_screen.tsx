@@ -224,14 +224,15 @@ export function LoginScreen() {
       {/* The background is part of the page: one screen high, it scrolls with the rest. */}
       <LoginBackground r={r} />
       <View style={{ height: r.heightPercent(6) }} />
-      <Image
-        source={loginLogo}
-        resizeMode="contain"
-        style={{ width: r.widthPercent(70), height: r.heightPercent(23) }}
-        accessibilityRole="image"
-        accessibilityLabel={APP_TITLE}
-        testID="login-logo"
-      />
+      {/* One picture with one name: the name is on the frame, the image has none. */}
+      <View accessible accessibilityRole="image" accessibilityLabel={APP_TITLE}>
+        <Image
+          source={loginLogo}
+          resizeMode="contain"
+          style={{ width: r.widthPercent(70), height: r.heightPercent(23) }}
+          testID="login-logo"
+        />
+      </View>
       <View style={{ height: r.heightPercent(4) }} />
       <LoginForm form={form} r={r} />
     </ScrollView>

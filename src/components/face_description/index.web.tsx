@@ -1,33 +1,12 @@
-import { StyleSheet, Text } from 'react-native';
-
 import type { DescribeFace, FaceDescription } from './types';
 
 /**
- * On the web a button's value and hint are not announced: the face is
- * described by a text that only screen readers find (aria-describedby).
+ * On the web a button's hint is not announced (react-native-web drops it): the
+ * face's button is named by both, "Frente de la credencial. Toca ...".
  */
 export const faceDescription = function faceDescription(
-  id: string,
   name: string,
   hint: string,
 ): FaceDescription {
-  const descriptionId = `${id}-descripcion`;
-  return {
-    props: { 'aria-describedby': descriptionId },
-    node: (
-      <Text nativeID={descriptionId} style={styles.hidden}>
-        {`${name}. ${hint}`}
-      </Text>
-    ),
-  };
+  return { 'aria-label': `${name}. ${hint}` };
 } satisfies DescribeFace;
-
-const styles = StyleSheet.create({
-  hidden: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-  },
-});

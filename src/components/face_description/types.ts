@@ -1,10 +1,5 @@
-import type { ReactNode } from 'react';
-
-/** Props for the face's button and a node to render beside it (null where the props suffice). */
-export interface FaceDescription {
-  readonly props: Record<string, unknown>;
-  readonly node: ReactNode;
-}
+/** The accessibility props of a face's button: its short name and what a tap does. */
+export type FaceDescription = Readonly<Record<string, unknown>>;
 
 /** What both variants (index.tsx, index.web.tsx) export as `faceDescription`. */
-export type DescribeFace = (id: string, name: string, hint: string) => FaceDescription;
+export type DescribeFace = (name: string, hint: string) => FaceDescription;

@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { faceDescription } from '../face_description';
@@ -27,7 +27,6 @@ export function FlipCard({
 }: FlipCardProps) {
   const [turn] = useState(() => new Animated.Value(0));
   const [showingBack, setShowingBack] = useState(false);
-  const id = useId().replace(/[^A-Za-z0-9_-]/g, '');
 
   const faces = useMemo(() => {
     const frontTurn = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
@@ -75,13 +74,11 @@ export function FlipCard({
     }).start();
   };
 
+  // Each face is a button with the face's short name, drawn under the face
+  // and as large; the face's content follows it, read in its own order and not
+  // as part of the button's name. Touches go through the content to the button.
   const face = (which: 'front' | 'back', content: ReactNode) => {
     const shown = (which === 'back') === showingBack;
-    const description = faceDescription(
-      `tarjeta-${id}-${which}`,
-      which === 'front' ? frontName : backName,
-      hint,
-    );
     return (
       <Animated.View
         key={which}
@@ -94,7 +91,7 @@ export function FlipCard({
       >
         <Pressable
           ref={pressables[which]}
-          style={styles.fill}
+          style={StyleSheet.absoluteFill}
           onPress={flip}
           onFocus={() => {
             focusedFace.current = which;
@@ -104,12 +101,12 @@ export function FlipCard({
           }}
           disabled={!shown}
           accessibilityRole="button"
-          {...description.props}
+          {...faceDescription(which === 'front' ? frontName : backName, hint)}
           testID={testID ? `${testID}-${which}-press` : undefined}
-        >
-          {description.node}
+        />
+        <View style={styles.fill} pointerEvents="none">
           {content}
-        </Pressable>
+        </View>
       </Animated.View>
     );
   };

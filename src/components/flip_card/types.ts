@@ -5,7 +5,7 @@ export interface FlipCardProps {
   readonly front: ReactNode;
   readonly back: ReactNode;
   readonly style?: StyleProp<ViewStyle>;
-  /** Announced with each face's content ("Frente", "Reverso"). */
+  /** Each face's short name, its button's ("Frente de la credencial"). */
   readonly frontName: string;
   readonly backName: string;
   /** Tells what a tap does. */

@@ -24,6 +24,7 @@ const TRIGGER = 64;
 /** Where the content rests while the refresh runs. */
 const REST = 56;
 const SPINNER = 30;
+export const ACTUALIZANDO = 'Actualizando';
 
 // The browser must not scroll the page or run its own pull to refresh under ours.
 const webOnly = { overscrollBehaviorY: 'contain', userSelect: 'none' } as unknown as ViewStyle;
@@ -169,11 +170,12 @@ export const PullToRefresh = function PullToRefresh(props: PullToRefreshProps) {
         </ScrollView>
       </Animated.View>
       <Animated.View pointerEvents="none" style={[styles.indicatorSlot, indicator]}>
+        {/* A progress bar only while the refresh runs; the pull before it is no load. */}
         <View
           style={styles.indicator}
-          accessibilityRole="progressbar"
-          accessibilityLabel="Actualizando"
-          accessibilityState={{ busy: refreshing }}
+          {...(refreshing
+            ? { role: 'progressbar', 'aria-label': ACTUALIZANDO, 'aria-busy': true }
+            : { 'aria-hidden': true })}
           testID="pull-refresh-indicator"
         >
           <Animated.View

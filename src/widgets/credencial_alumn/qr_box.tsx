@@ -50,14 +50,15 @@ export function QrBox({ payload, size }: { payload: string; size: number }) {
   return (
     <View style={[styles.box, { width: size, height: size }]} testID="qr-box">
       {image && image.key === key ? (
-        <Image
-          source={{ uri: image.uri }}
-          resizeMode="contain"
-          style={{ width: inner, height: inner }}
-          accessibilityLabel={QR_DESCRIPTION}
-          accessibilityRole="image"
-          testID="qr-image"
-        />
+        // One picture with one name: the name is on the frame, the image has none.
+        <View accessible accessibilityRole="image" accessibilityLabel={QR_DESCRIPTION}>
+          <Image
+            source={{ uri: image.uri }}
+            resizeMode="contain"
+            style={{ width: inner, height: inner }}
+            testID="qr-image"
+          />
+        </View>
       ) : null}
     </View>
   );

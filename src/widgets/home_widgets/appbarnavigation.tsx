@@ -69,8 +69,15 @@ export function BottonAppbarCustomAdmin({
     </>
   );
   if (!action) {
+    // The label of the camera button above it, which bears the same words as its name.
     return (
-      <View style={[styles.item, { minWidth }]} testID={`bar-item-${label}`}>
+      <View
+        style={[styles.item, { minWidth }]}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        testID={`bar-item-${label}`}
+      >
         {content}
       </View>
     );

@@ -31,7 +31,14 @@ export function _cargando() {
       {/* paper draws the stroke a tenth of the size: 40 → 4 */}
       <ActivityIndicator size={40} accessibilityLabel={DESCARGANDO} />
       <View style={styles.loadingGap} />
-      <Text allowFontScaling={false} style={styles.loadingText}>
+      {/* the progress bar says it: the words are drawn, not read a second time */}
+      <Text
+        allowFontScaling={false}
+        style={styles.loadingText}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
         {DESCARGANDO}
       </Text>
     </View>
