@@ -26,7 +26,11 @@ let written = 0;
 export const camera = {
   granted: true,
   next: { kind: 'picture', width: 1200, height: 1600 } as
-    { kind: 'picture'; width: number; height: number } | { kind: 'cancel' } | { kind: 'fail' },
+    | { kind: 'picture'; width: number; height: number }
+    | { kind: 'cancel' }
+    | { kind: 'fail' }
+    /** A file that does not decode (a text file named .jpg). */
+    | { kind: 'notImage' },
   /** Options of each camera call. */
   calls: [] as unknown[],
   /** Every crop rectangle asked of the manipulator. */
@@ -88,9 +92,14 @@ class FakeContext {
       return pic;
     });
   }
-  resize(size: { width: number; height: number }) {
+  resize(size: { width?: number; height?: number }) {
     // Scaled pixels keep the origin; the tests only cut out of pictures that fit.
-    this.pic = this.pic.then((p) => ({ ...p, width: size.width, height: size.height }));
+    // One side given: the other keeps the ratio, as the library does.
+    this.pic = this.pic.then((p) => {
+      const width = size.width ?? Math.round((p.width * size.height!) / p.height);
+      const height = size.height ?? Math.round((p.height * size.width!) / p.width);
+      return { ...p, width, height };
+    });
     return this;
   }
   crop(rect: { originX: number; originY: number; width: number; height: number }) {
@@ -135,6 +144,7 @@ export const pickerModule = {
     if (next.kind === 'fail') throw new Error('camera unavailable');
     if (next.kind === 'cancel') return { canceled: true, assets: null };
     const uri = `file:///mock/camera/${camera.calls.length}.jpg`;
+    if (next.kind === 'notImage') return { canceled: false, assets: [{ uri, width: 0, height: 0 }] };
     pictures.set(uri, { width: next.width, height: next.height, origin: { x: 0, y: 0 } });
     return { canceled: false, assets: [{ uri, width: next.width, height: next.height }] };
   },

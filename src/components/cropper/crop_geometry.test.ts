@@ -39,9 +39,15 @@ describe('the first frame', () => {
     ],
     // exactly the frame's ratio: both sides limit
     [
-      '0.88 itself 88 × 100',
-      { width: 88, height: 100 },
-      { x: 8.8, y: 10, width: 70.4, height: 80 },
+      '0.88 itself 176 × 200',
+      { width: 176, height: 200 },
+      { x: 17.6, y: 20, width: 140.8, height: 160 },
+    ],
+    // 0.8 would be under the smallest frame: the smallest frame
+    [
+      'small 110 × 125',
+      { width: 110, height: 125 },
+      { x: 5, y: 5.6818, width: 100, height: 113.6364 },
     ],
   ])('%s', (_name, picture, expected) => {
     const frame = initialFrame(picture);

@@ -1,0 +1,88 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Pictures the photo screen cannot crop into a card photo: too small for the
+// smallest frame, or files that are not pictures at all.
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  all,
+  cropScreen,
+  cut,
+  drag,
+  openFoto,
+  STUDENT,
+  untilHistory,
+  withFotoHarness,
+} from '../../test/foto_harness';
+import { camera } from '../../test/mocks/image_tools';
+import { OverlayRoutes, Routes } from '../routes';
+import { NOT_IMAGE_MESSAGE, TOO_SMALL_MESSAGE } from './foto_screen';
+
+jest.mock('expo-image-picker', () => require('../../test/mocks/image_tools').pickerModule);
+jest.mock(
+  'expo-image-manipulator',
+  () => require('../../test/mocks/image_tools').manipulatorModule,
+);
+
+withFotoHarness();
+
+const REFUSED = [Routes.homeAlumno, Routes.tomarFoto, OverlayRoutes.alerta];
+const CROPPING = [Routes.homeAlumno, Routes.tomarFoto, OverlayRoutes.pellisco];
+
+describe('a picture too small for the smallest frame (100 × 114 pixels)', () => {
+  it.each([
+    ['1 × 1', false, 1, 1],
+    ['100 × 113', false, 100, 113],
+    ['99 × 600', false, 99, 600],
+    ['100 × 114', true, 100, 114],
+    ['200 × 228', true, 200, 228],
+  ])('%s: taken %p', async (_l, taken, width, height) => {
+    camera.next = { kind: 'picture', width, height };
+    await openFoto(STUDENT);
+    await untilHistory(taken ? CROPPING : REFUSED);
+    if (taken) {
+      expect(screen.getByTestId('foto-screen', all)).toBeTruthy();
+    } else {
+      expect(screen.getByTestId('alerta')).toHaveTextContent(TOO_SMALL_MESSAGE, { exact: false });
+      expect(screen.queryByTestId('cropper', all)).toBeNull();
+    }
+  });
+
+  it('the frame stops at 100 pixels of the picture, however far a corner is dragged in', async () => {
+    camera.next = { kind: 'picture', width: 200, height: 228 };
+    await cropScreen(STUDENT);
+    drag('cropper-bottomRight', -1000, -1000);
+    await cut(STUDENT);
+    expect(camera.crops).toEqual([{ x: 20, y: 23, width: 100, height: 114 }]);
+  });
+});
+
+describe('a file that is not a picture', () => {
+  it('is refused with its reason, and another one can be chosen at once', async () => {
+    camera.next = { kind: 'notImage' };
+    await openFoto(STUDENT);
+    await untilHistory(REFUSED);
+    expect(screen.getByTestId('alerta')).toHaveTextContent(NOT_IMAGE_MESSAGE, { exact: false });
+    fireEvent.press(screen.getByText('OK'));
+    await untilHistory([Routes.homeAlumno, Routes.tomarFoto]);
+    // The reason stays on the screen, with the way to another picture.
+    expect(screen.getByTestId('foto-refused')).toHaveTextContent(NOT_IMAGE_MESSAGE, {
+      exact: false,
+    });
+    camera.next = { kind: 'picture', width: 1200, height: 1600 };
+    fireEvent.press(screen.getByText('Elegir otra foto'));
+    await untilHistory(CROPPING);
+    expect(camera.calls).toHaveLength(2);
+    expect(screen.getByTestId('foto-screen', all)).toBeTruthy();
+  });
+
+  it('cancelling the second choice returns to the home screen', async () => {
+    camera.next = { kind: 'notImage' };
+    await openFoto(STUDENT);
+    await untilHistory(REFUSED);
+    fireEvent.press(screen.getByText('OK'));
+    await untilHistory([Routes.homeAlumno, Routes.tomarFoto]);
+    camera.next = { kind: 'cancel' };
+    fireEvent.press(screen.getByText('Elegir otra foto'));
+    await untilHistory([Routes.homeAlumno]);
+  });
+});
