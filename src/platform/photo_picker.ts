@@ -1,25 +1,17 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { Rect, Size } from '../geometry';
+import type { Rect } from '../geometry';
 import { readPictureBytes } from './photo_file';
 import { decodePicture, PICKER_ERROR } from './picture_decode';
+import type { PickedPicture, Picture } from './picture_types';
+
+export type { PickedPicture, Picture } from './picture_types';
 
 /** The longest side a picture is kept at. */
 export const PICTURE_MAX_SIDE = 600;
 /** JPEG quality the camera is asked for. */
 export const PICTURE_QUALITY = 0.7;
-
-/** A picture ready for the cropper: upright, at most 600 × 600, with its pixel size. */
-export interface Picture extends Size {
-  readonly uri: string;
-}
-
-/** What the picker handed over: its address, the size it reported (0 × 0 when unknown) and, in a browser, the file. */
-export interface PickedPicture extends Size {
-  readonly uri: string;
-  readonly file?: Blob;
-}
 
 /**
  * The camera's (on the web: the chooser's) outcome: a picture; nothing

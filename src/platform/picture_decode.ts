@@ -2,7 +2,7 @@ import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 
 import { fitWithin, type Size } from '../geometry';
-import type { PickedPicture, Picture } from './photo_picker';
+import type { PickedPicture, Picture } from './picture_types';
 import { flattenPngOnWhite } from './picture_flatten';
 
 /** A camera that fails is no picture: the photo screen closes, as on a cancel. */

@@ -1,5 +1,5 @@
 import { fitWithin } from '../geometry';
-import type { PickedPicture, Picture } from './photo_picker';
+import type { PickedPicture, Picture } from './picture_types';
 
 /** The browser's chooser fails only over the chosen file (a type it does not take for a picture). */
 export const PICKER_ERROR = 'notImage';
