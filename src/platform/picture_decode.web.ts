@@ -6,9 +6,8 @@ export const PICKER_ERROR = 'notImage';
 
 /**
  * The picked file decoded straight to its kept size (`createImageBitmap`
- * with resize options: the page never holds the full-size pixels, and the
- * decode runs off the main thread), upright by its EXIF orientation, laid on
- * white (transparent areas are white on the banner and the card), as a PNG
+ * with resize options: the page never holds the full-size pixels), upright
+ * by its EXIF orientation, laid on white (transparent areas are white on the banner and the card), as a PNG
  * object address. Fails when the file does not decode.
  */
 export async function decodePicture(picked: PickedPicture, max: number): Promise<Picture> {

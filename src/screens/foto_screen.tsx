@@ -93,6 +93,8 @@ export function FotoScreen() {
   const [picture, setPicture] = useState<Picture | null>(null);
   const [waiting, setWaiting] = useState<Waiting>({ kind: 'picking' });
   const asked = useRef(false);
+  /** Mounted: the camera's outcome still has a screen to land on. */
+  const open = useRef(false);
   /** A cut under way: the scissors wait for it (the spinner may not be up yet). */
   const cutting = useRef(false);
 
@@ -101,6 +103,8 @@ export function FotoScreen() {
   const pick = useCallback(() => {
     setWaiting({ kind: 'picking' });
     void showcamer(() => setWaiting({ kind: 'decoding' })).then((picked) => {
+      // Left meanwhile (back while a large picture decodes): nothing more to do here.
+      if (!open.current) return;
       if (!picked) {
         setTimeout(() => navigation.goBack(), 0);
       } else if ('picture' in picked) {
@@ -111,6 +115,12 @@ export function FotoScreen() {
       }
     });
   }, [navigation, alertas]);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
   useEffect(() => {
     if (asked.current) return;
     asked.current = true;

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // Pictures the photo screen cannot crop into a card photo: too small for the
 // smallest frame, or files that are not pictures at all.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import {
   all,
@@ -9,12 +9,13 @@ import {
   cut,
   drag,
   openFoto,
+  settle,
   STUDENT,
   untilHistory,
   withFotoHarness,
 } from '../../test/foto_harness';
 import { camera } from '../../test/mocks/image_tools';
-import { OverlayRoutes, Routes } from '../routes';
+import { navigationRef, OverlayRoutes, Routes } from '../routes';
 import { NOT_IMAGE_MESSAGE, TOO_SMALL_MESSAGE } from './foto_screen';
 
 jest.mock('expo-image-picker', () => require('../../test/mocks/image_tools').pickerModule);
@@ -83,6 +84,25 @@ describe('a file that is not a picture', () => {
     await untilHistory([Routes.homeAlumno, Routes.tomarFoto]);
     camera.next = { kind: 'cancel' };
     fireEvent.press(screen.getByText('Elegir otra foto'));
+    await untilHistory([Routes.homeAlumno]);
+  });
+});
+
+describe('leaving before the picture is in', () => {
+  it.each([
+    ['a picture', { kind: 'picture', width: 1200, height: 1600 }],
+    ['a file that is not a picture', { kind: 'notImage' }],
+    ['a cancel', { kind: 'cancel' }],
+  ] as const)('%s arriving after back leaves the home screen alone', async (_l, next) => {
+    let release: () => void = () => {};
+    camera.gate = new Promise<void>((resolve) => (release = resolve));
+    camera.next = next;
+    await openFoto(STUDENT);
+    await untilHistory([Routes.homeAlumno, Routes.tomarFoto]);
+    act(() => navigationRef.goBack());
+    await untilHistory([Routes.homeAlumno]);
+    release();
+    await settle();
     await untilHistory([Routes.homeAlumno]);
   });
 });
