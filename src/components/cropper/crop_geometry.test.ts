@@ -2,6 +2,7 @@ import {
   CORNERS,
   cropRect,
   FRAME_RATIO,
+  holdsSmallestFrame,
   initialFrame,
   moveFrame,
   placePicture,
@@ -12,6 +13,7 @@ import {
   type Corner,
   type Rect,
 } from './crop_geometry';
+import { frameAfterKey } from './index';
 
 const close = (actual: Rect, expected: Rect) => {
   for (const key of ['x', 'y', 'width', 'height'] as const) {
@@ -267,5 +269,29 @@ describe('the pixels cut out', () => {
       width: 176,
       height: 200,
     });
+  });
+});
+
+describe('the smallest frame: 100 pixels of the picture, however large it is drawn', () => {
+  it.each([
+    ['drawn at 3 points per pixel', 3, 100],
+    // 48 points on screen are more than 100 pixels here: the screen's limit holds.
+    ['drawn at 0.25 points per pixel', 0.25, 192],
+  ])('%s: Shift and left arrow stop at %p pixels wide', (_l, scale, narrowest) => {
+    const picture = { width: 800, height: 912 };
+    let frame: Rect = initialFrame(picture);
+    for (let i = 0; i < 500; i++) frame = frameAfterKey('ArrowLeft', true, frame, picture, scale)!;
+    expect(frame.width).toBeCloseTo(narrowest, 9);
+    expect(cropRect(frame, picture).width).toBe(Math.round(narrowest));
+  });
+
+  it.each([
+    [{ width: 100, height: 114 }, true],
+    [{ width: 200, height: 228 }, true],
+    [{ width: 100, height: 113 }, false],
+    [{ width: 99, height: 4000 }, false],
+    [{ width: 4000, height: 113 }, false],
+  ])('%j holds it: %p', (picture, holds) => {
+    expect(holdsSmallestFrame(picture)).toBe(holds);
   });
 });
