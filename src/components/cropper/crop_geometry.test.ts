@@ -274,10 +274,10 @@ describe('the pixels cut out', () => {
 
 describe('the smallest frame: 100 pixels of the picture, however large it is drawn', () => {
   it.each([
-    ['drawn at 3 points per pixel', 3, 100],
+    ['drawn at 3 points per pixel', 100, 3],
     // 48 points on screen are more than 100 pixels here: the screen's limit holds.
-    ['drawn at 0.25 points per pixel', 0.25, 192],
-  ])('%s: Shift and left arrow stop at %p pixels wide', (_l, scale, narrowest) => {
+    ['drawn at 0.25 points per pixel', 192, 0.25],
+  ])('%s: Shift and left arrow stop at %p pixels wide', (_l, narrowest, scale) => {
     const picture = { width: 800, height: 912 };
     let frame: Rect = initialFrame(picture);
     for (let i = 0; i < 500; i++) frame = frameAfterKey('ArrowLeft', true, frame, picture, scale)!;
