@@ -1,7 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-// Pictures the photo screen cannot crop into a card photo: too small for the
-// smallest frame, or files that are not pictures at all.
+// Pictures at the edges of what the photo screen takes: too small for the
+// smallest frame, files that are not pictures at all, transparent ones.
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { File } from 'expo-file-system';
+import { decode } from 'fast-png';
 
 import {
   all,
@@ -104,5 +106,20 @@ describe('leaving before the picture is in', () => {
     release();
     await settle();
     await untilHistory([Routes.homeAlumno]);
+  });
+});
+
+describe('a picture with transparent areas', () => {
+  it('is laid on white before the crop screen shows it', async () => {
+    camera.next = { kind: 'picture', width: 300, height: 342, clearLeft: true };
+    await cropScreen(STUDENT);
+    const { uri } = screen.getByTestId('cropper-picture', all).props.source as { uri: string };
+    const png = decode(new File(uri).bytesSync());
+    expect([png.width, png.height, png.channels]).toEqual([300, 342, 3]);
+    const rgb = (x: number, y: number) => [
+      ...png.data.subarray((y * 300 + x) * 3, (y * 300 + x) * 3 + 3),
+    ];
+    expect(rgb(10, 20)).toEqual([255, 255, 255]);
+    expect(rgb(200, 20)).toEqual([200, 20, 7]);
   });
 });
