@@ -63,6 +63,16 @@ test.describe('sign-in against the reference server', () => {
     await expect(page.getByTestId('login-usuario')).toHaveValue(demoStaff().usuario);
   });
 
+  test('a 10,000-character user name is cut at 100 and answered as a wrong login', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await submitLogin(page, 'a'.repeat(10_000), 'no-es-la-clave');
+    await expect(page.getByTestId('login-usuario')).toHaveValue('a'.repeat(100));
+    const dialog = page.getByRole('alertdialog', { name: 'Alerta' });
+    await expect(dialog).toContainText('Usuario o contraseña incorrectos.');
+  });
+
   test('the one-character validators show their texts', async ({ page }) => {
     await openLogin(page);
     await page.getByTestId('login-usuario').fill('a');

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { StorageError } from './photos';
+import { MIN_PHOTO_SIDE, StorageError } from './photos';
 
 // Every outcome of the API is a JSON object with the four envelope keys.
 
@@ -66,6 +66,12 @@ export const F = {
     code: 415,
     status: 'Formato de imagen no admitido',
     message: 'La foto debe ser una imagen PNG o JPEG.',
+  },
+  tooSmall: {
+    http: 422,
+    code: 422,
+    status: 'Foto demasiado pequeña',
+    message: `La foto es demasiado pequeña: debe medir al menos ${MIN_PHOTO_SIDE} píxeles por lado.`,
   },
   tooLarge: (max: number): Failure => ({
     http: 413,

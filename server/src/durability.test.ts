@@ -77,7 +77,7 @@ describe('a server killed during an upload', () => {
         // And the account takes new photos as before.
         const again = new Client(restarted.url, basic(credential));
         const t2 = (await again.login('rosa', 'clave-rosa')).body.token as string;
-        const third = noisePng(50, 50, 3);
+        const third = noisePng(120, 120, 3);
         expect(
           (await again.upload({ idusuario: 'R1', token: t2, iscolab: '0' }, third)).body.success,
         ).toBe(true);

@@ -12,6 +12,8 @@ const TEMP_SUFFIX = '.part';
 
 /** Largest width and height of a photo that is kept. */
 export const MAX_PHOTO_SIDE = 4096;
+/** Fewest pixels on the shorter side of a photo that can serve on a card. */
+export const MIN_PHOTO_SIDE = 100;
 
 // The image decoder's own threads: the upload path already runs beside other work.
 sharp.concurrency(1);
@@ -44,12 +46,18 @@ async function onDisk<T>(step: () => Promise<T>): Promise<T> {
 /**
  * Decodes the picture in `source` whole and encodes it anew, in the same
  * format, in memory: no metadata travels (EXIF location included), the
- * orientation it declared is applied to the pixels. Null when it is not a
- * PNG or JPEG of the type its first bytes claim that a decoder reads to the
- * end, or declares more than MAX_PHOTO_SIDE pixels on a side. Writing the
- * result is the caller's (so that a full disk is never taken for a bad picture).
+ * orientation it declared is applied to the pixels. Refused as 'not-image'
+ * when it is not a PNG or JPEG of the type its first bytes claim that a
+ * decoder reads to the end, or declares more than MAX_PHOTO_SIDE pixels on a
+ * side; as 'too-small' when its shorter side has fewer than MIN_PHOTO_SIDE
+ * pixels. Writing the result is the caller's (so that a full disk is never
+ * taken for a bad picture).
  */
-export async function reencodePhoto(source: string, type: ImageType): Promise<Buffer | null> {
+export async function reencodePhoto(
+  source: string,
+  type: ImageType,
+): Promise<Buffer | { refused: Refusal }> {
+  const notImage = { refused: 'not-image' } as const;
   try {
     const image = sharp(source, {
       failOn: 'error',
@@ -57,14 +65,17 @@ export async function reencodePhoto(source: string, type: ImageType): Promise<Bu
     });
     const meta = await image.metadata();
     const format = type === 'image/png' ? 'png' : 'jpeg';
-    if (meta.format !== format || (meta.pages ?? 1) > 1) return null;
+    if (meta.format !== format || (meta.pages ?? 1) > 1) return notImage;
     if (!meta.width || !meta.height || meta.width > MAX_PHOTO_SIDE || meta.height > MAX_PHOTO_SIDE)
-      return null;
+      return notImage;
     const oriented = image.rotate();
     const encoded = format === 'png' ? oriented.png() : oriented.jpeg({ quality: 90 });
-    return await encoded.toBuffer();
+    const bytes = await encoded.toBuffer();
+    // Checked once the whole picture has decoded: a broken file is not a picture, whatever its header says.
+    if (Math.min(meta.width, meta.height) < MIN_PHOTO_SIDE) return { refused: 'too-small' };
+    return bytes;
   } catch {
-    return null;
+    return notImage;
   }
 }
 
@@ -84,8 +95,11 @@ export function sniffImage(head: Uint8Array): ImageType | null {
   return null;
 }
 
+/** Why a picture read whole is not kept. */
+export type Refusal = 'not-image' | 'too-small';
+
 export type SaveResult =
-  { ok: true; type: ImageType; bytes: number } | { ok: false; reason: 'not-image' | 'incomplete' };
+  { ok: true; type: ImageType; bytes: number } | { ok: false; reason: Refusal | 'incomplete' };
 
 /**
  * Profile photos on disk, one file per account named by the account's photo
@@ -183,7 +197,7 @@ export class PhotoStore {
       const clean = tempName();
       try {
         const encoded = await reencodePhoto(temp, type);
-        if (!encoded) return { ok: false, reason: 'not-image' };
+        if (!Buffer.isBuffer(encoded)) return { ok: false, reason: encoded.refused };
         await onDisk(() => writeSynced(clean, encoded));
         await onDisk(() => fs.promises.rename(clean, target));
       } finally {

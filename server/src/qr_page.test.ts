@@ -62,7 +62,7 @@ async function page(rawQuery: string): Promise<{ status: number; html: string; h
 
 describe('verification page', () => {
   it('shows a valid student with photo, name, level and validity', async () => {
-    const png = noisePng(16, 16, 4);
+    const png = noisePng(120, 120, 4);
     await t.client.upload({ idusuario: 'AL20260001', token, iscolab: '0' }, png);
     const { status, html, headers } = await page(appQuery('AL20260001'));
     expect(status).toBe(200);

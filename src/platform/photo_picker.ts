@@ -1,28 +1,36 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { fitWithin, type Rect, type Size } from '../geometry';
+import type { Rect } from '../geometry';
 import { readPictureBytes } from './photo_file';
+import { decodePicture, PICKER_ERROR } from './picture_decode';
+import type { PickedPicture, Picture } from './picture_types';
+
+export type { PickedPicture, Picture } from './picture_types';
 
 /** The longest side a picture is kept at. */
 export const PICTURE_MAX_SIDE = 600;
 /** JPEG quality the camera is asked for. */
 export const PICTURE_QUALITY = 0.7;
 
-/** A picture ready for the cropper: upright, at most 600 × 600, with its pixel size. */
-export interface Picture extends Size {
-  readonly uri: string;
-}
+/**
+ * The camera's (on the web: the chooser's) outcome: a picture; nothing
+ * (cancelled, refused, the camera failing); or a file that is not a
+ * picture (it does not decode).
+ */
+export type PickOutcome =
+  { kind: 'picture'; picture: Picture } | { kind: 'none' } | { kind: 'notImage' };
 
 /**
  * Asks the camera (on the web: the browser's camera or file chooser) for a
- * picture and turns it upright, scaled to fit 600 × 600. Resolves with
- * nothing when the user cancels, refuses the camera, or anything fails.
+ * picture and turns it upright, scaled to fit 600 × 600. `onChosen` is
+ * called as soon as a file is in hand, before it is decoded (the slow part).
  */
-export async function takePicture(): Promise<Picture | null> {
+export async function takePicture(onChosen: () => void = () => {}): Promise<PickOutcome> {
+  let picked: PickedPicture | undefined;
   try {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted) return null;
+    if (!permission.granted) return { kind: 'none' };
     const result = await ImagePicker.launchCameraAsync({
       mediaTypes: ['images'],
       cameraType: ImagePicker.CameraType.back,
@@ -31,26 +39,24 @@ export async function takePicture(): Promise<Picture | null> {
       exif: false,
     });
     const asset = result.canceled ? undefined : result.assets?.[0];
-    if (!asset?.uri) return null;
-    return await uprightWithin(asset.uri, PICTURE_MAX_SIDE);
+    if (asset?.uri) {
+      picked = {
+        uri: asset.uri,
+        width: asset.width || 0,
+        height: asset.height || 0,
+        ...(asset.file ? { file: asset.file } : {}),
+      };
+    }
   } catch {
-    return null;
+    return { kind: PICKER_ERROR };
   }
-}
-
-/**
- * Decoding applies the EXIF orientation on every platform (the browsers'
- * images, UIKit, the Android loader); the result is re-encoded without it.
- */
-async function uprightWithin(uri: string, max: number): Promise<Picture> {
-  const decoded = await ImageManipulator.manipulate(uri).renderAsync();
-  const target = fitWithin(decoded, max);
-  const fitted =
-    target.width === decoded.width && target.height === decoded.height
-      ? decoded
-      : await ImageManipulator.manipulate(decoded).resize(target).renderAsync();
-  const saved = await fitted.saveAsync({ format: SaveFormat.PNG });
-  return { uri: saved.uri, width: saved.width, height: saved.height };
+  if (!picked) return { kind: 'none' };
+  onChosen();
+  try {
+    return { kind: 'picture', picture: await decodePicture(picked, PICTURE_MAX_SIDE) };
+  } catch {
+    return { kind: 'notImage' };
+  }
 }
 
 /** The region `rect` (whole pixels of the picture) as PNG bytes. */

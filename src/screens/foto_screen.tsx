@@ -1,12 +1,17 @@
 import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
-import { Appbar, Icon, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { AlertasUtils, popTopmost } from '../helpers/alertas_utils';
 import { useRegistry } from '../notifier/service_registry';
 import { CropController, Cropper } from '../components/cropper';
+import {
+  FRAME_RATIO,
+  holdsSmallestFrame,
+  MIN_CROP_WIDTH,
+} from '../components/cropper/crop_geometry';
 import { FitText } from '../components/fit_text';
 import { clearImageCache } from '../platform/image_cache';
 import { photoAddress, savePhoto, type PhotoFile } from '../platform/photo_file';
@@ -18,7 +23,7 @@ import { AlumnoApiServices } from '../services/alumno_api_services';
 import type { UploadResult } from '../services/photo_upload';
 import type { AppTheme } from '../theme';
 import { setPreviewSend } from './foto_preview';
-import { REGRESAR } from '../UI/textos';
+import { CARGANDO, REGRESAR } from '../UI/textos';
 
 export const FOTO_TITLE = 'Recorte de foto';
 export const UPLOADED_TITLE = 'Actualizado';
@@ -32,10 +37,28 @@ const SESSION_ENDED = 9000;
 
 type FotoNavigation = NativeStackNavigationProp<RootStackParamList, typeof Routes.tomarFoto>;
 
-/** Resolves with the camera picture, or nothing (cancelled, refused, failed). */
-export function showcamer(): Promise<Picture | null> {
-  return takePicture();
+export const NOT_IMAGE_MESSAGE =
+  'El archivo elegido no es una imagen. Elige una foto en formato JPEG o PNG.';
+export const TOO_SMALL_MESSAGE = `La foto es demasiado pequeña para una credencial: elige una de al menos ${MIN_CROP_WIDTH} × ${Math.ceil(MIN_CROP_WIDTH / FRAME_RATIO)} píxeles.`;
+export const PICK_AGAIN = 'Elegir otra foto';
+
+/**
+ * The camera's outcome: its picture, nothing (cancelled, refused, failed),
+ * or a refusal to show (not a picture, too small for the smallest frame).
+ * `onChosen` runs once a file is in hand, before the slow decode.
+ */
+export async function showcamer(
+  onChosen?: () => void,
+): Promise<{ picture: Picture } | { refused: string } | null> {
+  const outcome = await takePicture(onChosen);
+  if (outcome.kind === 'none') return null;
+  if (outcome.kind === 'notImage') return { refused: NOT_IMAGE_MESSAGE };
+  if (!holdsSmallestFrame(outcome.picture)) return { refused: TOO_SMALL_MESSAGE };
+  return { picture: outcome.picture };
 }
+
+/** Before the crop screen: the camera is open, its picture is being decoded, or it was refused. */
+type Waiting = { kind: 'picking' } | { kind: 'decoding' } | { kind: 'refused'; message: string };
 
 type UploadOutcome = { kind: 'alert'; title: string; message: string } | { kind: 'signOut' };
 
@@ -68,19 +91,41 @@ export function FotoScreen() {
   const [cropController] = useState(() => new CropController());
   const [alertas] = useState(() => new AlertasUtils());
   const [picture, setPicture] = useState<Picture | null>(null);
+  const [waiting, setWaiting] = useState<Waiting>({ kind: 'picking' });
   const asked = useRef(false);
+  /** Mounted: the camera's outcome still has a screen to land on. */
+  const open = useRef(false);
   /** A cut under way: the scissors wait for it (the spinner may not be up yet). */
   const cutting = useRef(false);
 
-  // Taking the picture: once, as the screen opens.
+  // Taking the picture: once as the screen opens, and again from "Elegir otra
+  // foto" after a refusal. No picture closes the screen.
+  const pick = useCallback(() => {
+    setWaiting({ kind: 'picking' });
+    void showcamer(() => setWaiting({ kind: 'decoding' })).then((picked) => {
+      // Left meanwhile (back while a large picture decodes): nothing more to do here.
+      if (!open.current) return;
+      if (!picked) {
+        setTimeout(() => navigation.goBack(), 0);
+      } else if ('picture' in picked) {
+        setPicture(picked.picture);
+      } else {
+        setWaiting({ kind: 'refused', message: picked.refused });
+        alertas.mostrarAlerta(navigation, picked.refused);
+      }
+    });
+  }, [navigation, alertas]);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
   useEffect(() => {
     if (asked.current) return;
     asked.current = true;
-    void showcamer().then((picked) => {
-      if (picked) setPicture(picked);
-      else setTimeout(() => navigation.goBack(), 0);
-    });
-  }, [navigation]);
+    pick();
+  }, [pick]);
 
   // The crop hint, on the next turn after the crop screen is composed: first
   // shown, and laid out anew for a new screen size while nothing is over it.
@@ -150,31 +195,66 @@ export function FotoScreen() {
     cropController.crop();
   };
 
-  if (!picture) {
+  const header = (
+    <Appbar.Header style={[styles.bar, { backgroundColor: theme.colors.primary }]}>
+      <Appbar.BackAction
+        color="#FFFFFF"
+        onPress={() => navigation.goBack()}
+        accessibilityLabel={REGRESAR}
+        testID="foto-back"
+      />
+      <Appbar.Content
+        title={
+          // On one line, shrunk where the bar is too narrow for it (a zoomed-in browser).
+          <FitText fontSize={TITLE_SIZE} style={styles.title} testID="foto-title-text">
+            {FOTO_TITLE}
+          </FitText>
+        }
+        titleMaxFontSizeMultiplier={1}
+        testID="foto-title"
+      />
+    </Appbar.Header>
+  );
+
+  if (!picture && waiting.kind === 'picking') {
     // The camera (or the browser's chooser) is open over an empty screen.
     return <View style={styles.empty} testID="foto-picking" />;
   }
 
+  if (!picture && waiting.kind === 'decoding') {
+    return (
+      <View style={[styles.empty, styles.centre]} testID="foto-decoding">
+        <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel={CARGANDO} />
+      </View>
+    );
+  }
+
+  if (!picture) {
+    // Refused: the reason stays under the alert, and another picture can be chosen.
+    return (
+      <View style={styles.page} testID="foto-refused">
+        {header}
+        <View style={[styles.body, styles.centre, styles.refused]}>
+          <Text style={styles.refusedText} variant="bodyLarge">
+            {waiting.kind === 'refused' ? waiting.message : ''}
+          </Text>
+          <Button
+            mode="contained"
+            onPress={pick}
+            buttonColor={theme.app.primaryColor}
+            textColor="#FFFFFF"
+            testID="foto-elegir"
+          >
+            {PICK_AGAIN}
+          </Button>
+        </View>
+      </View>
+    );
+  }
+
   return (
     <View style={styles.page} testID="foto-screen">
-      <Appbar.Header style={[styles.bar, { backgroundColor: theme.colors.primary }]}>
-        <Appbar.BackAction
-          color="#FFFFFF"
-          onPress={() => navigation.goBack()}
-          accessibilityLabel={REGRESAR}
-          testID="foto-back"
-        />
-        <Appbar.Content
-          title={
-            // On one line, shrunk where the bar is too narrow for it (a zoomed-in browser).
-            <FitText fontSize={TITLE_SIZE} style={styles.title} testID="foto-title-text">
-              {FOTO_TITLE}
-            </FitText>
-          }
-          titleMaxFontSizeMultiplier={1}
-          testID="foto-title"
-        />
-      </Appbar.Header>
+      {header}
       <View style={styles.body}>
         <View style={styles.cropArea}>
           <Cropper
@@ -210,6 +290,9 @@ const fabShadow = {
 
 const styles = StyleSheet.create({
   empty: { flex: 1, backgroundColor: '#000000' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  refused: { paddingHorizontal: 32, gap: 24 },
+  refusedText: { color: '#FFFFFF', textAlign: 'center' },
   page: { flex: 1, backgroundColor: '#000000' },
   bar: { height: 56 },
   title: { color: '#FFFFFF', lineHeight: 28 },

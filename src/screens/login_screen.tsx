@@ -36,6 +36,8 @@ export const USUARIO = 'Usuario';
 export const PASSWORD = 'Password';
 export const INGRESAR = 'Ingresar';
 export const CARGANDO_LOGIN = 'Cargando ....';
+/** Longer than any user name the institution hands out; the field takes no more. */
+export const USUARIO_MAX_LENGTH = 100;
 
 // A deep orange: white text on it keeps a contrast of 4.5:1 at every size the button's text takes.
 const ORANGE = '#C24E00';
@@ -134,6 +136,7 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
         onBlur={() => setFocused((f) => (f === 'user' ? null : f))}
         autoComplete="username"
         textContentType="username"
+        maxLength={USUARIO_MAX_LENGTH}
         returnKeyType="next"
         onSubmitEditing={() => passwordRef.current?.focus()}
         submitBehavior="submit"

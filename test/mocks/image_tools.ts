@@ -17,6 +17,8 @@ interface Pic {
   height: number;
   /** Where its pixels sit in the camera picture's upright pixels. */
   origin: { x: number; y: number };
+  /** The left half of the picture as taken is fully transparent. */
+  clearLeft?: boolean;
 }
 
 const pictures = new Map<string, Pic>();
@@ -26,7 +28,11 @@ let written = 0;
 export const camera = {
   granted: true,
   next: { kind: 'picture', width: 1200, height: 1600 } as
-    { kind: 'picture'; width: number; height: number } | { kind: 'cancel' } | { kind: 'fail' },
+    | { kind: 'picture'; width: number; height: number; clearLeft?: boolean }
+    | { kind: 'cancel' }
+    | { kind: 'fail' }
+    /** A file that does not decode (a text file named .jpg). */
+    | { kind: 'notImage' },
   /** Options of each camera call. */
   calls: [] as unknown[],
   /** Every crop rectangle asked of the manipulator. */
@@ -51,7 +57,7 @@ function pixelsOf(pic: Pic): Uint8Array {
       data[i] = (pic.origin.x + x) % 256;
       data[i + 1] = (pic.origin.y + y) % 256;
       data[i + 2] = 7;
-      data[i + 3] = 255;
+      data[i + 3] = pic.clearLeft && pic.origin.x + x < pic.width / 2 ? 0 : 255;
     }
   }
   return data;
@@ -88,9 +94,14 @@ class FakeContext {
       return pic;
     });
   }
-  resize(size: { width: number; height: number }) {
+  resize(size: { width?: number; height?: number }) {
     // Scaled pixels keep the origin; the tests only cut out of pictures that fit.
-    this.pic = this.pic.then((p) => ({ ...p, width: size.width, height: size.height }));
+    // One side given: the other keeps the ratio, as the library does.
+    this.pic = this.pic.then((p) => {
+      const width = size.width ?? Math.round((p.width * size.height!) / p.height);
+      const height = size.height ?? Math.round((p.height * size.width!) / p.width);
+      return { ...p, width, height };
+    });
     return this;
   }
   crop(rect: { originX: number; originY: number; width: number; height: number }) {
@@ -135,7 +146,14 @@ export const pickerModule = {
     if (next.kind === 'fail') throw new Error('camera unavailable');
     if (next.kind === 'cancel') return { canceled: true, assets: null };
     const uri = `file:///mock/camera/${camera.calls.length}.jpg`;
-    pictures.set(uri, { width: next.width, height: next.height, origin: { x: 0, y: 0 } });
+    if (next.kind === 'notImage')
+      return { canceled: false, assets: [{ uri, width: 0, height: 0 }] };
+    pictures.set(uri, {
+      width: next.width,
+      height: next.height,
+      origin: { x: 0, y: 0 },
+      clearLeft: next.clearLeft,
+    });
     return { canceled: false, assets: [{ uri, width: next.width, height: next.height }] };
   },
 };

@@ -99,13 +99,19 @@ describe('login', () => {
     }
   });
 
-  it('answers a wrong password and an unknown user alike', async () => {
+  it('answers a wrong password, an unknown user and overlong fields alike', async () => {
     const wrong = await t.client.login('caro.mae', 'no-es-esta');
-    const unknown = await t.client.login('nadie.aqui', 'no-es-esta');
     expectEnvelope(wrong.body, false);
     expect(wrong.body.message).toBe('Usuario o contraseña incorrectos.');
-    expect(unknown.text).toBe(wrong.text);
-    expect(unknown.status).toBe(wrong.status);
+    for (const [usuario, contrasena] of [
+      ['nadie.aqui', 'no-es-esta'],
+      ['a'.repeat(10_000), 'no-es-esta'],
+      ['a'.repeat(129), 'no-es-esta'],
+      ['caro.mae', 'x'.repeat(1025)],
+    ]) {
+      const other = await t.client.login(usuario!, contrasena!);
+      expect([other.status, other.text]).toEqual([wrong.status, wrong.text]);
+    }
   });
 
   it.each([

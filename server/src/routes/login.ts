@@ -6,13 +6,20 @@ import { API_PREFIX, type Context, fotoUrl, requireCredential } from '../context
 import { dummyPasswordHash, verifyPassword } from '../passwords';
 import { issueSession } from '../sessions';
 
+/** The longest name and password a login is checked against. */
+const MAX_USUARIO = 128;
+const MAX_CONTRASENA = 1024;
+
 /** POST login: a new session and the login's `datos`, within the failed-login limits. */
 export const loginRoute: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   app.post(`${API_PREFIX}/login`, { onRequest: requireCredential(ctx) }, async (request, reply) => {
     const usuario = field(request.body, 'usuario');
     const contrasena = field(request.body, 'contrasena');
-    if (!usuario || !contrasena || usuario.length > 128 || contrasena.length > 1024) {
-      return fail(reply, F.missingLogin);
+    if (!usuario || !contrasena) return fail(reply, F.missingLogin);
+    // Longer than that: never a match, answered as a wrong login (and kept out
+    // of the failed-login table, which is keyed by the name).
+    if (usuario.length > MAX_USUARIO || contrasena.length > MAX_CONTRASENA) {
+      return fail(reply, F.wrongLogin);
     }
     const permit = await ctx.limiter.begin(usuario, request.ip, ctx.now);
     if (!permit) return fail(reply, F.locked);

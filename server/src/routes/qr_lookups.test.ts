@@ -55,7 +55,7 @@ describe('what the verification page shows', () => {
       }),
     ]);
     const token = (await t.client.login('renata', 'clave-renata')).body.token as string;
-    await t.client.upload({ idusuario: 'AL20260001', token, iscolab: '0' }, noisePng(16, 16));
+    await t.client.upload({ idusuario: 'AL20260001', token, iscolab: '0' }, noisePng(120, 120));
   });
   afterAll(() => t.close());
 

@@ -80,7 +80,7 @@ describe('updatefoto', () => {
     'stores PNG bytes sent as image.jpg for %s and serves them at the same address',
     async (_l, usuario) => {
       const me = await photoOf(usuario);
-      const png = noisePng(40, 30, 7);
+      const png = noisePng(140, 100, 7);
       const r = await t.client.upload(
         { idusuario: me.id, token: me.token, iscolab: me.iscolab },
         png,
@@ -99,7 +99,7 @@ describe('updatefoto', () => {
 
   it('keeps a JPEG as a JPEG, re-encoded without its EXIF data (location included)', async () => {
     const me = await photoOf('caro.mae');
-    const withExif = await sharp(await noiseJpeg(64, 48))
+    const withExif = await sharp(await noiseJpeg(164, 148))
       .withExif({
         IFD0: { ImageDescription: 'Casa' },
         IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '19/1 25/1 42/1' },
@@ -112,13 +112,34 @@ describe('updatefoto', () => {
     const got = await getBytes(me.url);
     expect(got.type).toBe('image/jpeg');
     const meta = await sharp(got.bytes).metadata();
-    expect([meta.format, meta.width, meta.height, meta.exif]).toEqual(['jpeg', 64, 48, undefined]);
+    expect([meta.format, meta.width, meta.height, meta.exif]).toEqual([
+      'jpeg',
+      164,
+      148,
+      undefined,
+    ]);
     expect(got.bytes.includes(Buffer.from('Casa'))).toBe(false);
   });
 
+  it.each([
+    ['100 × 100', () => noisePng(100, 100, 2)],
+    ['200 × 228', () => noisePng(200, 228, 3)],
+    ['a JPEG of 100 × 400', () => noiseJpeg(100, 400, 4)],
+  ] as [string, () => Buffer | Promise<Buffer>][])(
+    'takes a photo of %s (the shorter side at least 100 pixels)',
+    async (_l, bytes) => {
+      const me = await photoOf('ana.prepa');
+      const r = await t.client.upload(
+        { idusuario: me.id, token: me.token, iscolab: '0' },
+        await bytes(),
+      );
+      expect(r.body.success).toBe(true);
+    },
+  );
+
   describe('refusals leave the previous photo in place', () => {
     let me: Awaited<ReturnType<typeof photoOf>>;
-    const previous = noisePng(20, 20, 3);
+    const previous = noisePng(120, 120, 3);
     beforeAll(async () => {
       me = await photoOf('dani.doc');
       expect(
@@ -158,20 +179,30 @@ describe('updatefoto', () => {
         415,
       ],
       ['a real PNG wider than 4096 pixels', () => noisePng(4097, 1, 5), 'image.jpg', 415],
+      ['a 1 × 1 PNG', () => noisePng(1, 1, 5), 'image.jpg', 422],
+      ['a PNG 99 pixels high', () => noisePng(300, 99, 5), 'image.jpg', 422],
+      ['a JPEG 99 pixels wide', () => noiseJpeg(99, 400, 5), 'image.jpg', 422],
       ['a body over the size limit', () => noisePng(1400, 1400, 9), 'image.jpg', 413],
-    ] as [string, () => Buffer, string, number][])('%s', async (_l, bytes, name, code) => {
-      const r = await t.client.upload(
-        { idusuario: me.id, token: me.token, iscolab: '0' },
-        bytes(),
-        name,
-      );
-      expectEnvelope(r.body, false);
-      expect(r.body.status_code).toBe(code);
-      expect(r.body.message).toMatch(
-        code === 415 ? 'La foto debe ser una imagen PNG o JPEG.' : /no debe pasar de 5 MB/,
-      );
-      expect(await pixelHash((await getBytes(me.url)).bytes)).toBe(await pixelHash(previous));
-    });
+    ] as [string, () => Buffer | Promise<Buffer>, string, number][])(
+      '%s',
+      async (_l, bytes, name, code) => {
+        const r = await t.client.upload(
+          { idusuario: me.id, token: me.token, iscolab: '0' },
+          await bytes(),
+          name,
+        );
+        expectEnvelope(r.body, false);
+        expect(r.body.status_code).toBe(code);
+        expect(r.body.message).toMatch(
+          {
+            415: 'La foto debe ser una imagen PNG o JPEG.',
+            422: 'La foto es demasiado pequeña: debe medir al menos 100 píxeles por lado.',
+            413: /no debe pasar de 5 MB/,
+          }[code]!,
+        );
+        expect(await pixelHash((await getBytes(me.url)).bytes)).toBe(await pixelHash(previous));
+      },
+    );
 
     it.each([
       ['an unknown token', () => ({ idusuario: me.id, token: 'nope', iscolab: '0' })],
@@ -261,7 +292,7 @@ describe('updatefoto', () => {
     '.',
   ])('never uses the file name %j for the path', async (name) => {
     const me = await photoOf('ana.prepa');
-    const png = noisePng(12, 12, name.length);
+    const png = noisePng(112, 112, name.length);
     const before = listTree(path.dirname(t.dataDir));
     const r = await t.client.upload({ idusuario: me.id, token: me.token, iscolab: '0' }, png, name);
     expect(r.body.success).toBe(true);

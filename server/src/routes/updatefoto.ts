@@ -18,6 +18,12 @@ async function drain(stream: Readable): Promise<void> {
   await finished(stream).catch(() => undefined);
 }
 
+function refusal(reason: 'not-image' | 'too-small' | 'incomplete', maxBytes: number): Failure {
+  if (reason === 'not-image') return F.notImage;
+  if (reason === 'too-small') return F.tooSmall;
+  return F.tooLarge(maxBytes);
+}
+
 /** POST updatefoto (multipart: the text fields, then `file`): replaces the session's photo. */
 export const updatefotoRoute: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   app.post(
@@ -54,11 +60,7 @@ export const updatefotoRoute: FastifyPluginAsync<{ ctx: Context }> = async (app,
           const saved = await ctx.photos
             .save(account.photoKey, part.file, () => !part.file.truncated)
             .finally(done);
-          outcome = saved.ok
-            ? 'saved'
-            : saved.reason === 'not-image'
-              ? F.notImage
-              : F.tooLarge(ctx.maxPhotoBytes);
+          outcome = saved.ok ? 'saved' : refusal(saved.reason, ctx.maxPhotoBytes);
         }
       } catch (err) {
         const code = (err as { code?: string }).code;

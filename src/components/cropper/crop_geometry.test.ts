@@ -2,6 +2,7 @@ import {
   CORNERS,
   cropRect,
   FRAME_RATIO,
+  holdsSmallestFrame,
   initialFrame,
   moveFrame,
   placePicture,
@@ -12,6 +13,7 @@ import {
   type Corner,
   type Rect,
 } from './crop_geometry';
+import { frameAfterKey } from './index';
 
 const close = (actual: Rect, expected: Rect) => {
   for (const key of ['x', 'y', 'width', 'height'] as const) {
@@ -39,9 +41,15 @@ describe('the first frame', () => {
     ],
     // exactly the frame's ratio: both sides limit
     [
-      '0.88 itself 88 × 100',
-      { width: 88, height: 100 },
-      { x: 8.8, y: 10, width: 70.4, height: 80 },
+      '0.88 itself 176 × 200',
+      { width: 176, height: 200 },
+      { x: 17.6, y: 20, width: 140.8, height: 160 },
+    ],
+    // 0.8 would be under the smallest frame: the smallest frame
+    [
+      'small 110 × 125',
+      { width: 110, height: 125 },
+      { x: 5, y: 5.6818, width: 100, height: 113.6364 },
     ],
   ])('%s', (_name, picture, expected) => {
     const frame = initialFrame(picture);
@@ -261,5 +269,29 @@ describe('the pixels cut out', () => {
       width: 176,
       height: 200,
     });
+  });
+});
+
+describe('the smallest frame: 100 pixels of the picture, however large it is drawn', () => {
+  it.each([
+    ['drawn at 3 points per pixel', 100, 3],
+    // 48 points on screen are more than 100 pixels here: the screen's limit holds.
+    ['drawn at 0.25 points per pixel', 192, 0.25],
+  ])('%s: Shift and left arrow stop at %p pixels wide', (_l, narrowest, scale) => {
+    const picture = { width: 800, height: 912 };
+    let frame: Rect = initialFrame(picture);
+    for (let i = 0; i < 500; i++) frame = frameAfterKey('ArrowLeft', true, frame, picture, scale)!;
+    expect(frame.width).toBeCloseTo(narrowest, 9);
+    expect(cropRect(frame, picture).width).toBe(Math.round(narrowest));
+  });
+
+  it.each([
+    [{ width: 100, height: 114 }, true],
+    [{ width: 200, height: 228 }, true],
+    [{ width: 100, height: 113 }, false],
+    [{ width: 99, height: 4000 }, false],
+    [{ width: 4000, height: 113 }, false],
+  ])('%j holds it: %p', (picture, holds) => {
+    expect(holdsSmallestFrame(picture)).toBe(holds);
   });
 });

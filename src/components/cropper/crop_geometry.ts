@@ -16,8 +16,31 @@ export const CORNERS: readonly Corner[] = ['topLeft', 'topRight', 'bottomLeft', 
 /** Width ÷ height of the profile photo. */
 export const FRAME_RATIO = 0.88;
 
+const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
+
 /** Share of the picture's limiting side that the first frame covers. */
 const INITIAL_EXTENT = 0.8;
+
+/**
+ * The narrowest frame, in the picture's own pixels: the width (the shorter
+ * side) of the smallest photo the server takes for a card.
+ */
+export const MIN_CROP_WIDTH = 100;
+
+/** The widest frame the picture holds. */
+function widestFrame(picture: Size): number {
+  return Math.min(picture.width, picture.height * FRAME_RATIO);
+}
+
+/** Whether the picture holds the smallest frame (100 × 114 pixels); a smaller one cannot serve. */
+export function holdsSmallestFrame(picture: Size): boolean {
+  return widestFrame(picture) >= MIN_CROP_WIDTH;
+}
+
+/** The narrowest frame in pixels: MIN_CROP_WIDTH, or wider where that would be under `minPoints` on screen. */
+export function minFrameWidth(scale: number, minPoints: number): number {
+  return scale > 0 ? Math.max(MIN_CROP_WIDTH, minPoints / scale) : MIN_CROP_WIDTH;
+}
 
 /** Where the picture is drawn in the view: fitted whole, centred; `scale` display points per pixel. */
 export interface Placement extends Rect {
@@ -37,22 +60,15 @@ export function placePicture(picture: Size, area: Size): Placement {
 /**
  * The first frame: centred, `INITIAL_EXTENT` of the side that limits a frame
  * of the photo's ratio (the height of a picture wider than the frame, the
- * width otherwise).
+ * width otherwise), and never narrower than MIN_CROP_WIDTH where the
+ * picture holds that.
  */
 export function initialFrame(picture: Size): Rect {
-  let width: number;
-  let height: number;
-  if (picture.width / picture.height > FRAME_RATIO) {
-    height = picture.height * INITIAL_EXTENT;
-    width = height * FRAME_RATIO;
-  } else {
-    width = picture.width * INITIAL_EXTENT;
-    height = width / FRAME_RATIO;
-  }
+  const widest = widestFrame(picture);
+  const width = clamp(widest * INITIAL_EXTENT, Math.min(MIN_CROP_WIDTH, widest), widest);
+  const height = width / FRAME_RATIO;
   return { x: (picture.width - width) / 2, y: (picture.height - height) / 2, width, height };
 }
-
-const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
 /** The frame moved by (dx, dy) pixels, stopped at the picture's edges. */
 export function moveFrame(frame: Rect, dx: number, dy: number, picture: Size): Rect {

@@ -15,6 +15,7 @@ import {
   CORNERS,
   cropRect,
   initialFrame,
+  minFrameWidth,
   moveFrame,
   placePicture,
   resizeFrame,
@@ -38,7 +39,7 @@ export const HANDLE_COLOR = '#7C4DFF';
 export const OUTSIDE_DIM = 'rgba(0, 0, 0, 0.392)';
 const HANDLE_DOT = 16;
 const HANDLE_AREA = 32;
-/** The frame never gets narrower than this on screen, so its corners stay apart. */
+/** The frame never gets narrower than this on screen, so its corners stay apart (nor than 100 pixels of the picture). */
 const MIN_FRAME_POINTS = 48;
 /** One arrow key press moves or resizes the frame by this much on screen. */
 const KEY_STEP_POINTS = 8;
@@ -77,7 +78,7 @@ export function frameAfterKey(
   const step = KEY_STEP_POINTS / scale;
   const [dx, dy] = arrow;
   if (!shift) return moveFrame(frame, dx * step, dy * step, picture);
-  return scaleFrame(frame, (dx + dy) * step, picture, MIN_FRAME_POINTS / scale);
+  return scaleFrame(frame, (dx + dy) * step, picture, minFrameWidth(scale, MIN_FRAME_POINTS));
 }
 
 interface Latest {
@@ -105,7 +106,14 @@ class FrameGestures {
       CORNERS.map((corner) => [
         corner,
         this.responder((start, dx, dy, p) =>
-          resizeFrame(start, corner, dx, dy, this.latest.picture, MIN_FRAME_POINTS / p.scale),
+          resizeFrame(
+            start,
+            corner,
+            dx,
+            dy,
+            this.latest.picture,
+            minFrameWidth(p.scale, MIN_FRAME_POINTS),
+          ),
         ),
       ]),
     ) as Record<Corner, PanResponderInstance>;
@@ -210,7 +218,8 @@ export function Cropper({
   const onAction = (name: string) => {
     if (!placement) return;
     const grow = name === 'increment' ? step : name === 'decrement' ? -step : 0;
-    if (grow !== 0) change(scaleFrame(frame, grow, picture, MIN_FRAME_POINTS / placement.scale));
+    if (grow !== 0)
+      change(scaleFrame(frame, grow, picture, minFrameWidth(placement.scale, MIN_FRAME_POINTS)));
   };
 
   return (
