@@ -44,17 +44,25 @@ export function ownSettings(port: number, webHost = `127.0.0.1:${port}`): Record
 /** Builds an export for `127.0.0.1:<port>` into a new folder and returns it. */
 export async function buildOwnExport(port: number, webHost?: string): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'idosmera-e2e-export-'));
-  // In a process of its own: Workbox and Expo's CLI run as plain Node modules.
-  const child = spawn(process.execPath, [path.join(__dirname, 'web_export.mjs'), dir], {
-    cwd: path.resolve(__dirname, '..'),
-    env: { ...process.env, ...ownSettings(port, webHost) },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const status = await new Promise<number | null>((resolve, reject) => {
-    child.on('error', reject);
-    child.on('exit', resolve);
-  });
-  if (status !== 0) throw new Error(`the export for port ${port} failed (${status})`);
+  // Metro keeps a set of cache entries per set of settings, and a random port
+  // is settings no build has again: this build's cache goes in a temporary
+  // folder of its own (under it Metro's cache is made), removed afterwards.
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'idosmera-e2e-cache-'));
+  try {
+    // In a process of its own: Workbox and Expo's CLI run as plain Node modules.
+    const child = spawn(process.execPath, [path.join(__dirname, 'web_export.mjs'), dir], {
+      cwd: path.resolve(__dirname, '..'),
+      env: { ...process.env, ...ownSettings(port, webHost), TMPDIR: scratch },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    const status = await new Promise<number | null>((resolve, reject) => {
+      child.on('error', reject);
+      child.on('exit', resolve);
+    });
+    if (status !== 0) throw new Error(`the export for port ${port} failed (${status})`);
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
   return dir;
 }
 

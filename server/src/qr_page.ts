@@ -1,19 +1,5 @@
+import { MESES } from '../../src/widgets/credencial_alumn/vigencia';
 import type { StudentProfile } from './accounts';
-
-export const MONTHS = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-] as const;
 
 export const STUDENT_FIELD = 'codgoqalumno';
 export const DOCUMENT_FIELD = 'documento';
@@ -116,7 +102,7 @@ export const REASONS = {
   document: 'El documento indicado no es una credencial digital de alumno.',
   unknown: 'No hay ningún alumno registrado con este código.',
   expired: (v: { year: number; month: number }) =>
-    `La vigencia de esta credencial terminó en ${MONTHS[v.month - 1]} ${v.year}.`,
+    `La vigencia de esta credencial terminó en ${MESES[v.month - 1]} ${v.year}.`,
 } as const;
 
 /** The institution's time zone, unless a setting names another (IDOSMERA_TIME_ZONE). */
@@ -158,7 +144,7 @@ export function stillValid(
 /** "20 de diciembre de 2026": the date at `now` in the institution's time zone. */
 export function formatLocalDate(now: number, timeZone: string = DEFAULT_TIME_ZONE): string {
   const d = localDate(now, timeZone);
-  return `${d.day} de ${MONTHS[d.month - 1]!.toLowerCase()} de ${d.year}`;
+  return `${d.day} de ${MESES[d.month - 1]!.toLowerCase()} de ${d.year}`;
 }
 
 const STYLE = `
@@ -213,7 +199,7 @@ export function renderVerificationPage(
   // What a guard at the door needs and no more: photo, name, level, validity.
   const rows: [string, string][] = [['Nivel', p.nivacad]];
   if (verdict.validity)
-    rows.push(['Vigencia', `${MONTHS[verdict.validity.month - 1]} ${verdict.validity.year}`]);
+    rows.push(['Vigencia', `${MESES[verdict.validity.month - 1]} ${verdict.validity.year}`]);
   const photo = verdict.photoUrl
     ? `<img src="${escapeHtml(verdict.photoUrl)}" alt="Foto de ${escapeHtml(name)}">`
     : '<p>(Sin fotografía registrada)</p>';

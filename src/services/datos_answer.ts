@@ -1,5 +1,6 @@
 import type { FailureKind } from './failures';
-import type { GuardedOutcome, MessageTable } from './guarded_request';
+import type { GuardedOutcome } from './guarded_request';
+import { failureOf, type ClientFailure, type MessageTable } from './message_table';
 import { readInteger, readText, type JsonObject } from '../models/strict_json';
 
 /** What a "datos" answer with `success` says, read inside the guarded sequence. */
@@ -61,34 +62,25 @@ export const DATOS_MESSAGES: MessageTable = {
     message: 'Ocurrió un error desconocido, vuelve a intentar más tarde',
     statusMessage: 'Error desconocido',
   },
+  noSuccess: {
+    message: 'Ocurrió un error desconocido inténtalo más tarde',
+    statusMessage: 'Ocurrió un error desconocido',
+  },
 };
 
-/** The "datos" envelope for an answer without `success`. */
-export const DATOS_NO_SUCCESS = {
-  message: 'Ocurrió un error desconocido inténtalo más tarde',
-  statusMessage: 'Ocurrió un error desconocido',
-};
-
-/** The texts and code of a failure envelope. */
-export interface DatosFailure {
-  readonly message: string;
-  readonly statusCode: number;
-  readonly statusMessage: string;
-}
+/** The texts and code of a "datos" failure envelope. */
+export type DatosFailure = ClientFailure;
 
 /** The envelope of a failure of one of the seven kinds (`status_code` -1). */
 export function datosFailureOfKind(kind: FailureKind): DatosFailure {
-  const row = DATOS_MESSAGES[kind];
-  return { message: row.message, statusCode: -1, statusMessage: row.statusMessage };
+  return failureOf(DATOS_MESSAGES, kind);
 }
 
 /** What a load ends with: the parsed profile, or the envelope that stands for it. */
 export function settleDatos<M>(
   outcome: GuardedOutcome<DatosDecision<M>>,
 ): { readonly model: M } | { readonly failure: DatosFailure } {
-  if (outcome.type === 'noSuccess') {
-    return { failure: { ...DATOS_NO_SUCCESS, statusCode: 6 } };
-  }
+  if (outcome.type === 'noSuccess') return { failure: failureOf(DATOS_MESSAGES, 'noSuccess') };
   if (outcome.type === 'failed') return { failure: datosFailureOfKind(outcome.kind) };
   if (outcome.value.kind === 'serverFailure') {
     const { message, statusCode, statusMessage } = outcome.value;

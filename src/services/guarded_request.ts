@@ -282,24 +282,3 @@ export function handleAnswer<T>(
     return { type: 'failed', kind: classifyFailure(error, false), error };
   }
 }
-
-/** The failure envelope built by the client, keys in this order. */
-export type FailureEnvelope = {
-  success: false;
-  status_message: string;
-  message: string;
-  status_code: number;
-};
-
-export function failureEnvelope(
-  message: string,
-  statusCode: number,
-  statusMessage: string,
-): FailureEnvelope {
-  return { success: false, status_message: statusMessage, message, status_code: statusCode };
-}
-
-/** A request's texts for each failure kind. */
-export type MessageTable = Readonly<
-  Record<FailureKind, { readonly message: string; readonly statusMessage: string }>
->;

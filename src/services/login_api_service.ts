@@ -1,12 +1,11 @@
 import type { FailureKind } from './failures';
+import { formRequest, runGuarded, type GuardedOutcome } from './guarded_request';
 import {
   failureEnvelope,
-  formRequest,
-  runGuarded,
+  failureOf,
   type FailureEnvelope,
-  type GuardedOutcome,
   type MessageTable,
-} from './guarded_request';
+} from './message_table';
 import { ServicesParam } from './services_param';
 import type { JsonObject } from '../models/strict_json';
 
@@ -36,11 +35,10 @@ const LOGIN_MESSAGES: MessageTable = {
     statusMessage: 'tiempo de conexión agotado',
   },
   other: { message: 'Ha ocurrido un error desconocido', statusMessage: 'Error desconocido' },
-};
-
-const NO_SUCCESS = {
-  message: 'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
-  statusMessage: 'Ocurrió un error desconocido',
+  noSuccess: {
+    message: 'Ha habido un problema al conectarse al servidor, revisa tu conexión a internet',
+    statusMessage: 'Ocurrió un error desconocido',
+  },
 };
 
 /** The result of a login: the server's object untouched, or an envelope of ours. */
@@ -73,15 +71,15 @@ export class LoginApiService {
       case 'handled':
         return outcome.value;
       case 'noSuccess':
-        return this._estrucRespLogin(NO_SUCCESS.message, 6, NO_SUCCESS.statusMessage);
+        return this._failure('noSuccess');
       case 'failed':
         return this._failure(outcome.kind);
     }
   }
 
-  private _failure(kind: FailureKind): FailureEnvelope {
-    const row = LOGIN_MESSAGES[kind];
-    return this._estrucRespLogin(row.message, -1, row.statusMessage);
+  private _failure(row: FailureKind | 'noSuccess'): FailureEnvelope {
+    const { message, statusCode, statusMessage } = failureOf(LOGIN_MESSAGES, row);
+    return this._estrucRespLogin(message, statusCode, statusMessage);
   }
 
   _estrucRespLogin(message: string, statusCode: number, statusMessage: string): FailureEnvelope {

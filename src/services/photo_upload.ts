@@ -1,27 +1,15 @@
 import type { PhotoFile } from '../platform/photo_file_types';
 import type { AppPreference } from '../preference/app_preference';
 import type { FailureKind } from './failures';
-import {
-  failureEnvelope,
-  multipartRequest,
-  runGuarded,
-  type FailureEnvelope,
-  type GuardedOutcome,
-} from './guarded_request';
+import { multipartRequest, runGuarded, type GuardedOutcome } from './guarded_request';
+import { envelopeOf, type FailureEnvelope, type MessageTable } from './message_table';
 import type { ServicesParam } from './services_param';
 import { readBoolean, type JsonObject } from '../models/strict_json';
 
 /** An upload's texts for every failure kind but *other*, which reaches the caller. */
-export type UploadMessageTable = Readonly<
-  Record<
-    Exclude<FailureKind, 'other'>,
-    { readonly message: string; readonly statusMessage: string }
-  >
->;
+export type UploadMessageTable = MessageTable<Exclude<FailureKind, 'other'>>;
 
 export type UploadResult = JsonObject | FailureEnvelope;
-
-const NO_SUCCESS = 'Ocurrió un error desconocido';
 
 /** The handling of an "updatefoto" answer that carries `success`: it must be a boolean. */
 export function checkUploadAnswer(answer: JsonObject): JsonObject {
@@ -38,12 +26,10 @@ export function toUploadResult(
     case 'handled':
       return outcome.value;
     case 'noSuccess':
-      return failureEnvelope(NO_SUCCESS, 6, NO_SUCCESS);
-    case 'failed': {
+      return envelopeOf(messages, 'noSuccess');
+    case 'failed':
       if (outcome.kind === 'other') throw outcome.error;
-      const row = messages[outcome.kind];
-      return failureEnvelope(row.message, -1, row.statusMessage);
-    }
+      return envelopeOf(messages, outcome.kind);
   }
 }
 
@@ -106,6 +92,10 @@ export function uploadMessageTable(unexpected: string): UploadMessageTable {
     handshake: {
       message: 'El tiempo de la conexión se ha excedido',
       statusMessage: 'tiempo de conexion agotado',
+    },
+    noSuccess: {
+      message: 'Ocurrió un error desconocido',
+      statusMessage: 'Ocurrió un error desconocido',
     },
   };
 }

@@ -1,4 +1,7 @@
-/** The month names of the validity line, month 1 first. */
+/**
+ * The month names of the validity line, month 1 first; the reference server's
+ * verification page (server/src/qr_page.ts) writes its months with these too.
+ */
 export const MESES = [
   'Enero',
   'Febrero',
