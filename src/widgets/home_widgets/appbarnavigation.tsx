@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { withSharedTransition } from '../../components/shared_element';
+import { openAbove } from '../../platform/browser_history';
 import { useFocusOnReturn } from '../../platform/overlay_focus';
 import { AdminPreference } from '../../preference/admin_preference';
 import { AlumnoPreference } from '../../preference/alumno_preference';
@@ -136,7 +137,7 @@ export function Appbarnavigation({
             ref={first}
             label={MI_IDENTIDAD}
             icon="account"
-            action={() => withSharedTransition(() => navigation.push(Routes.credencial))}
+            action={() => openAbove(() => navigation.push(Routes.credencial), withSharedTransition)}
           />
           <View style={styles.middle}>
             <BottonAppbarCustomAdmin {...item} label={TOMAR_MI_FOTO} />

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBodyResposive } from '../../helpers/body_resposive_class';
 import { useResposive } from '../../helpers/resposive';
+import { openAbove } from '../../platform/browser_history';
 import { clearImageCache } from '../../platform/image_cache';
 import { colorSystemBars } from '../../platform/system_bars';
 import { Routes } from '../../routes';
@@ -195,7 +196,9 @@ export function HomeScaffold({
               size={fab}
               color={color}
               iconSize={r.diagonalPercent(4)}
-              onPress={() => navigation.dispatch(StackActions.push(Routes.tomarFoto))}
+              onPress={() =>
+                openAbove(() => navigation.dispatch(StackActions.push(Routes.tomarFoto)))
+              }
             />
           </View>
         }
