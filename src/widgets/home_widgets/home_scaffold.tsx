@@ -9,6 +9,7 @@ import { useResposive } from '../../helpers/resposive';
 import { openAbove } from '../../platform/browser_history';
 import { clearImageCache } from '../../platform/image_cache';
 import { colorSystemBars } from '../../platform/system_bars';
+import { signOut } from '../../preference/sign_out';
 import { Routes } from '../../routes';
 import { palette } from '../../theme';
 import { AppBarHome } from './app_bar_home';
@@ -41,14 +42,13 @@ export function _cargando() {
 
 /**
  * The two reactions to a finished load, each scheduled for the next turn of
- * the event loop once per outcome: 9000 signs out (`signOut` empties the
- * stores, then the login becomes the only entry), -1 shows the envelope's
- * message in a snack bar. Every other failure is silent.
+ * the event loop once per outcome: 9000 signs out (then the login becomes
+ * the only entry), -1 shows the envelope's message in a snack bar. Every
+ * other failure is silent.
  */
 export function useLoadReactions(
   outcome: LoadOutcome | undefined,
   loading: boolean,
-  signOut: () => void,
 ): { snack: string | null; dismiss: () => void } {
   const navigation = useNavigation();
   const [snack, setSnack] = useState<string | null>(null);
