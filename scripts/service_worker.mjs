@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 
 import { generateSW } from 'workbox-build';
 
+import { photoCacheKey, photoSignOutGuard } from '../src/photo_copy.js';
+
 /** Where the worker is written in the export, and served from (its scope is the whole app). */
 export const SERVICE_WORKER_FILE = 'sw.js';
 
@@ -80,17 +82,16 @@ export function serviceWorkerOptions(dist) {
       },
       {
         // Network first: while the server answers, its photo is the one
-        // shown. Keyed without the time stamp that the banner appends
-        // ("<address>?<ms>"), so the banner and the card share the one copy,
-        // replaced by each photo that arrives.
+        // shown. Keyed without the banner's time stamp (src/photo_copy.js),
+        // so the banner and the card share the one copy, replaced by each
+        // photo that arrives; none that was on its way when the person signed
+        // out is kept.
         urlPattern: isPhoto,
         handler: 'NetworkFirst',
         options: {
           cacheName: PHOTO_CACHE,
           networkTimeoutSeconds: PHOTO_TIMEOUT_SECONDS,
-          plugins: [
-            { cacheKeyWillBeUsed: async ({ request }) => request.url.replace(/\?\d+$/, '') },
-          ],
+          plugins: [{ cacheKeyWillBeUsed: photoCacheKey }, photoSignOutGuard],
         },
       },
     ],

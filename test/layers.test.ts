@@ -10,7 +10,8 @@ const SRC = path.resolve(__dirname, '../src');
 /** Lowest first. A folder of src/ (or a file at its top) sits in one layer. */
 const LAYERS: readonly (readonly string[])[] = [
   // settings, route names, theme and the plain arithmetic they use
-  ['config', 'routes', 'theme', 'color', 'geometry', 'polyfills'],
+  // (photo_copy.js: what the app and the web's service worker agree on about the photo)
+  ['config', 'routes', 'theme', 'color', 'geometry', 'polyfills', 'photo_copy'],
   ['notifier'],
   // adapters over one platform facility each
   ['platform'],
@@ -53,9 +54,12 @@ function sourceFiles(dir: string): string[] {
 
 /** x.ts, x.web.ts, x.native.tsx and x.android.ts are one module: x. */
 const moduleOf = (file: string) =>
-  file.replace(/(\.(web|native|android|ios))?\.tsx?$/, '').replace(/\/index$/, '');
+  file.replace(/(\.(web|native|android|ios))?\.(tsx?|js)$/, '').replace(/\/index$/, '');
 
-const CANDIDATES = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'].flatMap((end) =>
+// Plain JavaScript modules (shared with the build scripts) are code too.
+const CODE = /\.(tsx?|js)$/;
+
+const CANDIDATES = ['', '.ts', '.tsx', '/index.ts', '/index.tsx', '.js'].flatMap((end) =>
   ['', '.web', '.native', '.android'].map((variant) =>
     end === '' ? '' : end.replace(/(\.tsx?)$/, `${variant}$1`),
   ),
@@ -67,7 +71,7 @@ function resolve(from: string, specifier: string): string | null {
   if (!base.startsWith(SRC + path.sep) || /\.json$/.test(base)) return null;
   for (const end of CANDIDATES) {
     const file = base + end;
-    if (/\.tsx?$/.test(file) && fs.existsSync(file) && fs.statSync(file).isFile()) return file;
+    if (CODE.test(file) && fs.existsSync(file) && fs.statSync(file).isFile()) return file;
   }
   throw new Error(`${path.relative(SRC, from)}: cannot resolve ${specifier}`);
 }

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { history, openFreshStores, renderApp } from '../../test/render_app';
 import { AlertasUtils } from '../helpers/alertas_utils';
 import { navigationRef, OverlayRoutes, Routes } from '../routes';
-import { attachBrowserHistory, type HistoryHost } from './browser_history.web';
+import { attachBrowserHistory, openAbove, type HistoryHost } from './browser_history.web';
 
 // The photo screen serves as a screen above the home: its camera stays open.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -212,7 +212,10 @@ describe('the pops of back run through the transition', () => {
     });
     await renderApp();
     const deferred: (() => void)[] = [];
-    detach = attachBrowserHistory(current, navigationRef, (navigate) => deferred.push(navigate));
+    detach = attachBrowserHistory(current, navigationRef, (navigate) => {
+      deferred.push(navigate);
+      return undefined;
+    });
     await settle();
     await run(() => alertas.mostrarAlerta(navigationRef, 'm'));
     const pushes = current.pushes;
@@ -226,5 +229,82 @@ describe('the pops of back run through the transition', () => {
     await run(() => deferred.shift()?.());
     expect(history()).toEqual([Routes.login]);
     expect([current.index, current.pushes, current.left]).toEqual([0, pushes, 0]);
+  });
+});
+
+describe('a screen opened by a press', () => {
+  /** A transition that runs its navigation when the test says (a frame later, in browsers). */
+  function deferredTransition() {
+    const updates: (() => void)[] = [];
+    const skip = jest.fn();
+    const transition = (navigate: () => void) => {
+      updates.push(navigate);
+      return { skip };
+    };
+    return { updates, skip, transition };
+  }
+
+  async function startHome() {
+    await startApp(Routes.homeAlumno);
+    const deferred = deferredTransition();
+    detach?.();
+    detach = attachBrowserHistory(current, navigationRef, deferred.transition);
+    return deferred;
+  }
+
+  const openCard = (transition: ReturnType<typeof deferredTransition>['transition']) =>
+    openAbove(() => navigationRef.dispatch(StackActions.push(Routes.credencial)), transition);
+
+  it('has its entry at the press; back before its navigation ran ends the transition on the home', async () => {
+    const deferred = await startHome();
+    act(() => openCard(deferred.transition));
+    // Before the transition has run the navigation, the entry is there.
+    expect([current.index, current.entries.length]).toEqual([1, 2]);
+    expect(history()).toEqual([Routes.homeAlumno]);
+    const pushes = current.pushes;
+
+    await run(() => current.back());
+    expect(deferred.skip).toHaveBeenCalledTimes(1);
+    await run(() => deferred.updates.shift()?.());
+    expect(deferred.updates).toEqual([]);
+    expect(history()).toEqual([Routes.homeAlumno]);
+    expect([current.index, current.pushes, current.left]).toEqual([0, pushes, 0]);
+
+    // The next press opens the card, and back closes it.
+    act(() => openCard(deferred.transition));
+    await run(() => deferred.updates.shift()?.());
+    expect(history()).toEqual([Routes.homeAlumno, Routes.credencial]);
+    expect(current.index).toBe(1);
+    await run(() => current.back());
+    await run(() => deferred.updates.shift()?.());
+    expect(history()).toEqual([Routes.homeAlumno]);
+    expect([current.index, current.left]).toEqual([0, 0]);
+  });
+
+  it('pushes its entry even where one is left ahead from before, and opens once however often pressed', async () => {
+    const deferred = await startHome();
+    await run(() => navigationRef.dispatch(StackActions.push(Routes.tomarFoto)));
+    await run(() => current.back());
+    await run(() => deferred.updates.shift()?.());
+    expect([current.index, current.entries.length]).toEqual([0, 2]);
+
+    act(() => {
+      openCard(deferred.transition);
+      openCard(deferred.transition);
+    });
+    // At once, not by a traversal forward that a back could overtake.
+    expect(current.index).toBe(1);
+    expect(deferred.updates).toHaveLength(1);
+    await run(() => deferred.updates.shift()?.());
+    expect(history()).toEqual([Routes.homeAlumno, Routes.credencial]);
+    expect([current.index, current.entries.length]).toEqual([1, 2]);
+  });
+
+  it('without a history to keep (Android, iOS, before the app is up) just navigates', () => {
+    detach?.();
+    detach = undefined;
+    const navigate = jest.fn();
+    openAbove(navigate);
+    expect(navigate).toHaveBeenCalledTimes(1);
   });
 });

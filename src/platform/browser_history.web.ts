@@ -25,6 +25,11 @@ import type { RootStackParamList } from '../routes';
  *
  * The pops that the browser's back button causes run through the same
  * transition as the app's own navigations, so a shared element travels back.
+ *
+ * A screen opened by a press (`openAbove`) has its entry at the press, while
+ * its navigation waits for the transition to start (a frame or more): a back
+ * pressed at once finds that entry, and instead of leaving the app it drops
+ * the navigation still waiting and ends the transition, on the same screen.
  */
 
 const POSITION = '__idosmeraStack';
@@ -54,10 +59,41 @@ function positionOf(state: unknown): number {
   return 0;
 }
 
-/** Runs a navigation: the app hands in its shared-element transition; plain by default. */
-export type Transition = (navigate: () => void) => void;
+/** A transition under way that can be ended at once. */
+export interface RunningTransition {
+  skip(): void;
+}
 
-const plainNavigation: Transition = (navigate) => navigate();
+/**
+ * Runs a navigation: the app hands in its shared-element transition; plain by
+ * default. It returns the transition while that is still under way.
+ */
+export type Transition = (navigate: () => void) => RunningTransition | undefined;
+
+const plainNavigation: Transition = (navigate) => {
+  navigate();
+  return undefined;
+};
+
+/** A press's screen whose entry is in the history and whose navigation has not run yet. */
+interface Opening {
+  dropped: boolean;
+  running: RunningTransition | undefined;
+}
+
+type OpenAbove = (navigate: () => void, transition: Transition) => void;
+
+/** The attached history's way of opening a screen from a press (one window, one history). */
+let attachedOpen: OpenAbove | null = null;
+
+/**
+ * Opens a screen above the current one from a press: `navigate` pushes it,
+ * run through `transition`. The screen's history entry is there at once.
+ */
+export function openAbove(navigate: () => void, transition: Transition = plainNavigation): void {
+  if (attachedOpen) attachedOpen(navigate, transition);
+  else transition(navigate);
+}
 
 /** Starts keeping `host`'s history in step with `stack`; returns the function that stops it. */
 export function attachBrowserHistory(
@@ -72,19 +108,26 @@ export function attachBrowserHistory(
   let highest = positionOf(history.state);
   /** Pops handed to the transition that it has not run yet. */
   let popping = 0;
+  /** A screen opened by a press, counted in the stack before its navigation runs. */
+  let opening: Opening | null = null;
 
   const depth = (): number => {
     if (!stack.isReady()) return 0;
     const routes = stack.getRootState()?.routes.length ?? 1;
-    return Math.max(0, routes - 1 - popping);
+    return Math.max(0, routes - 1 - popping) + (opening ? 1 : 0);
   };
 
-  const sync = (): void => {
+  /**
+   * Brings the history to the stack's depth. `pressed`: a press made the
+   * stack grow, so the entry is pushed at once (the user's gesture keeps it
+   * from being skippable), never reached by a later traversal forward.
+   */
+  const sync = (pressed = false): void => {
     if (travelling || popping > 0) return;
     const target = depth();
     const here = positionOf(history.state);
     if (target === here) return;
-    if (target < here || target <= highest) {
+    if (target < here || (target <= highest && !pressed)) {
       travelling = true;
       history.go(target - here);
       return;
@@ -103,7 +146,15 @@ export function attachBrowserHistory(
       sync();
       return;
     }
-    const steps = depth() - here;
+    let steps = depth() - here;
+    if (steps > 0 && opening) {
+      // Back before the pressed screen's navigation ran: it never runs.
+      const dropped = opening;
+      opening = null;
+      dropped.dropped = true;
+      dropped.running?.skip();
+      steps -= 1;
+    }
     if (steps <= 0) {
       sync();
       return;
@@ -118,12 +169,28 @@ export function attachBrowserHistory(
     });
   };
 
+  const open: OpenAbove = (navigate, transition) => {
+    // A second press before the first one's screen is up opens nothing more.
+    if (opening) return;
+    const press: Opening = { dropped: false, running: undefined };
+    opening = press;
+    sync(true);
+    press.running = transition(() => {
+      if (press.dropped) return;
+      if (opening === press) opening = null;
+      navigate();
+      sync();
+    });
+  };
+
   host.addEventListener('popstate', onPopState);
-  const unsubscribe = stack.addListener('state', sync);
+  const unsubscribe = stack.addListener('state', () => sync());
+  attachedOpen = open;
   sync();
   return () => {
     host.removeEventListener('popstate', onPopState);
     unsubscribe();
+    if (attachedOpen === open) attachedOpen = null;
   };
 }
 

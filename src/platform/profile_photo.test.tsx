@@ -9,6 +9,7 @@ import { openFreshStores } from '../../test/render_app';
 import { AppPreference } from '../preference/app_preference';
 import { CredencialAlumnFrente } from '../widgets/credencial_alumn/credencial_alumn_frente';
 import { BannerSuperiorHome } from '../widgets/home_widgets/banner_superior_home';
+import { signOut } from '../preference/sign_out';
 import { _salir } from '../widgets/home_widgets/appbarnavigation';
 
 // Android and iOS: the photo is fetched at every build and drawn from a copy;
@@ -169,8 +170,8 @@ describe('when the photo cannot be fetched', () => {
 describe('sign-out', () => {
   it.each([
     ['SALIR', () => _salir({ replace: jest.fn() })],
-    ['a session the server ended (9000)', () => new AppPreference().dispose()],
-  ])('%s leaves no copy of the photo and empties the image caches', async (_way, signOut) => {
+    ['a session the server ended (9000)', signOut],
+  ])('%s leaves no copy of the photo and empties the image caches', async (_way, leave) => {
     const memory = jest.spyOn(ExpoImage, 'clearMemoryCache');
     const disk = jest.spyOn(ExpoImage, 'clearDiskCache');
     await signIn();
@@ -179,7 +180,7 @@ describe('sign-out', () => {
     drawn('banner-photo-image');
     expect(copies()).toBe(1);
 
-    signOut();
+    leave();
     expect(memory).toHaveBeenCalled();
     expect(disk).toHaveBeenCalled();
     expect(copies()).toBe(0);

@@ -17,6 +17,7 @@ import { clearImageCache } from '../platform/image_cache';
 import { photoAddress, savePhoto, type PhotoFile } from '../platform/photo_file';
 import { takePicture, type Picture } from '../platform/photo_picker';
 import { AppPreference } from '../preference/app_preference';
+import { signOut } from '../preference/sign_out';
 import { FotoPreviewRoute, Routes, type RootStackParamList } from '../routes';
 import { AdminApiService } from '../services/admin_api_service';
 import { AlumnoApiServices } from '../services/alumno_api_services';
@@ -175,7 +176,7 @@ export function FotoScreen() {
     }
     if (outcome.kind === 'signOut') {
       setTimeout(() => {
-        session.dispose();
+        signOut();
         navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: Routes.login }] }));
       }, 0);
       return;

@@ -18,6 +18,8 @@ import {
 import { camera } from '../../test/mocks/image_tools';
 import { history } from '../../test/render_app';
 import { keychain } from '../../test/mocks/secure_store';
+import { AdminPreference } from '../preference/admin_preference';
+import { AlumnoPreference } from '../preference/alumno_preference';
 import { AppPreference, NO_USER_PHOTO } from '../preference/app_preference';
 import { flushStores } from '../preference/testing';
 import { FotoPreviewRoute, OverlayRoutes, Routes } from '../routes';
@@ -82,8 +84,13 @@ describe('sending: repeated taps, failures and the progress overlay', () => {
     await cropScreen(STAFF, () => answer);
     await cut(STAFF);
     answer = json({ success: false, status_code: 9000, message: 'Sesión vencida' });
+    const disposes = [AppPreference, AdminPreference, AlumnoPreference].map((store) =>
+      jest.spyOn(store.prototype, 'dispose'),
+    );
     await send();
     await untilHistory([Routes.login]);
+    // the same sign-out as "SALIR": each store emptied once
+    expect(disposes.map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1]);
     expect(uploadServer().uploads).toHaveLength(1);
     expect(screen.queryByRole('alertdialog', all)).toBeNull();
     expect(screen.queryByText('Sesión vencida', all)).toBeNull();
@@ -95,7 +102,9 @@ describe('sending: repeated taps, failures and the progress overlay', () => {
       NO_USER_PHOTO,
     ]);
     await flushStores();
-    expect(JSON.parse((await AsyncStorage.getItem('paginaInicio')) ?? 'null')).toBe(Routes.login);
+    // a restart starts at the login: the start page is gone (its default is "login")
+    const stored = await AsyncStorage.getItem('paginaInicio');
+    expect(stored === null ? Routes.login : JSON.parse(stored)).toBe(Routes.login);
     expect(keychain.get('token')).toBeUndefined();
   });
 

@@ -1,4 +1,3 @@
-import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useBodyResposive } from '../helpers/body_resposive_class';
@@ -55,15 +54,7 @@ export function HomeAdminScreen() {
   const color = levelColor(level);
   const gradient = homeGradient(level);
 
-  const signOut = useCallback(() => {
-    new AppPreference().dispose();
-    adminService.admPref.dispose();
-  }, [adminService]);
-  const { snack, dismiss } = useLoadReactions(
-    adminService.adminmodel,
-    adminService.loading,
-    signOut,
-  );
+  const { snack, dismiss } = useLoadReactions(adminService.adminmodel, adminService.loading);
 
   return (
     <HomeScaffold

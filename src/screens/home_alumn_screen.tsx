@@ -1,4 +1,3 @@
-import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useBodyResposive } from '../helpers/body_resposive_class';
@@ -56,12 +55,7 @@ export function HomeAlumnScreen() {
   const fullName = `${store.nombre} ${store.appaterno} ${store.apmaterno}`;
   const bodyText = `${store.nivacad} en ${store.carrera}`;
 
-  const signOut = useCallback(() => new AppPreference().dispose(), []);
-  const { snack, dismiss } = useLoadReactions(
-    alumnoService.alumnmodel,
-    alumnoService.loading,
-    signOut,
-  );
+  const { snack, dismiss } = useLoadReactions(alumnoService.alumnmodel, alumnoService.loading);
 
   return (
     <HomeScaffold

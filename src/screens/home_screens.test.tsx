@@ -91,6 +91,13 @@ async function nextTurns() {
   for (let i = 0; i < 3; i += 1) await act(() => new Promise((r) => setTimeout(r, 10)));
 }
 
+/** Counts the empties of the three stores from now on: [session, staff, student]. */
+function storeDisposes(): () => number[] {
+  const spies = [AppPreference, AdminPreference, AlumnoPreference].map((store) =>
+    jest.spyOn(store.prototype, 'dispose'),
+  );
+  return () => spies.map((spy) => spy.mock.calls.length);
+}
 describe('loading, then the body from the stores', () => {
   it.each<[Kind, object, string, string]>([
     ['alumno', studentDatos, 'Ana Sofía López Díaz', 'Licenciatura en Ingeniería en Sistemas'],
@@ -220,7 +227,7 @@ describe('a failed load', () => {
     '%s, code 9000: the stores emptied and "login" the only entry',
     async (kind) => {
       serve({ kind: 'delay', ms: 200, then: json(SESSION_ENDED) });
-      const staffDispose = jest.spyOn(AdminPreference.prototype, 'dispose');
+      const disposes = storeDisposes();
       await openHome(kind);
       // something left from an earlier load in both profile stores
       new AlumnoPreference().nombre = 'Ana';
@@ -235,8 +242,8 @@ describe('a failed load', () => {
         false,
       ]);
       expect([new AlumnoPreference().nombre, new AdminPreference().nombre]).toEqual(['', '']);
-      // the staff screen disposes the staff store itself as well
-      expect(staffDispose).toHaveBeenCalledTimes(kind === 'admin' ? 1 : 0);
+      // the one sign-out of every way out, on either home: each store emptied once
+      expect(disposes()).toEqual([1, 1, 1]);
     },
   );
 });
@@ -374,8 +381,10 @@ describe('"SALIR"', () => {
       new AlumnoPreference().nombre = 'Ana';
       new AdminPreference().puesto = 'Coordinador';
 
+      const disposes = storeDisposes();
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'SALIR' })));
       expect(history()).toEqual([Routes.login]);
+      expect(disposes()).toEqual([1, 1, 1]);
       const after = everything();
       await flushStores();
       const kept = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());

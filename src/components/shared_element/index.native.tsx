@@ -19,6 +19,7 @@ export const SharedElement = function SharedElement({ tag, style, children }: Sh
 } satisfies SharedElementComponent;
 
 /** The native stack starts the shared transition itself. */
-export const withSharedTransition = function withSharedTransition(navigate: () => void): void {
+export const withSharedTransition = function withSharedTransition(navigate: () => void): undefined {
   navigate();
+  return undefined;
 } satisfies SharedTransition;

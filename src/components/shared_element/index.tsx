@@ -16,6 +16,7 @@ export const SharedElement = function SharedElement({ style, children }: SharedE
  * Runs a navigation so that the shared elements of the two screens travel
  * where the platform can animate them; otherwise navigates plainly.
  */
-export const withSharedTransition = function withSharedTransition(navigate: () => void): void {
+export const withSharedTransition = function withSharedTransition(navigate: () => void): undefined {
   navigate();
+  return undefined;
 } satisfies SharedTransition;

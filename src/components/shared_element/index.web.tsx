@@ -1,7 +1,12 @@
 import { flushSync } from 'react-dom';
 import { View, type ViewStyle } from 'react-native';
 
-import type { SharedElementComponent, SharedElementProps, SharedTransition } from './types';
+import type {
+  RunningTransition,
+  SharedElementComponent,
+  SharedElementProps,
+  SharedTransition,
+} from './types';
 
 export { AVATAR_TAG, type SharedElementProps } from './types';
 
@@ -19,7 +24,9 @@ export const SharedElement = function SharedElement({ tag, style, children }: Sh
 } satisfies SharedElementComponent;
 
 interface TransitionDocument {
-  startViewTransition?: (update: () => void) => unknown;
+  startViewTransition?: (
+    update: () => void,
+  ) => { readonly ready: Promise<unknown>; skipTransition(): void } | undefined;
 }
 
 function prefersReducedMotion(): boolean {
@@ -30,13 +37,22 @@ function prefersReducedMotion(): boolean {
  * Runs `navigate` inside a view transition where the browser has them (the
  * new screen is rendered synchronously inside it, so the browser sees both
  * states); elsewhere, or when the user asks for reduced motion, plainly.
+ * The browser runs `navigate` a frame or more later, once it has captured
+ * the old screen; skipping the transition still runs it.
  */
-export const withSharedTransition = function withSharedTransition(navigate: () => void): void {
+export const withSharedTransition = function withSharedTransition(
+  navigate: () => void,
+): RunningTransition | undefined {
   const doc = (typeof document === 'undefined' ? undefined : document) as
     TransitionDocument | undefined;
   if (!doc || typeof doc.startViewTransition !== 'function' || prefersReducedMotion()) {
     navigate();
-    return;
+    return undefined;
   }
-  doc.startViewTransition(() => flushSync(navigate));
+  const transition = doc.startViewTransition(() => flushSync(navigate));
+  if (!transition) return undefined;
+  // Skipped before its animation starts (by `skip`, or by the next transition), a
+  // transition rejects `ready`: an expected outcome, not an error.
+  transition.ready.catch(() => undefined);
+  return { skip: () => transition.skipTransition() };
 } satisfies SharedTransition;

@@ -13,5 +13,13 @@ export interface SharedElementProps {
 
 /** What the variants (index.tsx, index.native.tsx, index.web.tsx) export. */
 export type SharedElementComponent = (props: SharedElementProps) => ReactNode;
-/** Runs a navigation so that the shared elements travel between the two screens. */
-export type SharedTransition = (navigate: () => void) => void;
+/** A transition under way, where the platform runs one of its own. */
+export interface RunningTransition {
+  /** Ends it at once: what the screen shows is the outcome of its navigation, without the morph. */
+  skip(): void;
+}
+/**
+ * Runs a navigation so that the shared elements travel between the two
+ * screens; returns the transition where it is still under way.
+ */
+export type SharedTransition = (navigate: () => void) => RunningTransition | undefined;

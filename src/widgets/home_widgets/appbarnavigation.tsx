@@ -5,10 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { withSharedTransition } from '../../components/shared_element';
+import { openAbove } from '../../platform/browser_history';
 import { useFocusOnReturn } from '../../platform/overlay_focus';
-import { AdminPreference } from '../../preference/admin_preference';
-import { AlumnoPreference } from '../../preference/alumno_preference';
-import { AppPreference } from '../../preference/app_preference';
+import { signOut } from '../../preference/sign_out';
 import { Routes, type RootStackParamList } from '../../routes';
 
 export const MI_IDENTIDAD = 'MI IDENTIDAD';
@@ -17,14 +16,9 @@ export const SALIR = 'SALIR';
 
 type HomeNavigation = NativeStackNavigationProp<RootStackParamList>;
 
-/**
- * Signs out: the three stores emptied one right after the other (nothing
- * waits for their writes), then the login takes the home screen's place.
- */
+/** "SALIR": signs out, then the login takes the home screen's place. */
 export function _salir(navigation: Pick<HomeNavigation, 'replace'>): void {
-  new AppPreference().dispose();
-  new AdminPreference().dispose();
-  new AlumnoPreference().dispose();
+  signOut();
   navigation.replace(Routes.login);
 }
 
@@ -143,7 +137,7 @@ export function Appbarnavigation({
             ref={first}
             label={MI_IDENTIDAD}
             icon="account"
-            action={() => withSharedTransition(() => navigation.push(Routes.credencial))}
+            action={() => openAbove(() => navigation.push(Routes.credencial), withSharedTransition)}
           />
           <View style={styles.middle}>
             <BottonAppbarCustomAdmin {...item} label={TOMAR_MI_FOTO} />

@@ -7,6 +7,7 @@ import { isNetworkAddress } from '../../helpers/network_address';
 import { useOnReturn } from '../../platform/screen_return';
 import { useResposive } from '../../helpers/resposive';
 import { AVATAR_TAG, SharedElement } from '../../components/shared_element';
+import { photoAddress } from '../../photo_copy';
 import { useProfilePhoto } from '../../platform/profile_photo';
 import { AppPreference } from '../../preference/app_preference';
 import type { AppIconName } from '../../UI/app_icons';
@@ -33,11 +34,6 @@ export function _mensajeDias(now: Date): Saludo {
   if (hour < 12) return { greeting: 'Buenos Dias', icon: 'weather-sunny' };
   if (hour < 19) return { greeting: 'Buenas Tardes', icon: 'brightness-7' };
   return { greeting: 'Buenas Noches', icon: 'weather-night' };
-}
-
-/** The stored photo address with the current milliseconds as its query: new on every build. */
-export function photoAddress(urlFoto: string, nowMs: number): string {
-  return `${urlFoto}?${Math.trunc(nowMs)}`;
 }
 
 type PhotoState = 'loading' | 'failed';

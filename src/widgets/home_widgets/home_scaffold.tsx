@@ -6,8 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBodyResposive } from '../../helpers/body_resposive_class';
 import { useResposive } from '../../helpers/resposive';
+import { openAbove } from '../../platform/browser_history';
 import { clearImageCache } from '../../platform/image_cache';
 import { colorSystemBars } from '../../platform/system_bars';
+import { signOut } from '../../preference/sign_out';
 import { Routes } from '../../routes';
 import { palette } from '../../theme';
 import { AppBarHome } from './app_bar_home';
@@ -47,14 +49,13 @@ export function _cargando() {
 
 /**
  * The two reactions to a finished load, each scheduled for the next turn of
- * the event loop once per outcome: 9000 signs out (`signOut` empties the
- * stores, then the login becomes the only entry), -1 shows the envelope's
- * message in a snack bar. Every other failure is silent.
+ * the event loop once per outcome: 9000 signs out (then the login becomes
+ * the only entry), -1 shows the envelope's message in a snack bar. Every
+ * other failure is silent.
  */
 export function useLoadReactions(
   outcome: LoadOutcome | undefined,
   loading: boolean,
-  signOut: () => void,
 ): { snack: string | null; dismiss: () => void } {
   const navigation = useNavigation();
   const [snack, setSnack] = useState<string | null>(null);
@@ -202,7 +203,9 @@ export function HomeScaffold({
               size={fab}
               color={color}
               iconSize={r.diagonalPercent(4)}
-              onPress={() => navigation.dispatch(StackActions.push(Routes.tomarFoto))}
+              onPress={() =>
+                openAbove(() => navigation.dispatch(StackActions.push(Routes.tomarFoto)))
+              }
             />
           </View>
         }

@@ -11,7 +11,8 @@ import { envelope, studentDatos } from '../../../test/service_fixtures';
 import { setTestSettings } from '../../../test/test_settings';
 import { Routes } from '../../routes';
 import { isNetworkAddress } from '../../helpers/network_address';
-import { _mensajeDias, BannerSuperiorHome, photoAddress } from './banner_superior_home';
+import { photoAddress } from '../../photo_copy';
+import { _mensajeDias, BannerSuperiorHome } from './banner_superior_home';
 
 withNodeFetch();
 
