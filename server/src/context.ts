@@ -71,8 +71,18 @@ export interface ServerOptions {
    * per-address connection cap.
    */
   trustedProxies?: string[];
-  /** Open connections one address may hold (default 256); more are closed as they arrive. */
+  /**
+   * Open connections one address may hold (default 256): past it, a new one
+   * closes the address's longest-silent connection (never one with a request
+   * in progress).
+   */
   maxConnectionsPerAddress?: number;
+  /**
+   * Open connections in all (default: three quarters of the process's
+   * descriptors): past it, a new one closes the server's longest-silent
+   * connection, and is refused only when none is silent.
+   */
+  maxConnections?: number;
   /**
    * How long close() lets requests in flight finish (new connections are
    * refused at once) before it cuts them (default 5 s).

@@ -1,6 +1,7 @@
 // A server killed in the middle of an upload, and one stopped with SIGTERM:
 // the photos it serves afterwards, and the requests it had in flight.
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 
 import { startServer } from './app';
@@ -124,4 +125,40 @@ describe('a server stopped with SIGTERM', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it('answers the requests sent in the last milliseconds before the signal, each on a new connection', async () => {
+    const dataDir = tempDir();
+    try {
+      const child = await startServerProcess(dataDir);
+      const exited = new Promise<number | null>((r) => child.proc.once('exit', r));
+      const sent: Promise<number | string>[] = [];
+      // 80 requests over the last 10 ms before the signal, from 8 addresses.
+      const started = performance.now();
+      for (let i = 0; i < 80; i++) {
+        sent.push(getFrom(`${child.url}/healthz`, `127.0.91.${(i % 8) + 1}`));
+        while (performance.now() - started < (i * 10) / 80) {
+          // spread over the 10 ms
+        }
+      }
+      child.proc.kill('SIGTERM');
+      const answers = await Promise.all(sent);
+      expect(answers.filter((a) => a !== 200)).toEqual([]);
+      expect(await exited).toBe(0);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
+
+/** GET on a new connection from `localAddress`: the status, or the error's code. */
+function getFrom(url: string, localAddress: string): Promise<number | string> {
+  return new Promise((resolve) => {
+    http
+      .get(url, { agent: false, localAddress }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+        res.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'));
+      })
+      .on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'));
+  });
+}
