@@ -131,17 +131,15 @@ describe('a server stopped with SIGTERM', () => {
     try {
       const child = await startServerProcess(dataDir);
       const exited = new Promise<number | null>((r) => child.proc.once('exit', r));
-      const sent: Promise<number | string>[] = [];
-      // 80 requests over the last 10 ms before the signal, from 8 addresses.
-      const started = performance.now();
+      // 80 requests written over the last 10 ms before the signal, from 8 addresses.
+      const sent: { answer: Promise<number | string>; written: Promise<void> }[] = [];
       for (let i = 0; i < 80; i++) {
+        if (i % 8 === 0) await new Promise((r) => setTimeout(r, 1));
         sent.push(getFrom(`${child.url}/healthz`, `127.0.91.${(i % 8) + 1}`));
-        while (performance.now() - started < (i * 10) / 80) {
-          // spread over the 10 ms
-        }
       }
+      await Promise.all(sent.map((s) => s.written));
       child.proc.kill('SIGTERM');
-      const answers = await Promise.all(sent);
+      const answers = await Promise.all(sent.map((s) => s.answer));
       expect(answers.filter((a) => a !== 200)).toEqual([]);
       expect(await exited).toBe(0);
     } finally {
@@ -150,15 +148,27 @@ describe('a server stopped with SIGTERM', () => {
   });
 });
 
-/** GET on a new connection from `localAddress`: the status, or the error's code. */
-function getFrom(url: string, localAddress: string): Promise<number | string> {
-  return new Promise((resolve) => {
-    http
-      .get(url, { agent: false, localAddress }, (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-        res.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'));
-      })
-      .on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'));
+/**
+ * GET on a new connection from `localAddress`: once the request is written
+ * whole, and its status or the error's code.
+ */
+function getFrom(
+  url: string,
+  localAddress: string,
+): { answer: Promise<number | string>; written: Promise<void> } {
+  let req!: http.ClientRequest;
+  const answer = new Promise<number | string>((resolve) => {
+    const failed = (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error');
+    req = http.get(url, { agent: false, localAddress }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+      res.on('error', failed);
+    });
+    req.on('error', failed);
   });
+  const written = new Promise<void>((resolve) => {
+    req.once('finish', () => resolve());
+    req.once('error', () => resolve());
+  });
+  return { answer, written };
 }
