@@ -9,6 +9,7 @@ import { hashThreads } from './hash_pool';
 import { DEFAULT_LIMITER, type LimiterPolicy, LoginLimiter } from './login_limiter';
 import { PhotoStore } from './photos';
 import { DEFAULT_TIME_ZONE } from './qr_page';
+import type { LookupCounts } from './routes/qr_page';
 import { sessionAccount } from './sessions';
 import { UploadTurns } from './upload_turns';
 
@@ -59,6 +60,8 @@ export interface ServerOptions {
   maxPhotoBytes?: number;
   /** Lookups of the verification page per address (default 30 a minute). */
   qrLookups?: LookupLimit;
+  /** Their counts, when shared with other listeners (default: this listener's own). */
+  qrLookupCounts?: LookupCounts;
   /** Request logging (never headers or bodies). */
   logger?: boolean;
   /** Where the log lines go when logging (standard output unless given). */
@@ -123,6 +126,7 @@ export interface Context {
   timeZone: string;
   maxPhotoBytes: number;
   qrLookups: LookupLimit;
+  qrLookupCounts?: LookupCounts;
   /** Each account's uploads take turns. */
   uploads: UploadTurns;
   webRoot: string | null;
@@ -152,6 +156,7 @@ export function createContext(
     timeZone: opts.timeZone ?? DEFAULT_TIME_ZONE,
     maxPhotoBytes: opts.maxPhotoBytes ?? DEFAULT_MAX_PHOTO_BYTES,
     qrLookups: opts.qrLookups ?? DEFAULT_QR_LOOKUPS,
+    ...(opts.qrLookupCounts ? { qrLookupCounts: opts.qrLookupCounts } : {}),
     uploads: new UploadTurns(),
     webRoot: opts.webRoot === null ? null : path.resolve(opts.webRoot ?? 'dist'),
     publicUrl: '',
