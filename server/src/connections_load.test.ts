@@ -86,7 +86,6 @@ describe('connections from one address', () => {
       contrasena: 'clave-buena',
     }));
     const [answers] = (await load(p, [shots])) as [Outcome[]];
-    console.log('PHONES', answers.filter((a) => a.status === 200).length);
     const tally = (s: Outcome['status']) => answers.filter((a) => a.status === s).length;
     expect({ signedIn: tally(200), reset: tally('reset') }).toEqual({ signedIn: 400, reset: 0 });
   }, 60_000);
@@ -200,7 +199,6 @@ describe('a burst of connections', () => {
     await worker.terminate();
     await new Promise((r) => setTimeout(r, 200));
     const worst = await probe.stop();
-    console.log('WORST', worst, connected);
     expect(connected).toBe(3000);
     expect(worst).toBeLessThan(100);
   }, 60_000);

@@ -20,6 +20,7 @@ import {
 } from './listeners';
 import { DEFAULT_TIME_ZONE } from './qr_page';
 import { selfSignedCertificate } from './self_signed';
+import { serverOptionsFromEnv } from './settings';
 import { startTestServer, student, tempDir, TEST_CREDENTIAL } from './test_helpers';
 
 function httpsGet(
@@ -303,6 +304,14 @@ describe('the listen queue', () => {
 });
 
 describe('the connections a server holds in all', () => {
+  it('are IDOSMERA_MAX_CONNECTIONS where it is set, else the descriptors’ share', () => {
+    expect(
+      serverOptionsFromEnv({ IDOSMERA_MAX_CONNECTIONS: '20000' } as NodeJS.ProcessEnv)
+        .maxConnections,
+    ).toBe(20000);
+    expect(serverOptionsFromEnv({} as NodeJS.ProcessEnv).maxConnections).toBeUndefined();
+  });
+
   it.each([
     ['Max open files            4096                 4096                 files', 3072],
     ['Max open files            1024                 524288               files', 768],
