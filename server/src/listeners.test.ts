@@ -304,12 +304,12 @@ describe('the listen queue', () => {
 });
 
 describe('the connections a server holds in all', () => {
+  const env = (vars: Record<string, string>) => vars as NodeJS.ProcessEnv;
   it('are IDOSMERA_MAX_CONNECTIONS where it is set, else the descriptors’ share', () => {
-    expect(
-      serverOptionsFromEnv({ IDOSMERA_MAX_CONNECTIONS: '20000' } as NodeJS.ProcessEnv)
-        .maxConnections,
-    ).toBe(20000);
-    expect(serverOptionsFromEnv({} as NodeJS.ProcessEnv).maxConnections).toBeUndefined();
+    expect(serverOptionsFromEnv(env({ IDOSMERA_MAX_CONNECTIONS: '20000' })).maxConnections).toBe(
+      20000,
+    );
+    expect(serverOptionsFromEnv(env({})).maxConnections).toBeUndefined();
   });
 
   it.each([
