@@ -132,8 +132,9 @@ describe('silent connections that would fill the descriptors', () => {
   }, 60_000);
 });
 
-// Opens `count` connections at once from `addresses` in turn, then closes them
-// all; from a worker thread, so that the probe's own event loop stays free.
+// Opens `count` connections at once from `addresses` in turn and holds them
+// until told to close them; from a worker thread, so that the probe's own
+// event loop stays free.
 const BURST_SOURCE = `
 const net = require('node:net');
 const { parentPort, workerData } = require('node:worker_threads');
@@ -145,35 +146,78 @@ Promise.all(Array.from({ length: count }, (_, i) => new Promise((resolve) => {
   s.on('error', () => resolve(false));
   s.once('connect', () => resolve(true));
 }))).then((connected) => {
-  for (const s of sockets) s.destroy();
   parentPort.postMessage(connected.filter(Boolean).length);
+  parentPort.once('message', () => {
+    for (const s of sockets) s.destroy();
+    parentPort.postMessage('closed');
+  });
 });
 `;
 
-/** GET /healthz from 127.0.99.2 on a new connection each time, every 10 ms, until stopped: the slowest. */
-function probeOnNewConnections(p: ServerProcess): { stop: () => Promise<number> } {
+/**
+ * GET /healthz from 127.0.99.x on a new connection each time, from `loops`
+ * clients each one after the other, until stopped: the slowest answer.
+ */
+function probeOnNewConnections(p: ServerProcess, loops: number): { stop: () => Promise<number> } {
   let stopped = false;
   let worst = 0;
-  const run = (async () => {
+  const loop = async (n: number) => {
     while (!stopped) {
       const started = performance.now();
       await new Promise<void>((resolve, reject) => {
         http
-          .get(`${p.url}/healthz`, { agent: false, localAddress: '127.0.99.2' }, (res) => {
+          .get(`${p.url}/healthz`, { agent: false, localAddress: `127.0.99.${n + 2}` }, (res) => {
             res.resume();
             res.on('end', resolve);
           })
           .on('error', reject);
       });
       worst = Math.max(worst, performance.now() - started);
-      await new Promise((r) => setTimeout(r, 10));
+      await new Promise((r) => setTimeout(r, 5));
     }
-  })();
+  };
+  const runs = Promise.all(Array.from({ length: loops }, (_, n) => loop(n)));
   return {
     stop: async () => {
       stopped = true;
-      await run;
+      await runs;
       return worst;
+    },
+  };
+}
+
+/** 3,000 connections at once from 15 addresses, from three workers (faster than one could open them). */
+async function burst(p: ServerProcess): Promise<{ connected: number; close: () => Promise<void> }> {
+  const port = Number(URL_PORT.exec(p.url)?.[1]);
+  const workers = [0, 1, 2].map(
+    (w) =>
+      new Worker(BURST_SOURCE, {
+        eval: true,
+        workerData: {
+          port,
+          addresses: Array.from({ length: 5 }, (_, i) => `127.0.46.${w * 5 + i + 1}`),
+          count: 1000,
+        },
+      }),
+  );
+  const counts = await Promise.all(
+    workers.map(
+      (worker) =>
+        new Promise<number>((resolve, reject) => {
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  return {
+    connected: counts.reduce((a, b) => a + b, 0),
+    close: async () => {
+      await Promise.all(
+        workers.map((worker) => {
+          worker.postMessage('close');
+          return new Promise((r) => worker.once('message', r)).then(() => worker.terminate());
+        }),
+      );
     },
   };
 }
@@ -182,24 +226,17 @@ describe('a burst of connections', () => {
   const p = serverForFile(1);
 
   it('keeps /healthz from another address under 100 ms while 3,000 connections arrive at once', async () => {
-    const probe = probeOnNewConnections(p);
+    // A server that has run a while: its connection path is compiled, as it is in service.
+    await (await burst(p)).close();
+    await new Promise((r) => setTimeout(r, 300));
+    const probe = probeOnNewConnections(p, 2);
     await new Promise((r) => setTimeout(r, 200));
-    const worker = new Worker(BURST_SOURCE, {
-      eval: true,
-      workerData: {
-        port: Number(URL_PORT.exec(p.url)?.[1]),
-        addresses: Array.from({ length: 15 }, (_, i) => `127.0.46.${i + 1}`),
-        count: 3000,
-      },
-    });
-    const connected = await new Promise<number>((resolve, reject) => {
-      worker.once('message', resolve);
-      worker.once('error', reject);
-    });
-    await worker.terminate();
+    const held = await burst(p);
     await new Promise((r) => setTimeout(r, 200));
     const worst = await probe.stop();
-    expect(connected).toBe(3000);
+    // Their closing is not part of the burst.
+    await held.close();
+    expect(held.connected).toBe(3000);
     expect(worst).toBeLessThan(100);
   }, 60_000);
 });

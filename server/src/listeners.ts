@@ -136,6 +136,8 @@ const DRAIN_MAX_MS = 300;
 interface Held {
   socket: net.Socket;
   key: string;
+  /** Its remote address and port. */
+  remote: string;
   /** Requests read or being read whose connections have not closed, with their answers. */
   requests: Map<http.IncomingMessage, http.ServerResponse>;
   /** When its silence began (accepted, or its last answer sent) and what it had read by then. */
@@ -196,6 +198,8 @@ export class Connections {
   /** The same connections by remote end, for the TLS socket a request comes on. */
   private readonly byRemote = new Map<string, Held>();
   private accepted = 0;
+  /** Some addresses are free of the per-address bound (checking costs each connection). */
+  private readonly exempting: boolean;
   private sweeper: NodeJS.Timeout | null = null;
   /** Set once a stop begins: answers tell their clients to close. */
   draining = false;
@@ -209,6 +213,7 @@ export class Connections {
       idleMs: number;
     },
   ) {
+    this.exempting = o.exempt.rules.length > 0;
     server.prependListener('connection', (socket: net.Socket) => this.arrived(socket));
     server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) =>
       this.request(req, res),
@@ -219,11 +224,6 @@ export class Connections {
       if (this.holdsAnswer(socket)) socket.setTimeout(this.o.idleMs);
       else socket.destroy();
     });
-  }
-
-  /** Open connections (for the tests). */
-  get size(): number {
-    return this.all.size;
   }
 
   private arrived(socket: net.Socket): void {
@@ -238,9 +238,10 @@ export class Connections {
       }
       this.shed(victim);
     }
-    const key = listed(this.o.exempt, socket.remoteAddress)
-      ? ''
-      : LoginLimiter.addressKey(socket.remoteAddress);
+    const key =
+      this.exempting && listed(this.o.exempt, socket.remoteAddress)
+        ? ''
+        : LoginLimiter.addressKey(socket.remoteAddress);
     let address = key ? this.byAddress.get(key) : undefined;
     if (address && address.count >= this.o.maxPerAddress) {
       const victim = address.longest(now, false);
@@ -250,6 +251,7 @@ export class Connections {
     const held: Held = {
       socket,
       key,
+      remote,
       requests: new Map(),
       silentSince: now,
       bytesThen: 0,
@@ -273,8 +275,7 @@ export class Connections {
     held.forgotten = true;
     this.all.delete(held.socket);
     this.silent.delete(held);
-    const remote = `${held.socket.remoteAddress}|${held.socket.remotePort}`;
-    if (this.byRemote.get(remote) === held) this.byRemote.delete(remote);
+    if (this.byRemote.get(held.remote) === held) this.byRemote.delete(held.remote);
     const address = held.key ? this.byAddress.get(held.key) : undefined;
     if (address) {
       address.delete(held);
