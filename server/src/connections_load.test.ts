@@ -1,10 +1,10 @@
 // Connections under load, against the server in its own process: a campus of
 // phones behind one address, silent connections that fill an address's cap or
 // the server's descriptors, and a burst of connections while /healthz is timed.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import { Worker } from 'node:worker_threads';
 
 import { startServerProcess, type ServerProcess } from './cli/server_process';
 import { addStudents, address, load, type Outcome } from './login_load_helpers';
@@ -132,30 +132,30 @@ describe('silent connections that would fill the descriptors', () => {
   }, 60_000);
 });
 
-// Opens `count` connections at once from `addresses` in turn and holds them
-// until told to close them; from a worker thread, so that the probe's own
-// event loop stays free.
+// Opens `count` connections at once from `addresses` in turn, prints how many
+// connected and holds them until its input ends. A process of its own: the
+// probe's process does not share its descriptor table with the burst.
 const BURST_SOURCE = `
 const net = require('node:net');
-const { parentPort, workerData } = require('node:worker_threads');
-const { port, addresses, count } = workerData;
+const [port, count, ...addresses] = process.argv.slice(1);
 const sockets = [];
-Promise.all(Array.from({ length: count }, (_, i) => new Promise((resolve) => {
-  const s = net.connect({ port, host: '127.0.0.1', localAddress: addresses[i % addresses.length] });
+Promise.all(Array.from({ length: Number(count) }, (_, i) => new Promise((resolve) => {
+  const s = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: addresses[i % addresses.length] });
   sockets.push(s);
   s.on('error', () => resolve(false));
   s.once('connect', () => resolve(true));
 }))).then((connected) => {
-  parentPort.postMessage(connected.filter(Boolean).length);
-  parentPort.once('message', () => {
+  process.stdout.write(connected.filter(Boolean).length + '\\n');
+  process.stdin.resume();
+  process.stdin.on('end', () => {
     for (const s of sockets) s.destroy();
-    parentPort.postMessage('closed');
+    process.exit(0);
   });
 });
 `;
 
 /**
- * GET /healthz from 127.0.99.x on a new connection each time, from `loops`
+ * GET /healthz from 127.0.0.1 on a new connection each time, from `loops`
  * clients each one after the other, until stopped: the slowest answer.
  */
 function probeOnNewConnections(p: ServerProcess, loops: number): { stop: () => Promise<number> } {
@@ -166,7 +166,7 @@ function probeOnNewConnections(p: ServerProcess, loops: number): { stop: () => P
       const started = performance.now();
       await new Promise<void>((resolve, reject) => {
         http
-          .get(`${p.url}/healthz`, { agent: false, localAddress: `127.0.99.${n + 2}` }, (res) => {
+          .get(`${p.url}/healthz`, { agent: false }, (res) => {
             res.resume();
             res.on('end', resolve);
           })
@@ -186,26 +186,28 @@ function probeOnNewConnections(p: ServerProcess, loops: number): { stop: () => P
   };
 }
 
-/** 3,000 connections at once from 15 addresses, from three workers (faster than one could open them). */
+/** 3,000 connections at once from 15 addresses, from three processes (faster than one could open them). */
 async function burst(p: ServerProcess): Promise<{ connected: number; close: () => Promise<void> }> {
-  const port = Number(URL_PORT.exec(p.url)?.[1]);
-  const workers = [0, 1, 2].map(
-    (w) =>
-      new Worker(BURST_SOURCE, {
-        eval: true,
-        workerData: {
-          port,
-          addresses: Array.from({ length: 5 }, (_, i) => `127.0.46.${w * 5 + i + 1}`),
-          count: 1000,
-        },
-      }),
+  const port = URL_PORT.exec(p.url)?.[1] as string;
+  const children = [0, 1, 2].map((w) =>
+    spawn(
+      process.execPath,
+      [
+        '-e',
+        BURST_SOURCE,
+        port,
+        '1000',
+        ...Array.from({ length: 5 }, (_, i) => `127.0.46.${w * 5 + i + 1}`),
+      ],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
+    ),
   );
   const counts = await Promise.all(
-    workers.map(
-      (worker) =>
+    children.map(
+      (child) =>
         new Promise<number>((resolve, reject) => {
-          worker.once('message', resolve);
-          worker.once('error', reject);
+          child.stdout.once('data', (d: Buffer) => resolve(Number(d.toString().trim())));
+          child.once('exit', (code) => reject(new Error(`burst ended (${code})`)));
         }),
     ),
   );
@@ -213,9 +215,10 @@ async function burst(p: ServerProcess): Promise<{ connected: number; close: () =
     connected: counts.reduce((a, b) => a + b, 0),
     close: async () => {
       await Promise.all(
-        workers.map((worker) => {
-          worker.postMessage('close');
-          return new Promise((r) => worker.once('message', r)).then(() => worker.terminate());
+        children.map((child) => {
+          const exited = new Promise((r) => child.once('exit', r));
+          child.stdin.end();
+          return exited;
         }),
       );
     },

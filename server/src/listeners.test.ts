@@ -186,7 +186,9 @@ describe('connections', () => {
         sockets.push(
           await open(server, from, { partialHead: true, ca: useTls ? cert.cert : undefined }),
         );
-        for (let i = 0; i < 6; i++) sockets.push(await open(server, from));
+        // (Over TLS they finish their handshakes, then say nothing.)
+        for (let i = 0; i < 6; i++)
+          sockets.push(await open(server, from, { ca: useTls ? cert.cert : undefined }));
         // Just opened, any of them may have sent what is not read yet: none is closed.
         await pause(200);
         expect(sockets.map(closed)).toEqual(Array(7).fill(false));

@@ -138,6 +138,8 @@ interface Held {
   key: string;
   /** Its remote address and port. */
   remote: string;
+  /** Whose bytes read tell whether it sent something: the TLS socket once the handshake is done. */
+  reader: net.Socket;
   /** Requests read or being read whose connections have not closed, with their answers. */
   requests: Map<http.IncomingMessage, http.ServerResponse>;
   /** When its silence began (accepted, or its last answer sent) and what it had read by then. */
@@ -146,9 +148,12 @@ interface Held {
   forgotten: boolean;
 }
 
-/** Connections without a request in progress, each set in the order their silence began. */
+/**
+ * Connections without a request in progress that have sent nothing since
+ * their silence began, each set in the order their silence began.
+ */
 class Silent {
-  /** Never used. */
+  /** Never used (over TLS: since the handshake). */
   readonly fresh = new Set<Held>();
   /** Idle between requests. */
   readonly idle = new Set<Held>();
@@ -158,27 +163,6 @@ class Silent {
     this.fresh.delete(held);
     this.idle.delete(held);
   }
-
-  /** The first that has been silent long enough (never-used ones first); null when none. */
-  longest(now: number, anyAge: boolean): Held | null {
-    for (const set of [this.fresh, this.idle]) {
-      for (const held of set) {
-        if (isSilent(held, now, anyAge)) return held;
-        // Later ones fell silent later.
-        if (!anyAge && now - held.silentSince < SILENT_AFTER_MS) break;
-      }
-    }
-    return null;
-  }
-}
-
-/** Nothing in progress and nothing read since its silence began (for long enough, unless `anyAge`). */
-function isSilent(held: Held, now: number, anyAge: boolean): boolean {
-  return (
-    held.requests.size === 0 &&
-    held.socket.bytesRead === held.bytesThen &&
-    (anyAge || now - held.silentSince >= SILENT_AFTER_MS)
-  );
 }
 
 /**
@@ -218,6 +202,8 @@ export class Connections {
     server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) =>
       this.request(req, res),
     );
+    // Over TLS, a connection's silence begins once its handshake is done.
+    server.on('secureConnection', (socket: tls.TLSSocket) => this.handshaken(socket));
     // The silence limit is for clients that say nothing: a request read whole
     // and waiting for its answer (a login in the queue) is answered, not cut.
     server.on('timeout', (socket: net.Socket) => {
@@ -231,7 +217,7 @@ export class Connections {
     const now = performance.now();
     if (this.all.size >= this.o.maxTotal) {
       // The descriptors must not run out: any silent one goes before a newcomer is refused.
-      const victim = this.silent.longest(now, false) ?? this.silent.longest(now, true);
+      const victim = this.longest(this.silent, now, false) ?? this.longest(this.silent, now, true);
       if (!victim) {
         socket.destroy();
         return;
@@ -244,7 +230,7 @@ export class Connections {
         : LoginLimiter.addressKey(socket.remoteAddress);
     let address = key ? this.byAddress.get(key) : undefined;
     if (address && address.count >= this.o.maxPerAddress) {
-      const victim = address.longest(now, false);
+      const victim = this.longest(address, now, false);
       if (victim) this.shed(victim);
     }
     const remote = `${socket.remoteAddress}|${socket.remotePort}`;
@@ -252,6 +238,7 @@ export class Connections {
       socket,
       key,
       remote,
+      reader: socket,
       requests: new Map(),
       silentSince: now,
       bytesThen: 0,
@@ -270,11 +257,38 @@ export class Connections {
     socket.once('close', () => this.forget(held));
   }
 
+  /**
+   * The longest-silent connection of `scope`, never-used ones first, once
+   * silent for SILENT_AFTER_MS (with `anyAge`, however young); null when none.
+   * One found to have sent something since is no longer silent: it leaves the
+   * sets (its next answer puts it back among the idle), so each is looked at
+   * once.
+   */
+  private longest(scope: Silent, now: number, anyAge: boolean): Held | null {
+    for (const set of [scope.fresh, scope.idle]) {
+      for (const held of set) {
+        if (held.reader.bytesRead !== held.bytesThen) {
+          this.unsilence(held);
+          continue;
+        }
+        if (anyAge || now - held.silentSince >= SILENT_AFTER_MS) return held;
+        // The rest fell silent later.
+        break;
+      }
+    }
+    return null;
+  }
+
+  private unsilence(held: Held): void {
+    this.silent.delete(held);
+    this.byAddress.get(held.key)?.delete(held);
+  }
+
   private forget(held: Held): void {
     if (held.forgotten) return;
     held.forgotten = true;
     this.all.delete(held.socket);
-    this.silent.delete(held);
+    this.unsilence(held);
     if (this.byRemote.get(held.remote) === held) this.byRemote.delete(held.remote);
     const address = held.key ? this.byAddress.get(held.key) : undefined;
     if (address) {
@@ -295,20 +309,31 @@ export class Connections {
     );
   }
 
+  private handshaken(socket: tls.TLSSocket): void {
+    const held = this.heldOf(socket);
+    if (!held || held.forgotten || held.requests.size > 0) return;
+    held.reader = socket;
+    this.unsilence(held);
+    this.silence(held, this.silent.fresh, this.byAddress.get(held.key)?.fresh);
+  }
+
+  /** Silent from now: after the connections of `set` (and `inAddress`) that fell silent before it. */
+  private silence(held: Held, set: Set<Held>, inAddress: Set<Held> | undefined): void {
+    held.silentSince = performance.now();
+    held.bytesThen = held.reader.bytesRead;
+    set.add(held);
+    inAddress?.add(held);
+  }
+
   private request(req: http.IncomingMessage, res: http.ServerResponse): void {
     const held = this.heldOf(req.socket);
     if (!held || held.forgotten) return;
     held.requests.set(req, res);
-    this.silent.delete(held);
-    this.byAddress.get(held.key)?.delete(held);
+    this.unsilence(held);
     res.once('close', () => {
       held.requests.delete(req);
       if (held.requests.size > 0 || held.forgotten || held.socket.destroyed) return;
-      // Idle from now, after the connections that fell silent before it.
-      held.silentSince = performance.now();
-      held.bytesThen = held.socket.bytesRead;
-      this.silent.idle.add(held);
-      this.byAddress.get(held.key)?.idle.add(held);
+      this.silence(held, this.silent.idle, this.byAddress.get(held.key)?.idle);
     });
   }
 
@@ -332,11 +357,11 @@ export class Connections {
       let again = false;
       for (const address of this.byAddress.values()) {
         while (address.count > this.o.maxPerAddress) {
-          const victim = address.longest(now, false);
+          const victim = this.longest(address, now, false);
           if (!victim) break;
           this.shed(victim);
         }
-        if (address.count > this.o.maxPerAddress && address.longest(now, true)) again = true;
+        if (address.count > this.o.maxPerAddress && this.longest(address, now, true)) again = true;
       }
       if (again) this.sweepLater();
     }, SILENT_AFTER_MS / 4);
