@@ -122,11 +122,16 @@ export function listenBacklog(somaxconn = '/proc/sys/net/core/somaxconn'): numbe
 }
 
 /**
- * How long a connection must have sent nothing before it counts as silent: a
- * connection's first bytes may already be in the kernel but not yet read,
- * and closing it then would reset a client that did send.
+ * How long a connection must have sent nothing before it counts as silent.
+ * Its first bytes may be in the kernel but not yet read, and closing it then
+ * would reset a client that did send; so it must also have been silent over
+ * two ticks of the listener's clock (every SILENT_AFTER_MS / 4): between them
+ * the event loop has read what had arrived, however busy it is.
  */
 export const SILENT_AFTER_MS = 1000;
+
+/** Connections shed in one turn of the event loop at most. */
+const SHED_PER_TURN = 256;
 
 /** A stop ends its drain once nothing arrived for this long (see drain()). */
 const DRAIN_QUIET_MS = 30;
@@ -144,6 +149,8 @@ interface Held {
   requests: Map<http.IncomingMessage, http.ServerResponse>;
   /** When its silence began (accepted, or its last answer sent) and what it had read by then. */
   silentSince: number;
+  /** The listener's clock then (see SILENT_AFTER_MS). */
+  tickThen: number;
   bytesThen: number;
   forgotten: boolean;
 }
@@ -184,7 +191,12 @@ export class Connections {
   private accepted = 0;
   /** Some addresses are free of the per-address bound (checking costs each connection). */
   private readonly exempting: boolean;
-  private sweeper: NodeJS.Timeout | null = null;
+  /** Ticks every SILENT_AFTER_MS / 4 (see SILENT_AFTER_MS), and sheds what is over a bound. */
+  private readonly clock: NodeJS.Timeout;
+  private ticks = 0;
+  private sweeping = false;
+  /** Addresses over their bound. */
+  private readonly over = new Set<Silent>();
   /** Set once a stop begins: answers tell their clients to close. */
   draining = false;
 
@@ -198,6 +210,9 @@ export class Connections {
     },
   ) {
     this.exempting = o.exempt.rules.length > 0;
+    this.clock = setInterval(() => this.tick(), SILENT_AFTER_MS / 4);
+    this.clock.unref();
+    server.once('close', () => clearInterval(this.clock));
     server.prependListener('connection', (socket: net.Socket) => this.arrived(socket));
     server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) =>
       this.request(req, res),
@@ -241,6 +256,7 @@ export class Connections {
       reader: socket,
       requests: new Map(),
       silentSince: now,
+      tickThen: this.ticks,
       bytesThen: 0,
       forgotten: false,
     };
@@ -252,14 +268,15 @@ export class Connections {
       address.count++;
       address.fresh.add(held);
       // Over its bound with connections not yet long silent: shed them once they are.
-      if (address.count > this.o.maxPerAddress) this.sweepLater();
+      if (address.count > this.o.maxPerAddress) this.over.add(address);
     }
     socket.once('close', () => this.forget(held));
   }
 
   /**
    * The longest-silent connection of `scope`, never-used ones first, once
-   * silent for SILENT_AFTER_MS (with `anyAge`, however young); null when none.
+   * silent for SILENT_AFTER_MS (with `anyAge`, however briefly, but always
+   * over two ticks of the clock); null when none.
    * One found to have sent something since is no longer silent: it leaves the
    * sets (its next answer puts it back among the idle), so each is looked at
    * once.
@@ -271,7 +288,11 @@ export class Connections {
           this.unsilence(held);
           continue;
         }
-        if (anyAge || now - held.silentSince >= SILENT_AFTER_MS) return held;
+        if (
+          this.ticks - held.tickThen >= 2 &&
+          (anyAge || now - held.silentSince >= SILENT_AFTER_MS)
+        )
+          return held;
         // The rest fell silent later.
         break;
       }
@@ -293,7 +314,10 @@ export class Connections {
     const address = held.key ? this.byAddress.get(held.key) : undefined;
     if (address) {
       address.delete(held);
-      if (--address.count === 0) this.byAddress.delete(held.key);
+      if (--address.count === 0) {
+        this.byAddress.delete(held.key);
+        this.over.delete(address);
+      }
     }
   }
 
@@ -320,6 +344,7 @@ export class Connections {
   /** Silent from now: after the connections of `set` (and `inAddress`) that fell silent before it. */
   private silence(held: Held, set: Set<Held>, inAddress: Set<Held> | undefined): void {
     held.silentSince = performance.now();
+    held.tickThen = this.ticks;
     held.bytesThen = held.reader.bytesRead;
     set.add(held);
     inAddress?.add(held);
@@ -344,28 +369,35 @@ export class Connections {
     return false;
   }
 
+  private tick(): void {
+    this.ticks++;
+    if (!this.sweeping && this.over.size > 0) this.sweep();
+  }
+
   /**
-   * Addresses over their bound with connections not yet long silent: looks
-   * again once they may be, until each is within its bound or has nothing
-   * silent left.
+   * Sheds the silent connections of addresses over their bound, down to it,
+   * SHED_PER_TURN in a turn of the event loop, so that others are served
+   * meanwhile.
    */
-  private sweepLater(): void {
-    if (this.sweeper || this.draining) return;
-    this.sweeper = setTimeout(() => {
-      this.sweeper = null;
-      const now = performance.now();
-      let again = false;
-      for (const address of this.byAddress.values()) {
-        while (address.count > this.o.maxPerAddress) {
-          const victim = this.longest(address, now, false);
-          if (!victim) break;
-          this.shed(victim);
-        }
-        if (address.count > this.o.maxPerAddress && this.longest(address, now, true)) again = true;
+  private sweep(): void {
+    this.sweeping = false;
+    if (this.draining) return;
+    const now = performance.now();
+    let budget = SHED_PER_TURN;
+    for (const address of this.over) {
+      while (address.count > this.o.maxPerAddress && budget > 0) {
+        const victim = this.longest(address, now, false);
+        if (!victim) break;
+        this.shed(victim);
+        budget--;
       }
-      if (again) this.sweepLater();
-    }, SILENT_AFTER_MS / 4);
-    this.sweeper.unref();
+      if (budget === 0) {
+        this.sweeping = true;
+        setImmediate(() => this.sweep());
+        return;
+      }
+      if (address.count <= this.o.maxPerAddress) this.over.delete(address);
+    }
   }
 
   /** An answer sent while draining closes its connection after it (unless its body is still coming). */
@@ -388,7 +420,7 @@ export class Connections {
    */
   async drain(): Promise<void> {
     this.draining = true;
-    if (this.sweeper) clearTimeout(this.sweeper);
+    clearInterval(this.clock);
     const started = performance.now();
     const arrivals = () => {
       let n = this.accepted;
