@@ -7,7 +7,7 @@ import type http from 'node:http';
 import net from 'node:net';
 import type tls from 'node:tls';
 
-import { type Timeouts } from './context';
+import type { Timeouts } from './context';
 import { LoginLimiter } from './login_limiter';
 
 /**
