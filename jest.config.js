@@ -44,11 +44,12 @@ const app = appProject(
 const android = appProject('app-android', 'jest-expo/android', PLATFORM_TESTS.android);
 const ios = appProject('app-ios', 'jest-expo/ios', PLATFORM_TESTS.ios);
 
-// The login limits under load (server/src/login_load*.test.ts) measure how long
+// The login limits and connections under load (server/src/login_load*.test.ts,
+// connections_load.test.ts) measure how long
 // another client waits: next to a dozen busy Jest workers their figures say more
 // about the machine than about the server, so they run alone afterwards
 // (`npm run test:load` sets IDOSMERA_JEST_LOAD=1), as the browser tests' timing project.
-const LOAD_TESTS = '/server/src/login_load[^/]*\\.test\\.ts$';
+const LOAD_TESTS = '/server/src/(login|connections)_load[^/]*\\.test\\.ts$';
 
 const server = {
   displayName: 'server',

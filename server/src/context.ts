@@ -9,6 +9,7 @@ import { hashThreads } from './hash_pool';
 import { DEFAULT_LIMITER, type LimiterPolicy, LoginLimiter } from './login_limiter';
 import { PhotoStore } from './photos';
 import { DEFAULT_TIME_ZONE } from './qr_page';
+import type { LookupCounts } from './routes/qr_page';
 import { sessionAccount } from './sessions';
 import { loadOrCreateAddressKey, SignIns } from './sign_ins';
 import { UploadTurns } from './upload_turns';
@@ -60,6 +61,8 @@ export interface ServerOptions {
   maxPhotoBytes?: number;
   /** Lookups of the verification page per address (default 30 a minute). */
   qrLookups?: LookupLimit;
+  /** Their counts, when shared with other listeners (default: this listener's own). */
+  qrLookupCounts?: LookupCounts;
   /** Request logging (never headers or bodies). */
   logger?: boolean;
   /** Where the log lines go when logging (standard output unless given). */
@@ -72,8 +75,18 @@ export interface ServerOptions {
    * per-address connection cap.
    */
   trustedProxies?: string[];
-  /** Open connections one address may hold (default 256); more are closed as they arrive. */
+  /**
+   * Open connections one address may hold (default 256): past it, a new one
+   * closes the address's longest-silent connection (never one with a request
+   * in progress).
+   */
   maxConnectionsPerAddress?: number;
+  /**
+   * Open connections in all (default: three quarters of the process's
+   * descriptors): past it, a new one closes the server's longest-silent
+   * connection, and is refused only when none is silent.
+   */
+  maxConnections?: number;
   /**
    * How long close() lets requests in flight finish (new connections are
    * refused at once) before it cuts them (default 5 s).
@@ -114,6 +127,7 @@ export interface Context {
   timeZone: string;
   maxPhotoBytes: number;
   qrLookups: LookupLimit;
+  qrLookupCounts?: LookupCounts;
   /** Each account's uploads take turns. */
   uploads: UploadTurns;
   webRoot: string | null;
@@ -144,6 +158,7 @@ export function createContext(
     timeZone: opts.timeZone ?? DEFAULT_TIME_ZONE,
     maxPhotoBytes: opts.maxPhotoBytes ?? DEFAULT_MAX_PHOTO_BYTES,
     qrLookups: opts.qrLookups ?? DEFAULT_QR_LOOKUPS,
+    ...(opts.qrLookupCounts ? { qrLookupCounts: opts.qrLookupCounts } : {}),
     uploads: new UploadTurns(),
     webRoot: opts.webRoot === null ? null : path.resolve(opts.webRoot ?? 'dist'),
     publicUrl: '',

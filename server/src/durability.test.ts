@@ -1,6 +1,7 @@
 // A server killed in the middle of an upload, and one stopped with SIGTERM:
 // the photos it serves afterwards, and the requests it had in flight.
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 
 import { startServer } from './app';
@@ -124,4 +125,50 @@ describe('a server stopped with SIGTERM', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it('answers the requests sent in the last milliseconds before the signal, each on a new connection', async () => {
+    const dataDir = tempDir();
+    try {
+      const child = await startServerProcess(dataDir);
+      const exited = new Promise<number | null>((r) => child.proc.once('exit', r));
+      // 80 requests written over the last 10 ms before the signal, from 8 addresses.
+      const sent: { answer: Promise<number | string>; written: Promise<void> }[] = [];
+      for (let i = 0; i < 80; i++) {
+        if (i % 8 === 0) await new Promise((r) => setTimeout(r, 1));
+        sent.push(getFrom(`${child.url}/healthz`, `127.0.91.${(i % 8) + 1}`));
+      }
+      await Promise.all(sent.map((s) => s.written));
+      child.proc.kill('SIGTERM');
+      const answers = await Promise.all(sent.map((s) => s.answer));
+      expect(answers.filter((a) => a !== 200)).toEqual([]);
+      expect(await exited).toBe(0);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
+
+/**
+ * GET on a new connection from `localAddress`: once the request is written
+ * whole, and its status or the error's code.
+ */
+function getFrom(
+  url: string,
+  localAddress: string,
+): { answer: Promise<number | string>; written: Promise<void> } {
+  let req!: http.ClientRequest;
+  const answer = new Promise<number | string>((resolve) => {
+    const failed = (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error');
+    req = http.get(url, { agent: false, localAddress }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+      res.on('error', failed);
+    });
+    req.on('error', failed);
+  });
+  const written = new Promise<void>((resolve) => {
+    req.once('finish', () => resolve());
+    req.once('error', () => resolve());
+  });
+  return { answer, written };
+}

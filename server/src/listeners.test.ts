@@ -1,15 +1,27 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
+import { execFileSync } from 'node:child_process';
+import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import path from 'node:path';
 import tls from 'node:tls';
 
-import { startServer } from './app';
+import { type RunningServer, startServer } from './app';
+import { startLocalServers } from './cli/local_run';
+import { DEFAULT_QR_LOOKUPS } from './context';
 import { migrate, openDatabase, SCHEMA_VERSION } from './db';
+import {
+  defaultMaxConnections,
+  descriptorLimit,
+  listenBacklog,
+  SILENT_AFTER_MS,
+} from './listeners';
+import { DEFAULT_TIME_ZONE } from './qr_page';
 import { selfSignedCertificate } from './self_signed';
-import { tempDir, TEST_CREDENTIAL } from './test_helpers';
+import { serverOptionsFromEnv } from './settings';
+import { startTestServer, student, tempDir, TEST_CREDENTIAL } from './test_helpers';
 
 function httpsGet(
   url: string,
@@ -121,60 +133,76 @@ describe('connections', () => {
     }
   });
 
+  /** A connection from `localAddress`: silent, or having sent the start of a request head. */
+  function open(
+    server: { port: number },
+    localAddress: string,
+    o: { ca?: string; partialHead?: boolean } = {},
+  ): Promise<net.Socket> {
+    return new Promise((resolve) => {
+      const target = { port: server.port, host: '127.0.0.1', localAddress };
+      const started = () => {
+        if (o.partialHead) s.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        resolve(s);
+      };
+      const s: net.Socket = o.ca
+        ? tls.connect({ ...target, ca: o.ca, servername: undefined }, started)
+        : net.connect(target, started);
+      s.on('error', () => undefined);
+    });
+  }
+
+  /** GET /healthz on a new connection from `localAddress`: its status. */
+  function healthzFrom(url: string, localAddress: string, ca?: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const get = ca ? https.get : http.get;
+      get(`${url}/healthz`, { agent: false, localAddress, ...(ca ? { ca } : {}) }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      }).on('error', reject);
+    });
+  }
+
+  const closed = (s: net.Socket) => s.destroyed || s.readyState === 'closed';
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
   it.each([false, true])(
-    'holds at most the cap of open ones per address, and serves other addresses (TLS: %s)',
+    'shed the longest-silent ones of an address over its cap, never one with a request in progress (TLS: %s)',
     async (useTls) => {
       const dataDir = tempDir();
-      const tls = selfSignedCertificate();
+      const cert = selfSignedCertificate();
       const server = await startServer({
         dataDir,
         port: 0,
         webRoot: null,
         credential: TEST_CREDENTIAL,
-        maxConnectionsPerAddress: 20,
-        ...(useTls ? { tls } : {}),
+        maxConnectionsPerAddress: 5,
+        ...(useTls ? { tls: cert } : {}),
       });
       const sockets: net.Socket[] = [];
       try {
-        const closed: number[] = [];
-        await Promise.all(
-          Array.from(
-            { length: 25 },
-            (_, i) =>
-              new Promise<void>((resolve) => {
-                const s = net.connect({
-                  port: server.port,
-                  host: '127.0.0.1',
-                  localAddress: '127.0.70.1',
-                });
-                sockets.push(s);
-                s.on('error', () => undefined);
-                s.on('close', () => closed.push(i));
-                s.on('connect', () => resolve());
-              }),
-          ),
+        const from = '127.0.70.1';
+        // The oldest is in the middle of its request; six more say nothing.
+        sockets.push(
+          await open(server, from, { partialHead: true, ca: useTls ? cert.cert : undefined }),
         );
-        await new Promise((r) => setTimeout(r, 300));
-        expect(closed).toHaveLength(5);
-        const other = useTls
-          ? await httpsGet(`${server.url}/healthz`, tls.cert)
-          : await fetch(`${server.url}/healthz`).then(async (r) => ({ status: r.status }));
-        expect(other.status).toBe(200);
-        // A closed one frees its place.
-        sockets.filter((_, i) => !closed.includes(i))[0]?.destroy();
-        await new Promise((r) => setTimeout(r, 100));
-        const again = net.connect({
-          port: server.port,
-          host: '127.0.0.1',
-          localAddress: '127.0.70.1',
-        });
-        sockets.push(again);
-        const stillOpen = await new Promise<boolean>((resolve) => {
-          again.on('close', () => resolve(false));
-          again.on('error', () => undefined);
-          setTimeout(() => resolve(!again.destroyed), 300);
-        });
-        expect(stillOpen).toBe(true);
+        // (Over TLS they finish their handshakes, then say nothing.)
+        for (let i = 0; i < 6; i++)
+          sockets.push(await open(server, from, { ca: useTls ? cert.cert : undefined }));
+        // Just opened, any of them may have sent what is not read yet: none is closed.
+        await pause(200);
+        expect(sockets.map(closed)).toEqual(Array(7).fill(false));
+        // Once they count as silent, the two longest silent go.
+        await pause(SILENT_AFTER_MS + 500);
+        expect(sockets.map(closed)).toEqual([false, true, true, false, false, false, false]);
+        // A new client of the address gets in, shedding the next longest silent.
+        expect(await healthzFrom(server.url, from, useTls ? cert.cert : undefined)).toBe(200);
+        await pause(100);
+        expect(sockets.map(closed)).toEqual([false, true, true, true, false, false, false]);
+        // Other addresses are served all along.
+        expect(await healthzFrom(server.url, '127.0.70.2', useTls ? cert.cert : undefined)).toBe(
+          200,
+        );
       } finally {
         for (const s of sockets) s.destroy();
         await server.close();
@@ -182,6 +210,163 @@ describe('connections', () => {
       }
     },
   );
+
+  it('let a newcomer into a full server in place of its longest-silent connection, and refuse it only when every one is busy', async () => {
+    const dataDir = tempDir();
+    const server = await startServer({
+      dataDir,
+      port: 0,
+      webRoot: null,
+      credential: TEST_CREDENTIAL,
+      maxConnections: 4,
+    });
+    const sockets: net.Socket[] = [];
+    try {
+      for (let i = 0; i < 4; i++) sockets.push(await open(server, `127.0.71.${i + 1}`));
+      await pause(SILENT_AFTER_MS + 100);
+      expect(await healthzFrom(server.url, '127.0.71.9')).toBe(200);
+      await pause(100);
+      expect(sockets.map(closed)).toEqual([true, false, false, false]);
+      // Every place taken by a request in progress: the newcomer is refused.
+      for (const s of sockets) s.destroy();
+      sockets.length = 0;
+      await pause(100);
+      for (let i = 0; i < 4; i++)
+        sockets.push(await open(server, `127.0.72.${i + 1}`, { partialHead: true }));
+      await pause(100);
+      await expect(healthzFrom(server.url, '127.0.72.9')).rejects.toThrow();
+      expect(sockets.map(closed)).toEqual([false, false, false, false]);
+    } finally {
+      for (const s of sockets) s.destroy();
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('answer a login that waited in the queue past the silence limit, and still cut a client that went silent mid-request', async () => {
+    const t = await startTestServer(
+      Array.from({ length: 12 }, (_, i) => student(`fila${i}`, `F${i}`)),
+      { timeouts: { idleMs: 300 }, limiter: { slots: 1 } },
+    );
+    try {
+      const started = performance.now();
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, async (_, i) => {
+          const a = await t.client.loginFrom('127.0.73.1', `fila${i}`, `clave-fila${i}`);
+          return { status: a.status, ms: performance.now() - started };
+        }),
+      );
+      expect(answers.map((a) => a.status)).toEqual(Array(12).fill(200));
+      // The last ones waited for their turn well past the limit.
+      expect(Math.max(...answers.map((a) => a.ms))).toBeGreaterThan(600);
+      const stalled = await open(t.server, '127.0.73.2', { partialHead: true });
+      const cut = performance.now();
+      await new Promise((r) => stalled.once('close', r));
+      expect(performance.now() - cut).toBeLessThan(2000);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the listen queue', () => {
+  it.each([
+    ['the system allows', '4096\n', 4096],
+    ['a large one where the system does not say', null, 65535],
+    ['a large one where the system says nonsense', 'many\n', 65535],
+  ])('is as long as %s', (_l, content, expected) => {
+    const dir = tempDir();
+    try {
+      const file = path.join(dir, 'somaxconn');
+      if (content !== null) fs.writeFileSync(file, content);
+      expect(listenBacklog(file)).toBe(expected);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('of a listening server is the system’s largest (Linux)', async () => {
+    const somaxconn = Number(fs.readFileSync('/proc/sys/net/core/somaxconn', 'utf8'));
+    const dataDir = tempDir();
+    const server = await startServer({
+      dataDir,
+      port: 0,
+      webRoot: null,
+      credential: TEST_CREDENTIAL,
+    });
+    try {
+      // For a listening socket, `ss` shows the queue's length as its Send-Q.
+      const line = execFileSync('ss', ['-ltnH', `sport = :${server.port}`], { encoding: 'utf8' });
+      expect(Number(line.trim().split(/\s+/)[2])).toBe(somaxconn);
+    } finally {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the connections a server holds in all', () => {
+  const env = (vars: Record<string, string>) => vars as NodeJS.ProcessEnv;
+  it('are IDOSMERA_MAX_CONNECTIONS where it is set, else the descriptors’ share', () => {
+    expect(serverOptionsFromEnv(env({ IDOSMERA_MAX_CONNECTIONS: '20000' })).maxConnections).toBe(
+      20000,
+    );
+    expect(serverOptionsFromEnv(env({})).maxConnections).toBeUndefined();
+  });
+
+  it.each([
+    ['Max open files            4096                 4096                 files', 3072],
+    ['Max open files            1024                 524288               files', 768],
+    ['Max open files            unlimited            unlimited            files', 4096],
+    ['', 4096],
+  ])('follow the descriptor limit (%s)', (line, expected) => {
+    const dir = tempDir();
+    try {
+      const file = path.join(dir, 'limits');
+      fs.writeFileSync(
+        file,
+        `Limit                     Soft Limit           Hard Limit           Units\n${line}\n`,
+      );
+      expect(defaultMaxConnections(descriptorLimit(file))).toBe(expected);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the HTTP and HTTPS listeners over one data directory', () => {
+  it('count the verification page’s lookups of an address once', async () => {
+    const cert = selfSignedCertificate();
+    const dataDir = tempDir();
+    const servers: RunningServer[] = [];
+    try {
+      const { api, qr } = await startLocalServers(
+        { dataDir, credential: TEST_CREDENTIAL, logger: false, timeZone: DEFAULT_TIME_ZONE },
+        { apiPort: 0, qrPort: 0, webRoot: null, tls: cert, servers },
+      );
+      const lookup = (url: string, ca?: string) =>
+        new Promise<number>((resolve, reject) => {
+          const get = ca ? https.get : http.get;
+          get(
+            `${url}/verifica-qr/index.php?x`,
+            { agent: false, localAddress: '127.0.74.1', ...(ca ? { ca } : {}) },
+            (res) => {
+              res.resume();
+              res.on('end', () => resolve(res.statusCode ?? 0));
+            },
+          ).on('error', reject);
+        });
+      const first = [];
+      for (let i = 0; i < DEFAULT_QR_LOOKUPS.max / 2; i++) {
+        first.push(await lookup(api.url), await lookup(qr.url, cert.cert));
+      }
+      expect(first.filter((status) => status === 429)).toEqual([]);
+      expect([await lookup(api.url), await lookup(qr.url, cert.cert)]).toEqual([429, 429]);
+    } finally {
+      await Promise.all(servers.map((s) => s.close()));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('TLS', () => {

@@ -99,6 +99,7 @@ function pemFile(name: string, file: string): Buffer {
  *   IDOSMERA_TIME_ZONE (America/Mexico_City: the QR page's dates),
  *   IDOSMERA_QR_LOOKUPS_PER_MINUTE (30: verification page lookups per address),
  *   IDOSMERA_MAX_CONNECTIONS_PER_ADDRESS (256 open connections),
+ *   IDOSMERA_MAX_CONNECTIONS (three quarters of the descriptors: open connections in all),
  *   IDOSMERA_TRUSTED_PROXIES (none: whose X-Forwarded-For is believed).
  */
 export function serverOptionsFromEnv(
@@ -121,6 +122,9 @@ export function serverOptionsFromEnv(
       );
     }
   }
+  const maxConnections = env.IDOSMERA_MAX_CONNECTIONS?.trim()
+    ? integer(env, 'IDOSMERA_MAX_CONNECTIONS', 0, 16, 1_000_000)
+    : undefined;
   const publicUrl = env.IDOSMERA_PUBLIC_URL?.trim();
   if (publicUrl && !/^https?:\/\/[^/?#\s]+(?:\/[^?#\s]*)?$/i.test(publicUrl))
     throw new SettingError('IDOSMERA_PUBLIC_URL must be an http:// or https:// address');
@@ -149,5 +153,6 @@ export function serverOptionsFromEnv(
       1,
       100_000,
     ),
+    ...(maxConnections === undefined ? {} : { maxConnections }),
   };
 }

@@ -9,6 +9,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { type RunningServer, startServer } from '../app';
+import { LookupCounts } from '../routes/qr_page';
 import { loadOrCreateCredential } from '../client_credential';
 import { DEMO_USERS, hasDemoAccounts, seedDemo } from '../seed';
 import { formatAccounts } from './seed_cli';
@@ -126,6 +127,7 @@ export function localSettings(env: NodeJS.ProcessEnv): LocalSettings {
  * on `apiPort` (the API, and the web app in `webRoot` when given), and HTTPS
  * on `qrPort` (the QR page, whose photo addresses point at the first). Each
  * is added to `servers` as soon as it listens, so that a stop closes it.
+ * The QR page's lookups are counted once for both.
  */
 export async function startLocalServers(
   settings: LocalSettings,
@@ -144,6 +146,7 @@ export async function startLocalServers(
     webRoot: o.webRoot,
     logger: settings.logger,
     timeZone: settings.timeZone,
+    qrLookupCounts: new LookupCounts(),
   };
   const api = await startServer({ ...common, port: o.apiPort });
   o.servers.push(api);

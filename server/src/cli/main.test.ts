@@ -34,5 +34,9 @@ describe('npm run server refuses a bad start in one line', () => {
       { IDOSMERA_MAX_CONNECTIONS_PER_ADDRESS: '0' },
       /^Setting error: IDOSMERA_MAX_CONNECTIONS_PER_ADDRESS must be an integer from 1 to 100000$/,
     ],
+    [
+      { IDOSMERA_MAX_CONNECTIONS: '8' },
+      /^Setting error: IDOSMERA_MAX_CONNECTIONS must be an integer from 16 to 1000000$/,
+    ],
   ])('%j', expectRefusedStart, 30_000);
 });

@@ -1,4 +1,8 @@
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, {
+  type FastifyRateLimitStore,
+  type FastifyRateLimitStoreCtor,
+} from '@fastify/rate-limit';
+import LocalStore from '@fastify/rate-limit/store/LocalStore';
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { findByExternalId, photoPath } from '../accounts';
@@ -55,6 +59,23 @@ class TooManyLookups extends Error {
   readonly statusCode = 429;
 }
 
+/** Addresses whose lookups are counted at once; the least recent are forgotten past it. */
+const COUNTED_ADDRESSES = 5000;
+
+/**
+ * The verification page's lookups per address: one count for every listener
+ * that shares it (the HTTP and HTTPS listeners over one data directory), so
+ * that an address gets its lookups once, not once per listener.
+ */
+export class LookupCounts {
+  private readonly store = new LocalStore(false, false, COUNTED_ADDRESSES);
+  /** What the rate limit plugin constructs its store with: every listener gets this one. */
+  readonly Store = ((store: FastifyRateLimitStore) =>
+    function sharedStore() {
+      return store;
+    })(this.store) as unknown as FastifyRateLimitStoreCtor;
+}
+
 /**
  * GET /verifica-qr/index.php?<B64 name>=<B64 value>&...: the card's
  * verification page. Anyone may ask it, so each address (IPv6: its /64) gets
@@ -63,6 +84,7 @@ class TooManyLookups extends Error {
  */
 export const qrPageRoute: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   await app.register(rateLimit, {
+    store: (ctx.qrLookupCounts ?? new LookupCounts()).Store,
     max: ctx.qrLookups.max,
     timeWindow: ctx.qrLookups.windowMs,
     keyGenerator: (request) => LoginLimiter.addressKey(request.ip),
