@@ -30,3 +30,35 @@ export function useOnReturn(onReturn: () => void): void {
     };
   }, [navigation]);
 }
+
+// The first screen of the run is left as the platform shows it: the page (or
+// the system's screen reader) starts at its top.
+let firstScreenShown = false;
+
+/**
+ * Calls `onShown` each time the screen holding the caller comes into view
+ * after a change of screen: when the caller mounts, or `ready` turns true,
+ * while its screen is the focused one (a push, a replace, a reset), and each
+ * time the screen is shown again after another screen or an overlay covered
+ * it (a back, an overlay closed). The first screen the app shows at start-up
+ * does not count. Outside a navigator it does nothing.
+ */
+export function useOnScreenShown(onShown: () => void, ready = true): void {
+  const navigation = useContext(NavigationContext);
+  const latest = useRef(onShown);
+  useEffect(() => {
+    latest.current = onShown;
+  });
+
+  useEffect(() => {
+    if (!navigation || !ready) return;
+    if (navigation.isFocused()) {
+      if (firstScreenShown) latest.current();
+      firstScreenShown = true;
+    }
+  }, [navigation, ready]);
+
+  useOnReturn(() => {
+    if (ready) latest.current();
+  });
+}

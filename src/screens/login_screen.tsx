@@ -17,6 +17,7 @@ import { AlertasUtils } from '../helpers/alertas_utils';
 import { useResposive, type Resposive } from '../helpers/resposive';
 import { type ServiceRegistry, useListenable, useRegistry } from '../notifier/service_registry';
 import { loginLogo, prefetchLoginPictures } from '../platform/login_pictures';
+import { useScreenFocus } from '../platform/overlay_focus';
 import { LoginFormProvider } from '../provider/login_form_provider';
 import { Routes, type RootStackParamList } from '../routes';
 import {
@@ -96,6 +97,9 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
   const [touched, setTouched] = useState<Record<Field, boolean>>({ user: false, password: false });
   const [focused, setFocused] = useState<Field | null>(null);
   const passwordRef = useRef<NativeTextInput>(null);
+  // The login has no heading: when it opens after a sign-out the focus starts at its first field.
+  const formRef = useRef<View>(null);
+  useScreenFocus(formRef);
 
   useEffect(
     () =>
@@ -113,7 +117,7 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
   const loading = form.isLoading;
 
   return (
-    <View style={styles.form} testID="login-form">
+    <View style={styles.form} ref={formRef} testID="login-form">
       <LoginField
         {...InputDecoratios.authInputDecoratio(
           { theme, focused: focused === 'user' },

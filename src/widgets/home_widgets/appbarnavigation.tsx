@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { withSharedTransition } from '../../components/shared_element';
-import { useFocusOnReturn } from '../../platform/overlay_focus';
+import { useScreenFocus } from '../../platform/overlay_focus';
 import { AdminPreference } from '../../preference/admin_preference';
 import { AlumnoPreference } from '../../preference/alumno_preference';
 import { AppPreference } from '../../preference/app_preference';
@@ -118,9 +118,9 @@ export function Appbarnavigation({
   centre,
 }: AppbarnavigationProps) {
   const navigation = useNavigation<HomeNavigation>();
-  // Back on the home from the card or the photo screen, the keyboard starts at its first control.
+  // The home has no heading: each time it comes into view the focus starts at its first control.
   const first = useRef<View>(null);
-  useFocusOnReturn(first);
+  useScreenFocus(first);
   const item = { color, minWidth: itemWidth, labelSize, iconSize };
   const corners = { borderTopLeftRadius: radius, borderTopRightRadius: radius };
   return (
