@@ -37,6 +37,10 @@ function drawn(el: Element): boolean {
 /** Focuses the first control inside `node`, else `node` itself (a heading, a dialog). */
 function focusInto(node: HTMLElement | null): void {
   if (!node) return;
+  if (node.matches(FOCUSABLE)) {
+    node.focus({ preventScroll: true });
+    return;
+  }
   const target = focusables(node)[0];
   if (target) {
     target.focus({ preventScroll: true });

@@ -98,8 +98,8 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
   const [focused, setFocused] = useState<Field | null>(null);
   const passwordRef = useRef<NativeTextInput>(null);
   // The login has no heading: when it opens after a sign-out the focus starts at its first field.
-  const formRef = useRef<View>(null);
-  useScreenFocus(formRef);
+  const userField = useRef<NativeTextInput>(null);
+  useScreenFocus(userField);
 
   useEffect(
     () =>
@@ -117,7 +117,7 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
   const loading = form.isLoading;
 
   return (
-    <View style={styles.form} ref={formRef} testID="login-form">
+    <View style={styles.form} testID="login-form">
       <LoginField
         {...InputDecoratios.authInputDecoratio(
           { theme, focused: focused === 'user' },
@@ -142,6 +142,7 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
         onSubmitEditing={() => passwordRef.current?.focus()}
         submitBehavior="submit"
         accessibilityLabel={USUARIO}
+        hostRef={userField}
         testID="login-usuario"
       />
       <View style={styles.gap} />
