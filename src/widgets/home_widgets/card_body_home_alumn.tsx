@@ -77,8 +77,10 @@ export function CardBodyHomeAlumn({ bodyText, gradient, isAdmin }: CardBodyHomeA
       style={[
         styles.space,
         { marginHorizontal: r.widthPercent(6) },
-        // Short: the card keeps a gap above and below, and the body scrolls where that is more than it has.
-        below > 0 && fit && { minHeight: fit.width / 2 + 2 * SHORT_GAP },
+        // Short: never less than the narrowest card with its gaps (the body
+        // scrolls where it has less). A constant, so that it never holds up
+        // a larger card than the space itself would give.
+        below > 0 && styles.shortSpace,
       ]}
       onLayout={(e) => setSpace(e.nativeEvent.layout)}
       testID="card-body"
@@ -121,6 +123,7 @@ export function CardBodyHomeAlumn({ bodyText, gradient, isAdmin }: CardBodyHomeA
 
 const styles = StyleSheet.create({
   space: { flex: 1, justifyContent: 'center' },
+  shortSpace: { minHeight: MIN_SHORT_WIDTH / 2 + 2 * SHORT_GAP },
   card: { alignSelf: 'center', aspectRatio: 2, borderRadius: 16, overflow: 'hidden' },
   picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   content: { flex: 1, padding: 16 },
