@@ -14,14 +14,6 @@ export interface AllowedMessage {
 
 export const CONSOLE_ALLOWLIST: readonly AllowedMessage[] = [
   {
-    pattern:
-      /^Animated: `useNativeDriver` is not supported because the native animated module is missing\./,
-    reason:
-      "react-native-paper's own animations (TextInput's label, HelperText, Button) ask for the native " +
-      'driver, which react-native-web lacks; it falls back to JavaScript and warns once per page. Our ' +
-      'own Animated calls take `useNativeDriver` from src/platform/native_driver (false on the web).',
-  },
-  {
     pattern: /^Failed to load resource: the server responded with a status of 4\d\d /,
     url: /\/orveapi\/idosmera\/(?:login|datos|updatefoto)\??$/,
     reason:

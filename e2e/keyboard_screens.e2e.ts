@@ -1,7 +1,7 @@
 // The home, the card and the crop screen by keyboard only.
 import type { Page } from '@playwright/test';
 
-import { demoStudent } from './accounts';
+import { demoStudent, E2E_PASSWORD } from './accounts';
 import { exifJpeg, storedRaster } from './exif_jpeg';
 import { expect, test } from './fixtures';
 import { openLogin, submitLogin } from './login_form';
@@ -14,6 +14,11 @@ async function home(page: Page): Promise<void> {
 
 async function cropScreen(page: Page): Promise<void> {
   await home(page);
+  await cropFromHome(page);
+}
+
+/** From the home, by keyboard: the camera button, a picture, the hint closed with Escape. */
+async function cropFromHome(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Tomar mi foto' }).press('Enter');
   await (
@@ -34,15 +39,16 @@ test.describe('the home by keyboard', () => {
     page,
   }) => {
     await home(page);
-    // The controls in the order Tab reaches them (the scrollable body may be a stop of its own).
+    // The controls in the order Tab reaches them from the first, where the
+    // home puts the focus (the scrollable body may be a stop of its own).
     const stops: string[] = [];
     for (let i = 0; i < 6; i++) {
-      await page.keyboard.press('Tab');
       const name = await page.evaluate(() => {
         const el = document.activeElement;
         return el?.getAttribute('role') === 'button' ? el.getAttribute('aria-label') : null;
       });
       if (name !== null && !stops.includes(name)) stops.push(name);
+      await page.keyboard.press('Tab');
     }
     expect(stops).toEqual(['MI IDENTIDAD', 'Tomar mi foto', 'SALIR']);
     await expect(page.getByTestId('app-bar-settings')).toBeVisible();
@@ -94,6 +100,56 @@ test.describe('the home by keyboard', () => {
     await page.getByRole('button', { name: 'Regresar' }).press('Enter');
     await expect(page.getByTestId('foto-screen')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'MI IDENTIDAD' })).toBeFocused();
+  });
+});
+
+test.describe('after each change of screen the focus is on the new screen', () => {
+  test('sign-in, "MI IDENTIDAD", the crop hint, the upload’s "OK", "SALIR": heading, else first control', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await page.getByTestId('login-usuario').fill(demoStudent().usuario);
+    await page.getByTestId('login-password').fill(E2E_PASSWORD);
+    await page.getByTestId('login-password').press('Enter');
+    // The home has no heading: its first control.
+    const miIdentidad = page.getByRole('button', { name: 'MI IDENTIDAD' });
+    await expect(miIdentidad).toBeFocused();
+
+    await page.keyboard.press('Enter');
+    const cardHeading = page.getByRole('heading', { name: 'Mi identidad' });
+    await expect(cardHeading).toBeFocused();
+    // From the heading Tab goes on into the screen, not back to the top of the page.
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('credencial-flip-front-press')).toBeFocused();
+    // The heading is no tab stop of its own: back from the card is "Regresar".
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('button', { name: 'Regresar' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(miIdentidad).toBeFocused();
+
+    await cropFromHome(page);
+    await expect(page.getByRole('heading', { name: 'Recorte de foto' })).toBeFocused();
+
+    await page.getByRole('button', { name: 'Recortar' }).press('Enter');
+    await page.getByRole('button', { name: 'Actualizar foto' }).press('Enter');
+    const done = page.getByRole('alertdialog', { name: 'Actualizado' });
+    await expect(done.getByRole('button', { name: 'OK' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(done).toHaveCount(0);
+    await expect(page.getByTestId('home-alumno')).toBeVisible();
+    await expect(miIdentidad).toBeFocused();
+
+    await page.getByRole('button', { name: 'SALIR' }).press('Enter');
+    await expect(page.getByRole('textbox', { name: 'Usuario' })).toBeFocused();
+  });
+
+  test('the first screen at start-up is left as the page opens (Tab reaches its first field)', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('textbox', { name: 'Usuario' })).toBeFocused();
   });
 });
 

@@ -120,3 +120,61 @@ test.describe('200 % zoom', () => {
     await page.close();
   });
 });
+
+test.describe('the camera button and its label stay clear of the body card', () => {
+  // Every window size of the browser tests, at 100 % and (where they zoom) 200 %.
+  for (const [width, height, zoom] of [
+    [360, 640, 1],
+    [412, 915, 1],
+    [915, 412, 1],
+    [640, 360, 1],
+    [320, 480, 1],
+    [1280, 800, 1],
+    [1920, 1080, 1],
+    [412, 915, 2],
+    [1280, 800, 2],
+  ] as const) {
+    test(`${width} × ${height} at ${zoom * 100} %`, async ({ browser, watchPage }) => {
+      const page = await browser.newPage({
+        viewport: { width: Math.floor(width / zoom), height: Math.floor(height / zoom) },
+        deviceScaleFactor: zoom,
+      });
+      watchPage(page);
+      await openLogin(page);
+      await submitLogin(page, demoStudent().usuario);
+      await expect(page.getByTestId('card-body-text')).toBeVisible();
+      // The entrance animation has ended.
+      await page.waitForTimeout(800);
+      fs.mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({
+        path: path.join(SHOTS, `home-clear-${width}x${height}@${zoom}.png`),
+      });
+      // The card as it shows: where the window is too short for it whole, the
+      // body scrolls and its viewport ends above the camera button.
+      const whole = (await page.getByTestId('card-body-card').boundingBox())!;
+      const body = (await page.getByTestId('home-refresh').boundingBox())!;
+      const bottom = Math.min(whole.y + whole.height, body.y + body.height);
+      const card = { ...whole, height: Math.max(0, bottom - whole.y) };
+      const fab = (await page.getByTestId('fab-camera').boundingBox())!;
+      // The label's line of text as drawn (its item is the whole middle third of the bar).
+      const label = await page.getByText('TOMAR MI FOTO', { exact: true }).evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const r = range.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      });
+      type Box = { x: number; y: number; width: number; height: number };
+      const apart = (a: Box, b: Box) =>
+        a.x + a.width <= b.x ||
+        b.x + b.width <= a.x ||
+        a.y + a.height <= b.y ||
+        b.y + b.height <= a.y;
+      expect({
+        cameraClearOfCard: apart(fab, card),
+        labelClearOfCard: apart(label, card),
+        cameraClearOfLabel: apart(fab, label),
+      }).toEqual({ cameraClearOfCard: true, labelClearOfCard: true, cameraClearOfLabel: true });
+      await page.close();
+    });
+  }
+});

@@ -3,7 +3,11 @@
 //   icon module tries three packages) resolves to our subset set instead, so
 //   neither the 1.3 MB font nor its 7,000-name glyph map reaches a bundle;
 // - on web, gesture-handler, reanimated and worklets may not be bundled at
-//   all: the build stops and names the importer (they belong in *.native.tsx).
+//   all: the build stops and names the importer (they belong in *.native.tsx);
+// - on web, react-native-paper's `Animated` (react-native-web's, which Babel
+//   names directly) is src/platform/paper_animated.web.ts: the same, but its
+//   animations ask for the native driver only where there is one
+//   (react-native-web has none and warns on every page that paper asks).
 /* global __dirname */
 const path = require('node:path');
 
@@ -14,6 +18,9 @@ const FULL_ICON_SETS = new Set([
   '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+const PAPER_ANIMATED = path.join(ROOT, 'src/platform/paper_animated.web.ts');
+const WEB_ANIMATED = 'react-native-web/dist/exports/Animated';
+const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 const NATIVE_ONLY =
   /^(react-native-gesture-handler|react-native-reanimated|react-native-worklets)(\/|$)/;
 
@@ -26,6 +33,13 @@ function withAppRules(upstream) {
         `${moduleName} is native only but ${path.relative(ROOT, context.originModulePath)} ` +
           'imports it on web: import it from a *.native.tsx file',
       );
+    }
+    if (
+      platform === 'web' &&
+      moduleName === WEB_ANIMATED &&
+      context.originModulePath.includes(PAPER)
+    ) {
+      return { type: 'sourceFile', filePath: PAPER_ANIMATED };
     }
     return (upstream ?? context.resolveRequest)(context, moduleName, platform);
   };

@@ -51,6 +51,27 @@ describe('the Metro resolver rules', () => {
     }
   });
 
+  it('web: paper alone gets the Animated that asks for the native driver only where there is one', () => {
+    const paper = context(
+      'node_modules/react-native-paper/lib/module/components/TextInput/TextInput.js',
+    );
+    const ANIMATED = 'react-native-web/dist/exports/Animated';
+    expect(resolve(paper, ANIMATED, 'web')).toEqual({
+      type: 'sourceFile',
+      filePath: path.join(ROOT, 'src/platform/paper_animated.web.ts'),
+    });
+    // The shim itself, the app, paper's other imports and the phones resolve as before.
+    for (const [from, name, platform] of [
+      [context('src/platform/paper_animated.web.ts'), ANIMATED, 'web'],
+      [context('src/main.tsx'), ANIMATED, 'web'],
+      [paper, 'react-native-web/dist/exports/Platform', 'web'],
+      [paper, 'react-native', 'android'],
+      [paper, 'react-native', 'ios'],
+    ] as const) {
+      expect(resolve(from, name, platform)).toEqual({ type: 'upstream', filePath: name });
+    }
+  });
+
   it('Android and iOS resolve them, and everything else, as before', () => {
     expect(
       resolve(context('src/platform/x.native.tsx'), 'react-native-reanimated', 'android'),

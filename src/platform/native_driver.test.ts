@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-// react-native-web warns once per page when asked for the native driver, and
-// the browser tests let that one warning through for react-native-paper's
-// sake, so a literal `useNativeDriver: true` of ours would go unnoticed there.
-// Every Animated call takes the platform's choice instead.
+// react-native-web warns once per page when asked for the native driver (the
+// browser tests fail on it); paper's requests are turned into the platform's
+// choice on the web (paper_react_native.web.ts). Every Animated call of ours
+// takes the platform's choice too, so none asks for a driver that is missing.
 function sources(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const p = path.join(dir, entry.name);

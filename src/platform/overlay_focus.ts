@@ -1,5 +1,8 @@
-import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, type RefObject } from 'react';
+import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
+
+import { useOnScreenShown } from './screen_return';
 
 /**
  * Keyboard handling of an overlay while it is the top one: on the web,
@@ -14,8 +17,36 @@ export function useOverlayFocus(
   _onEscape: (() => void) | null,
 ): void {}
 
+/** What a screen's focus goes to: a heading or a control (a host component). */
+export type FocusTarget = RefObject<View | null> | RefObject<unknown>;
+
 /**
- * Web only (overlay_focus.web.ts): the focus goes to `ref` when its screen is
- * shown again. Android and iOS move their screen reader's focus themselves.
+ * Where a screen's focus goes each time it comes into view after a change of
+ * screen (push, replace, back, an overlay closed): on Android and iOS the
+ * screen reader's focus (TalkBack, VoiceOver) moves to `ref`, the screen's
+ * heading or, where it has none, its first control. `ready`: `ref` is drawn
+ * (false while the screen shows something else first). On the web the
+ * keyboard focus moves there (overlay_focus.web.ts).
  */
-export function useFocusOnReturn(_ref: RefObject<View | null>): void {}
+export function useScreenFocus(ref: FocusTarget, ready = true): void {
+  const navigation = useContext(NavigationContext);
+  const focus = () => {
+    const node = ref.current as Parameters<typeof findNodeHandle>[0] | null;
+    const tag = node ? findNodeHandle(node) : null;
+    if (tag != null) AccessibilityInfo.setAccessibilityFocus(tag);
+  };
+  useOnScreenShown(focus, ready);
+  // A pushed screen is still sliding in when it gets the focus, and the
+  // system may move the reader to the screen's first element when the
+  // transition ends: the focus is set again then.
+  useEffect(() => {
+    if (!navigation || !ready) return;
+    const on = navigation.addListener as unknown as (
+      event: 'transitionEnd',
+      listener: (e: { data?: { closing?: boolean } }) => void,
+    ) => () => void;
+    return on('transitionEnd', (e) => {
+      if (!e.data?.closing && navigation.isFocused()) focus();
+    });
+  });
+}

@@ -1,7 +1,8 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-import { useOnReturn } from './screen_return';
+import type { FocusTarget } from './overlay_focus';
+import { useOnScreenShown } from './screen_return';
 
 // The overlays open on the web, bottom to top. Only the top one takes keys.
 interface Entry {
@@ -28,9 +29,18 @@ function focusables(node: HTMLElement): HTMLElement[] {
   );
 }
 
-function focusInto(entry: Entry): void {
-  const node = entry.node;
+/** Drawn: laid out, and not inside a part that screen readers are told to skip. */
+function drawn(el: Element): boolean {
+  return el.getClientRects().length > 0 && el.closest('[aria-hidden="true"]') === null;
+}
+
+/** Focuses the first control inside `node`, else `node` itself (a heading, a dialog). */
+function focusInto(node: HTMLElement | null): void {
   if (!node) return;
+  if (node.matches(FOCUSABLE)) {
+    node.focus({ preventScroll: true });
+    return;
+  }
   const target = focusables(node)[0];
   if (target) {
     target.focus({ preventScroll: true });
@@ -62,7 +72,7 @@ function onKeyDown(event: KeyboardEvent): void {
   const last = items[items.length - 1];
   if (!first || !last) {
     event.preventDefault();
-    focusInto(top);
+    focusInto(top.node);
     return;
   }
   const inside = active instanceof HTMLElement && top.node.contains(active);
@@ -100,7 +110,7 @@ export function useOverlayFocus(ref: RefObject<View | null>, onEscape: (() => vo
       returnTo: below ? below.returnTo : lastOutside,
     };
     stack.push(entry);
-    focusInto(entry);
+    focusInto(entry.node);
     return () => {
       const at = stack.indexOf(entry);
       if (at >= 0) stack.splice(at, 1);
@@ -109,25 +119,34 @@ export function useOverlayFocus(ref: RefObject<View | null>, onEscape: (() => vo
         !active || active === document.body || !active.isConnected || entry.node?.contains(active);
       if (!focusLost) return;
       const top = stack[stack.length - 1];
-      if (top) focusInto(top);
-      else if (entry.returnTo?.isConnected) entry.returnTo.focus({ preventScroll: true });
+      if (top) focusInto(top.node);
+      else if (entry.returnTo?.isConnected && drawn(entry.returnTo))
+        entry.returnTo.focus({ preventScroll: true });
     };
   }, [ref]);
 }
 
 /**
- * When the screen holding `ref` is shown again after another screen covered
- * it ("Regresar", the browser's back), the focus, which was on the screen
- * that left, goes to `ref`'s element instead of falling to the page's body.
+ * Each time the screen holding `ref` comes into view after a change of screen
+ * (push, replace, back, an overlay closed), the keyboard focus goes to `ref`'s
+ * element (its heading, or the first control inside it) instead of staying
+ * on the page's body or on the screen that left. Where the focus already is
+ * on this screen (an overlay gave it back to the control that opened it) it
+ * stays; an overlay that is up keeps it.
  */
-export function useFocusOnReturn(ref: RefObject<View | null>): void {
-  useOnReturn(() => {
-    const focus = () => {
-      const el = ref.current as unknown as HTMLElement | null;
-      if (el?.isConnected && document.activeElement !== el) el.focus({ preventScroll: true });
+export function useScreenFocus(ref: FocusTarget, ready = true): void {
+  useOnScreenShown(() => {
+    const move = (): boolean => {
+      // react-native-web hands a View's DOM element to its ref.
+      const node = ref.current as HTMLElement | null;
+      if (!node?.isConnected || !drawn(node)) return false;
+      if (stack.length > 0) return true;
+      const active = document.activeElement;
+      const stays = active instanceof HTMLElement && active !== document.body && drawn(active);
+      if (!stays) focusInto(node);
+      return true;
     };
-    focus();
     // The screen may still be hidden while the one that left is taken away.
-    requestAnimationFrame(focus);
-  });
+    if (!move()) requestAnimationFrame(() => void move());
+  }, ready);
 }

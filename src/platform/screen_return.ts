@@ -1,4 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContainerRefContext, NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef } from 'react';
 
 /**
@@ -29,4 +29,37 @@ export function useOnReturn(onReturn: () => void): void {
       offFocus();
     };
   }, [navigation]);
+}
+
+// The first screen a navigation container shows is left as the platform
+// shows it: the page (or the system's screen reader) starts at its top.
+const started = new WeakSet<object>();
+
+/**
+ * Calls `onShown` each time the screen holding the caller comes into view
+ * after a change of screen: when the caller mounts, or `ready` turns true,
+ * while its screen is the focused one (a push, a replace, a reset), and each
+ * time the screen is shown again after another screen or an overlay covered
+ * it (a back, an overlay closed). The first screen the app shows at start-up
+ * (its navigation container's first) does not count. Outside a navigator it
+ * does nothing.
+ */
+export function useOnScreenShown(onShown: () => void, ready = true): void {
+  const navigation = useContext(NavigationContext);
+  const container = useContext(NavigationContainerRefContext);
+  const latest = useRef(onShown);
+  useEffect(() => {
+    latest.current = onShown;
+  });
+
+  useEffect(() => {
+    if (!navigation || !ready) return;
+    if (!navigation.isFocused()) return;
+    if (!container || started.has(container)) latest.current();
+    if (container) started.add(container);
+  }, [navigation, container, ready]);
+
+  useOnReturn(() => {
+    if (ready) latest.current();
+  });
 }

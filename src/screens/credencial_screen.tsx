@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
 
 import { useResposive } from '../helpers/resposive';
 import { FlipCard } from '../components/flip_card';
 import { useAppActive } from '../platform/app_active';
 import { useKeepAwakeWhile } from '../platform/keep_awake';
+import { useScreenFocus } from '../platform/overlay_focus';
 import { useFullBrightness } from '../platform/screen_brightness';
 import { AppPreference } from '../preference/app_preference';
 import { palette } from '../theme';
@@ -30,6 +31,7 @@ export const PISTA_VOLTEAR = 'Toca la credencial para voltearla';
  */
 export function CredencialScreen() {
   const navigation = useNavigation();
+  const theme = useTheme();
   const r = useResposive();
   const colab = new AppPreference().iscolab;
   const cardKey = `${r.width}x${r.height}`;
@@ -38,6 +40,9 @@ export function CredencialScreen() {
   const active = useAppActive();
   useKeepAwakeWhile(active);
   useFullBrightness(active && !colab && backUp === cardKey);
+  // The screen's heading takes the focus (and the screen reader's) as it opens.
+  const heading = useRef<Text>(null);
+  useScreenFocus(heading);
 
   return (
     <View style={styles.screen} testID="credencial-screen">
@@ -52,9 +57,19 @@ export function CredencialScreen() {
           />
         ) : null}
         <Appbar.Content
-          title={TITULO}
-          color="#FFFFFF"
-          titleMaxFontSizeMultiplier={1}
+          title={
+            // Drawn as the bar draws a title, on a host element the focus can be given to.
+            <Text
+              ref={heading}
+              role="heading"
+              numberOfLines={1}
+              maxFontSizeMultiplier={1}
+              style={[theme.fonts.titleLarge, styles.title]}
+              testID="credencial-title-text"
+            >
+              {TITULO}
+            </Text>
+          }
           testID="credencial-title"
         />
       </Appbar.Header>
@@ -93,6 +108,7 @@ export function CredencialScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   bar: { height: 56, backgroundColor: palette.schemePrimary },
+  title: { color: '#FFFFFF' },
   body: { flex: 1, backgroundColor: '#FFFFFF', paddingBottom: 0, overflow: 'hidden' },
   area: { alignSelf: 'center', backgroundColor: 'transparent' },
   fill: { flex: 1 },

@@ -14,6 +14,7 @@ import {
 } from '../components/cropper/crop_geometry';
 import { FitText } from '../components/fit_text';
 import { clearImageCache } from '../platform/image_cache';
+import { useScreenFocus } from '../platform/overlay_focus';
 import { photoAddress, savePhoto, type PhotoFile } from '../platform/photo_file';
 import { takePicture, type Picture } from '../platform/photo_picker';
 import { AppPreference } from '../preference/app_preference';
@@ -98,6 +99,9 @@ export function FotoScreen() {
   const open = useRef(false);
   /** A cut under way: the scissors wait for it (the spinner may not be up yet). */
   const cutting = useRef(false);
+  // The heading takes the focus (and the screen reader's) once the crop screen is drawn.
+  const heading = useRef<View>(null);
+  useScreenFocus(heading, picture !== null);
 
   // Taking the picture: once as the screen opens, and again from "Elegir otra
   // foto" after a refusal. No picture closes the screen.
@@ -207,9 +211,11 @@ export function FotoScreen() {
       <Appbar.Content
         title={
           // On one line, shrunk where the bar is too narrow for it (a zoomed-in browser).
-          <FitText fontSize={TITLE_SIZE} style={styles.title} testID="foto-title-text">
-            {FOTO_TITLE}
-          </FitText>
+          <View ref={heading} role="heading" accessible testID="foto-heading">
+            <FitText fontSize={TITLE_SIZE} style={styles.title} testID="foto-title-text">
+              {FOTO_TITLE}
+            </FitText>
+          </View>
         }
         titleMaxFontSizeMultiplier={1}
         testID="foto-title"

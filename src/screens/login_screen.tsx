@@ -17,6 +17,7 @@ import { AlertasUtils } from '../helpers/alertas_utils';
 import { useResposive, type Resposive } from '../helpers/resposive';
 import { type ServiceRegistry, useListenable, useRegistry } from '../notifier/service_registry';
 import { loginLogo, prefetchLoginPictures } from '../platform/login_pictures';
+import { useScreenFocus } from '../platform/overlay_focus';
 import { LoginFormProvider } from '../provider/login_form_provider';
 import { Routes, type RootStackParamList } from '../routes';
 import {
@@ -98,6 +99,9 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
   const [touched, setTouched] = useState<Record<Field, boolean>>({ user: false, password: false });
   const [focused, setFocused] = useState<Field | null>(null);
   const passwordRef = useRef<NativeTextInput>(null);
+  // The login has no heading: when it opens after a sign-out the focus starts at its first field.
+  const userField = useRef<NativeTextInput>(null);
+  useScreenFocus(userField);
 
   useEffect(
     () =>
@@ -141,6 +145,7 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
         onSubmitEditing={() => passwordRef.current?.focus()}
         submitBehavior="submit"
         accessibilityLabel={USUARIO}
+        hostRef={userField}
         testID="login-usuario"
       />
       <View style={styles.gap} />

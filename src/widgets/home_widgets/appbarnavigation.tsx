@@ -4,9 +4,11 @@ import { useRef, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { BodyResposiveClass } from '../../helpers/body_resposive_class';
+import type { Resposive } from '../../helpers/resposive';
 import { withSharedTransition } from '../../components/shared_element';
 import { openAbove } from '../../platform/browser_history';
-import { useFocusOnReturn } from '../../platform/overlay_focus';
+import { useScreenFocus } from '../../platform/overlay_focus';
 import { signOut } from '../../preference/sign_out';
 import { Routes, type RootStackParamList } from '../../routes';
 
@@ -15,6 +17,33 @@ export const TOMAR_MI_FOTO = 'TOMAR MI FOTO';
 export const SALIR = 'SALIR';
 
 type HomeNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The space between an item's icon and its label. */
+const LABEL_GAP = 2;
+
+/** The height of an item's label line: set, so that where the label starts is known. */
+export function labelLineHeight(labelSize: number): number {
+  return Math.ceil(labelSize * 1.2);
+}
+
+/** The bottom bar's sizes on this screen: its row's height, each item's icon and label size. */
+export function bottomBarSizes(r: Resposive): {
+  barHeight: number;
+  iconSize: number;
+  labelSize: number;
+} {
+  return {
+    barHeight: new BodyResposiveClass(r).byBand(55, 60, 75),
+    iconSize: r.diagonalPercent(3.5),
+    labelSize: r.diagonalPercent(1.3),
+  };
+}
+
+/** How far below the bar's top edge an item's label starts (icon and label centred in the row). */
+export function labelTop({ barHeight, iconSize, labelSize }: ReturnType<typeof bottomBarSizes>) {
+  const block = iconSize + LABEL_GAP + labelLineHeight(labelSize);
+  return (barHeight - block) / 2 + iconSize + LABEL_GAP;
+}
 
 /** "SALIR": signs out, then the login takes the home screen's place. */
 export function _salir(navigation: Pick<HomeNavigation, 'replace'>): void {
@@ -56,7 +85,10 @@ export function BottonAppbarCustomAdmin({
       <Text
         allowFontScaling={false}
         numberOfLines={1}
-        style={[styles.label, { color, fontSize: labelSize }]}
+        style={[
+          styles.label,
+          { color, fontSize: labelSize, lineHeight: labelLineHeight(labelSize) },
+        ]}
       >
         {label}
       </Text>
@@ -119,9 +151,9 @@ export function Appbarnavigation({
   centre,
 }: AppbarnavigationProps) {
   const navigation = useNavigation<HomeNavigation>();
-  // Back on the home from the card or the photo screen, the keyboard starts at its first control.
+  // The home has no heading: each time it comes into view the focus starts at its first control.
   const first = useRef<View>(null);
-  useFocusOnReturn(first);
+  useScreenFocus(first);
   const item = { color, minWidth: itemWidth, labelSize, iconSize };
   const corners = { borderTopLeftRadius: radius, borderTopRightRadius: radius };
   return (
@@ -170,6 +202,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'stretch' },
   middle: { flexDirection: 'row', alignItems: 'stretch' },
   item: { alignItems: 'center', justifyContent: 'center', borderRadius: 999 },
-  label: { fontWeight: '500', marginTop: 2 },
+  label: { fontWeight: '500', marginTop: LABEL_GAP },
   pressed: { opacity: 0.6 },
 });

@@ -13,9 +13,9 @@ import { signOut } from '../../preference/sign_out';
 import { Routes } from '../../routes';
 import { palette } from '../../theme';
 import { AppBarHome } from './app_bar_home';
-import { Appbarnavigation } from './appbarnavigation';
+import { Appbarnavigation, bottomBarSizes } from './appbarnavigation';
 import { BodyShown } from './entrance';
-import { fabSize, MyFabButton } from './my_fab_button';
+import { FabInset, fabSize, MyFabButton } from './my_fab_button';
 
 export const DESCARGANDO = 'Descargando datos';
 
@@ -159,22 +159,26 @@ export function HomeScaffold({
     () => (loading ? null : { version, at: notifiedAt }),
     [loading, version, notifiedAt],
   );
-  const barHeight = bands.byBand(55, 60, 75);
+  const { barHeight, iconSize, labelSize } = bottomBarSizes(r);
+  const [inset, setInset] = useState(0);
+  const fabInset = useMemo(() => ({ inset, setInset }), [inset]);
 
   return (
     <View style={styles.page} testID={testID}>
       <View style={[styles.systemBar, { height: insets.top }]} />
       <AppBarHome color={color} />
-      <View style={styles.body}>
-        <BodyShown.Provider value={shown}>
-          <View
-            style={[styles.fill, loading && styles.hidden]}
-            aria-hidden={loading}
-            importantForAccessibility={loading ? 'no-hide-descendants' : 'auto'}
-          >
-            {children}
-          </View>
-        </BodyShown.Provider>
+      <View style={[styles.body, { paddingBottom: inset }]}>
+        <FabInset.Provider value={fabInset}>
+          <BodyShown.Provider value={shown}>
+            <View
+              style={[styles.fill, loading && styles.hidden]}
+              aria-hidden={loading}
+              importantForAccessibility={loading ? 'no-hide-descendants' : 'auto'}
+            >
+              {children}
+            </View>
+          </BodyShown.Provider>
+        </FabInset.Provider>
         {loading && _cargando()}
         <Snackbar
           visible={snack !== null}
@@ -191,8 +195,8 @@ export function HomeScaffold({
         radius={bands.bottonRadiusBody()}
         barHeight={barHeight}
         itemWidth={width / 3}
-        labelSize={r.diagonalPercent(1.3)}
-        iconSize={r.diagonalPercent(3.5)}
+        labelSize={labelSize}
+        iconSize={iconSize}
         centre={
           // Docked over the middle item: in the page's order between "MI IDENTIDAD" and "SALIR".
           <View

@@ -13,6 +13,7 @@ import { Routes } from '../../routes';
 import { isNetworkAddress } from '../../helpers/network_address';
 import { photoAddress } from '../../photo_copy';
 import { _mensajeDias, BannerSuperiorHome } from './banner_superior_home';
+import { cardFit } from './card_body_home_alumn';
 
 withNodeFetch();
 
@@ -177,6 +178,30 @@ describe('the banner photo', () => {
   });
 });
 
+describe('the body card in its space, clear of the camera button', () => {
+  it.each([
+    // a phone held upright: the whole width, centred, nothing kept free
+    [{ width: 363, height: 500 }, 74, { width: 363, below: 0 }],
+    // shorter: as wide as keeps it centred and clear, down to what its content needs
+    [{ width: 432, height: 260 }, 74, { width: 372, below: 0 }],
+    [{ width: 432, height: 200 }, 60, { width: 280, below: 0 }],
+    // too short for that: centred above the button's half (32.5 + 4), 4 above and below
+    [{ width: 432, height: 163 }, 65, { width: 237, below: 36.5 }],
+    // shorter still: the narrowest card, and the body scrolls
+    [{ width: 432, height: 119 }, 60, { width: 200, below: 34 }],
+  ])('%o, a %i button: %o', (space, fab, expected) => {
+    const fit = cardFit(space, fab);
+    expect(fit.width).toBeCloseTo(expected.width, 6);
+    expect(fit.below).toBeCloseTo(expected.below, 6);
+    // Centred in what is not kept free, the card's bottom stays above the button's top.
+    if (fit.width > 200) {
+      expect((space.height - fit.below + fit.width / 2) / 2).toBeLessThanOrEqual(
+        space.height - fab / 2,
+      );
+    }
+  });
+});
+
 describe('the bars and the banner by screen size', () => {
   let server: FaultServer;
   beforeAll(async () => {
@@ -189,13 +214,17 @@ describe('the bars and the banner by screen size', () => {
     act(() => Dimensions.set({ window: { width: 750, height: 1334, scale: 2, fontScale: 2 } }));
   });
 
-  // widths and heights whose diagonal is exactly 700, exactly 800, and above
+  // widths and heights whose diagonal is exactly 700, exactly 800, and above;
+  // the camera button's side: 18 % of the shorter side, unless its lower half
+  // would then reach the label under it (4 short of where the label starts)
   it.each([
-    [420, 560, { row: 55, shadow: 50, radius: 30, photo: 80 }],
-    [480, 640, { row: 60, shadow: 55, radius: 35, photo: 110 }],
-    [412, 915, { row: 75, shadow: 70, radius: 60, photo: 93 }],
+    // label line 11 starts at 35.25 under the bar's top: 2 × 31.25 instead of 75.6
+    [420, 560, { row: 55, shadow: 50, radius: 30, photo: 80, fab: 62.5 }],
+    // label line 13 starts at 38.5: 2 × 34.5 instead of 86.4
+    [480, 640, { row: 60, shadow: 55, radius: 35, photo: 110, fab: 69 }],
+    [412, 915, { row: 75, shadow: 70, radius: 60, photo: 93, fab: 412 * 0.18 }],
     // a phone turned: the camera button takes 18 % of the height, not of the width
-    [915, 412, { row: 75, shadow: 70, radius: 60, photo: 93 }],
+    [915, 412, { row: 75, shadow: 70, radius: 60, photo: 93, fab: 412 * 0.18 }],
   ])('%i × %i', async (width, height, band) => {
     act(() => Dimensions.set({ window: { width, height, scale: 2, fontScale: 3 } }));
     setTestSettings({ apiHost: server.host, apiScheme: 'http' });
@@ -219,8 +248,8 @@ describe('the bars and the banner by screen size', () => {
     });
     expect(flat('banner-photo')).toMatchObject({ width: band.photo, height: band.photo });
     const fab = flat('fab-camera');
-    expect(fab.width).toBeCloseTo((Math.min(width, height) * 18) / 100);
-    expect(fab.height).toBeCloseTo((Math.min(width, height) * 18) / 100);
+    expect(fab.width).toBeCloseTo(band.fab);
+    expect(fab.height).toBeCloseTo(band.fab);
     const item = flat('bar-item-MI IDENTIDAD');
     expect(item.minWidth).toBeCloseTo(width / 3);
     const label = screen.getByText('MI IDENTIDAD');

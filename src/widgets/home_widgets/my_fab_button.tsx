@@ -1,14 +1,32 @@
+import { createContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import type { Resposive } from '../../helpers/resposive';
+import { bottomBarSizes, labelTop } from './appbarnavigation';
+
+/** What the camera button keeps between itself and its label, and the body card. */
+export const FAB_CLEARANCE = 4;
+
+/**
+ * The band kept free over the bottom bar, under the home's body, so that
+ * nothing of the body is drawn under the camera button's upper half: the
+ * body card asks for it where its space is too short to keep clear of the
+ * button otherwise (`inset` is what the home applies now).
+ */
+export const FabInset = createContext<{
+  readonly inset: number;
+  readonly setInset: (inset: number) => void;
+}>({ inset: 0, setInset: () => undefined });
 
 /**
  * The camera button's side: 18 % of the width on a portrait screen; on a
- * landscape one 18 % of the height, so that it stays clear of the bar's labels.
+ * landscape one 18 % of the height; and never so large that its lower half,
+ * which sits in the bar, reaches the label under it (a short window).
  */
 export function fabSize(r: Resposive): number {
-  return Math.min(r.widthPercent(18), r.heightPercent(18));
+  const underBarTop = labelTop(bottomBarSizes(r)) - FAB_CLEARANCE;
+  return Math.min(r.widthPercent(18), r.heightPercent(18), 2 * underBarTop);
 }
 
 export interface MyFabButtonProps {

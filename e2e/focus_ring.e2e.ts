@@ -1,0 +1,143 @@
+// The keyboard focus ring, measured from screenshots: each control is shot
+// without and with keyboard focus, and the ring is every pixel whose colour
+// under focus reaches 3:1 against the same pixel without it. It must cover at
+// least a 2 px band along the control's edge, on white and on the purple bars.
+import type { Locator, Page } from '@playwright/test';
+import { decode } from 'fast-png';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { atRest } from './a11y';
+import { demoStudent } from './accounts';
+import { expect, test } from './fixtures';
+import { openLogin, submitLogin } from './login_form';
+
+const SHOTS = path.resolve(__dirname, 'artifacts', 'focus-ring');
+/** Around the control: where a ring drawn outside it would show. */
+const MARGIN = 8;
+
+function luminance(r: number, g: number, b: number): number {
+  const lin = (c: number) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+function contrast(a: number, b: number): number {
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+/** Pixels of `focused` that reach 3:1 against the same pixel of `plain`. */
+function ringPixels(plain: Buffer, focused: Buffer): number {
+  const a = decode(plain);
+  const b = decode(focused);
+  let count = 0;
+  for (let i = 0; i < a.width * a.height; i++) {
+    const p = i * a.channels;
+    const q = i * b.channels;
+    const la = luminance(Number(a.data[p]), Number(a.data[p + 1]), Number(a.data[p + 2]));
+    const lb = luminance(Number(b.data[q]), Number(b.data[q + 1]), Number(b.data[q + 2]));
+    if (contrast(la, lb) >= 3) count++;
+  }
+  return count;
+}
+
+/** The length of the control's edge (its rounded corners as drawn), in CSS pixels. */
+async function perimeter(control: Locator): Promise<number> {
+  return control.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const radius = Math.min(
+      parseFloat(getComputedStyle(el).borderTopLeftRadius) || 0,
+      box.width / 2,
+      box.height / 2,
+    );
+    return 2 * (box.width + box.height) - (8 - 2 * Math.PI) * radius;
+  });
+}
+
+interface Measured {
+  readonly name: string;
+  readonly ring: number;
+  readonly band: number;
+}
+
+/**
+ * Shoots the control unfocused, then reaches it with `reach` (keys only) and
+ * shoots it again; the ring's pixels beside a 2 px band along its edge.
+ */
+async function measure(
+  page: Page,
+  name: string,
+  control: Locator,
+  reach: () => Promise<void>,
+): Promise<Measured> {
+  await atRest(page);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const box = (await control.boundingBox())!;
+  const clip = {
+    x: Math.max(0, box.x - MARGIN),
+    y: Math.max(0, box.y - MARGIN),
+    width: box.width + 2 * MARGIN,
+    height: box.height + 2 * MARGIN,
+  };
+  const plain = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+  await reach();
+  await expect(control).toBeFocused();
+  expect(await control.evaluate((el) => el.matches(':focus-visible'))).toBe(true);
+  await atRest(page);
+  const focused = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+  fs.mkdirSync(SHOTS, { recursive: true });
+  const file = name.replace(/[^\w]+/g, '-');
+  fs.writeFileSync(path.join(SHOTS, `${file}-plain.png`), plain);
+  fs.writeFileSync(path.join(SHOTS, `${file}-focused.png`), focused);
+  return {
+    name,
+    ring: ringPixels(plain, focused),
+    band: Math.round(2 * (await perimeter(control))),
+  };
+}
+
+/** Tab (or Shift+Tab) until `control` has the focus, at most `limit` presses. */
+async function tabTo(page: Page, control: Locator, key = 'Tab', limit = 12): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press(key);
+    if (await control.evaluate((el) => el === document.activeElement)) return;
+  }
+}
+
+test.describe('the keyboard focus ring', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('a ring of 3:1, at least 2 px along the edge, on each kind of control, white or purple around it', async ({
+    page,
+  }) => {
+    const results: Measured[] = [];
+    await openLogin(page);
+    await page.getByTestId('login-password').fill('x');
+    const eye = page.getByRole('button', { name: 'Mostrar contraseña' });
+    results.push(await measure(page, 'eye button', eye, () => tabTo(page, eye)));
+    const ingresar = page.getByRole('button', { name: 'Ingresar' });
+    results.push(await measure(page, 'Ingresar', ingresar, () => tabTo(page, ingresar)));
+
+    await page.getByTestId('login-password').fill('');
+    await submitLogin(page, demoStudent().usuario);
+    await expect(page.getByTestId('card-body-text')).toBeVisible();
+    const miIdentidad = page.getByRole('button', { name: 'MI IDENTIDAD' });
+    results.push(await measure(page, 'MI IDENTIDAD', miIdentidad, () => tabTo(page, miIdentidad)));
+    const camera = page.getByRole('button', { name: 'Tomar mi foto' });
+    results.push(await measure(page, 'camera button', camera, () => tabTo(page, camera)));
+
+    await miIdentidad.press('Enter');
+    await expect(page.getByTestId('credencial-screen')).toBeVisible();
+    const regresar = page.getByRole('button', { name: 'Regresar' });
+    results.push(
+      await measure(page, 'Regresar', regresar, () => tabTo(page, regresar, 'Shift+Tab')),
+    );
+
+    console.log(
+      results.map((r) => `${r.name}: ${r.ring} ring pixels (2 px band: ${r.band})`).join('\n'),
+    );
+    expect(results.filter((r) => r.ring < r.band)).toEqual([]);
+  });
+});
