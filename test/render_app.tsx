@@ -53,11 +53,12 @@ export async function renderApp() {
   // Screens that load on first use: their code in first, so they render at once.
   await Promise.all(Object.values(routeTable).map((screen) => screen.preload?.()));
   // The container says when its navigator has mounted. The first mount in a
-  // test file loads and compiles the navigator's code, over a second on a busy
-  // machine and more with a cold cache, all of it in one piece of work: the
-  // wait is for that event, within the test's own time limit. React runs what
-  // an `act` scope queued only when the scope ends, so each round is a short
-  // scope of its own.
+  // test file requires the modules that load on first use (react-native's
+  // lazy exports, the navigator's and the screens' parts): with a cold
+  // transform cache each is transformed then, 1.2 s or more in one piece of
+  // work (about 0.1 s warm). The wait is for that event, within the test's
+  // own time limit. React runs what an `act` scope queued only when the scope
+  // ends, so each round is a short scope of its own.
   // (With an earlier app still mounted the listener would go to its container.)
   if (navigationRef.current) throw new Error('renderApp: an earlier app is still mounted');
   let ready = false;
