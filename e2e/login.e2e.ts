@@ -85,15 +85,30 @@ test.describe('sign-in against the reference server', () => {
     await expect(page.getByText('Formato de contraseña incorrecto')).toHaveCount(0);
   });
 
-  test('after signing in, a reload opens the home route again', async ({ page }) => {
-    await openLogin(page);
-    await submitLogin(page, demoStudent().usuario);
-    await expect(page.getByTestId('home-alumno')).toBeVisible();
-    await page.reload();
-    await expect(page.getByTestId('splash')).toBeVisible();
-    await expect(page.getByTestId('home-alumno')).toBeVisible({ timeout: 8000 });
-    await expect(page.getByTestId('login-screen')).toHaveCount(0);
-  });
+  // The session's last writes (the start page among them) reach storage after
+  // the token's encrypted write; the second case holds that write for a second.
+  for (const [device, encryptDelayMs] of [
+    ['', 0],
+    [', on a device slow to store the session', 1000],
+  ] as const) {
+    test(`after signing in, a reload opens the home route again${device}`, async ({ page }) => {
+      if (encryptDelayMs > 0) {
+        await page.addInitScript((ms) => {
+          const encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
+          crypto.subtle.encrypt = (...args) =>
+            new Promise((resolve) => setTimeout(resolve, ms)).then(() => encrypt(...args));
+        }, encryptDelayMs);
+      }
+      await openLogin(page);
+      await submitLogin(page, demoStudent().usuario);
+      await expect(page.getByTestId('home-alumno')).toBeVisible();
+      // At once: a reload as soon as the home shows.
+      await page.reload();
+      await expect(page.getByTestId('splash')).toBeVisible();
+      await expect(page.getByTestId('home-alumno')).toBeVisible({ timeout: 8000 });
+      await expect(page.getByTestId('login-screen')).toHaveCount(0);
+    });
+  }
 
   test('the browser back button on the home route does not return to the login screen', async ({
     page,

@@ -1,4 +1,4 @@
-import { render, waitFor } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -52,15 +52,32 @@ export async function renderApp() {
   jest.spyOn(Init.instance, 'initialize').mockResolvedValue(undefined);
   // Screens that load on first use: their code in first, so they render at once.
   await Promise.all(Object.values(routeTable).map((screen) => screen.preload?.()));
-  const utils = render(
-    <SafeAreaProvider>
-      <ServicesProvider registry={createAppServices()}>
-        <MyApp />
-      </ServicesProvider>
-    </SafeAreaProvider>,
-  );
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  return utils;
+  // The container says when its navigator has mounted. The first mount in a
+  // test file requires the modules that load on first use (react-native's
+  // lazy exports, the navigator's and the screens' parts): with a cold
+  // transform cache each is transformed then, 1.2 s or more in one piece of
+  // work (about 0.1 s warm). The wait is for that event, within the test's
+  // own time limit. React runs what an `act` scope queued only when the scope
+  // ends, so each round is a short scope of its own.
+  // (With an earlier app still mounted the listener would go to its container.)
+  if (navigationRef.current) throw new Error('renderApp: an earlier app is still mounted');
+  let ready = false;
+  const stop = navigationRef.addListener('ready', () => {
+    ready = true;
+  });
+  try {
+    const utils = render(
+      <SafeAreaProvider>
+        <ServicesProvider registry={createAppServices()}>
+          <MyApp />
+        </ServicesProvider>
+      </SafeAreaProvider>,
+    );
+    while (!ready) await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    return utils;
+  } finally {
+    stop();
+  }
 }
 
 /** The route names of the history, bottom first. */

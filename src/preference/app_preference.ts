@@ -65,6 +65,11 @@ export class AppPreference {
     sharedPrefs.set('iscolab', value);
   }
 
+  /** Resolves once every write made so far (of any store) has reached storage, or was dropped. */
+  persisted(): Promise<void> {
+    return sharedPrefs.flush();
+  }
+
   /** Empties the whole shared store (token included), then writes the session defaults. */
   dispose(): void {
     sharedPrefs.clear();

@@ -1,7 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { refusedPort, withNodeFetch } from '../../test/fault_server';
+import { keychain } from '../../test/mocks/secure_store';
 import {
   alumno,
   closeLogins,
@@ -17,6 +19,10 @@ import {
 } from '../../test/login_server';
 import { history, openFreshStores, renderApp } from '../../test/render_app';
 import { setTestSettings } from '../../test/test_settings';
+import { MyApp } from '../main';
+import { tokenStore } from '../platform/token_store';
+import { AppPreference } from '../preference/app_preference';
+import { restartStoresForTests } from '../preference/testing';
 import { navigationRef, OverlayRoutes, Routes } from '../routes';
 
 let server: LoginServer | undefined;
@@ -232,6 +238,34 @@ describe('submission', () => {
       expect(await session()).toEqual(stored);
     },
   );
+
+  it('the home goes up once the session is on storage (a restart from the home opens it again); the profile load does not wait', async () => {
+    await startLogin(() => json(alumno));
+    // A keychain slow to take the token: the session's later writes wait behind it.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const write = tokenStore.write;
+    const slowWrite = jest
+      .spyOn(tokenStore, 'write')
+      .mockImplementation(async (key, value) =>
+        held.then(() => write.call(tokenStore, key, value)),
+      );
+    type('usuario12', 'clave');
+    act(() => press());
+    await waitFor(() => expect(slowWrite).toHaveBeenCalledWith('token', 'tok-alumno-1'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(await AsyncStorage.getItem('paginaInicio')).toBeNull();
+    expect(history()).toEqual([Routes.login, OverlayRoutes.progres]);
+    await waitFor(() => expect(server!.others).toHaveLength(1));
+    expect(server!.others[0]!.path).toMatch(/^\/orveapi\/idosmera\/datos\??$/);
+
+    act(release);
+    await untilHistory([Routes.homeAlumno]);
+    expect(keychain.get('token')).toBe('tok-alumno-1');
+    restartStoresForTests();
+    await new AppPreference().initsPrefs();
+    expect(MyApp._bodyReturn()).toBe(Routes.homeAlumno);
+  });
 
   it.each(
     rowsNamed(

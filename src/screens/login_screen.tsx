@@ -18,6 +18,7 @@ import { useResposive, type Resposive } from '../helpers/resposive';
 import { type ServiceRegistry, useListenable, useRegistry } from '../notifier/service_registry';
 import { loginLogo, prefetchLoginPictures } from '../platform/login_pictures';
 import { useScreenFocus } from '../platform/overlay_focus';
+import { AppPreference } from '../preference/app_preference';
 import { LoginFormProvider } from '../provider/login_form_provider';
 import { Routes, type RootStackParamList } from '../routes';
 import {
@@ -77,12 +78,18 @@ export async function ingresar(
     // The sign-in completes with an outcome; should the form fail, the screen is not left blocked.
     outcome = { alerta: MENSAJE_INESPERADO };
   }
-  form.isLoading = false;
-  alertas.cerrarProgres(navigation);
   if ('home' in outcome) {
     startProfileLoad(registry, outcome.home);
-    navigation.replace(outcome.home);
-  } else alertas.mostrarAlerta(navigation, outcome.alerta);
+    // The home goes up once the session is on storage (on the web the token's
+    // encrypted write takes tens of milliseconds, and the start page is
+    // written after it): a reload or a restart from the home opens it again.
+    // The profile load runs meanwhile.
+    await new AppPreference().persisted();
+  }
+  form.isLoading = false;
+  alertas.cerrarProgres(navigation);
+  if ('home' in outcome) navigation.replace(outcome.home);
+  else alertas.mostrarAlerta(navigation, outcome.alerta);
 }
 
 type Field = 'user' | 'password';

@@ -58,8 +58,9 @@ async function buildWebApp(
   }
   fs.rmSync(stampFile, { force: true });
   const child = (building = spawnExpo(
-    // --clear: the bundler's cache would otherwise keep settings baked in by an earlier build.
-    ['export', '--platform', 'web', '--output-dir', path.relative(REPO_ROOT, outDir), '--clear'],
+    // No --clear: metro.config.js keys the bundler's cache on the app's public
+    // config, settings included, so an earlier build's settings are never reused.
+    ['export', '--platform', 'web', '--output-dir', path.relative(REPO_ROOT, outDir)],
     settings,
     credential,
     { stdio: ['ignore', 'pipe', 'pipe'], env: { ...webBuildEnv, CI: '1' } },
