@@ -1,6 +1,7 @@
 import { AdminPreference } from './admin_preference';
 import { AlumnoPreference } from './alumno_preference';
 import { AppPreference } from './app_preference';
+import { signOut } from './sign_out';
 
 export interface Stores {
   readonly app: AppPreference;
@@ -16,5 +17,10 @@ export async function openStores(): Promise<Stores> {
   await alumno.initsPrefs();
   await admin.initsPrefs();
   await app.initsPrefs();
+  // No session stored, yet a token left in the keychain: a sign-out (or a
+  // sign-in) cut off between its writes, which empty the profile first. Finish
+  // the wipe (token and protected staff values), so nothing of that person
+  // stays on the device.
+  if (app.paginaInicio === 'login' && app.token !== '') signOut();
   return { app, alumno, admin };
 }

@@ -323,6 +323,41 @@ describe('dispose', () => {
   });
 });
 
+describe('a sign-out cut off between its writes', () => {
+  it.each([
+    ['the token', { token: 'tok-123' }],
+    ['the token and the protected staff values', { token: 'tok-123', sangre: 'AB-' }],
+  ])(
+    'with no session stored, %s left in the keychain: wiped at the next start',
+    async (_, left) => {
+      const stores = await openStores();
+      fillEverything(stores);
+      await flushStores();
+      // The app stopped after the profile keys were emptied, before the keychain was.
+      await AsyncStorage.clear();
+      keychain.clear();
+      for (const [key, value] of Object.entries(left)) keychain.set(key, value);
+      const again = await openStores();
+      await flushStores();
+      expectEverythingAtDefaults(again);
+      expect(again.admin.sangre).toBe('');
+      expect(keychain.size).toBe(0);
+    },
+  );
+
+  it('a session stored keeps its token and protected values', async () => {
+    const stores = await openStores();
+    fillEverything(stores);
+    stores.admin.sangre = 'AB-';
+    await flushStores();
+    const again = await openStores();
+    await flushStores();
+    expect(again.app.token).toBe('tok-123');
+    expect(again.admin.sangre).toBe('AB-');
+    expect(keychain.get('token')).toBe('tok-123');
+  });
+});
+
 describe('reading what this app never writes', () => {
   it.each([
     ['paginaInicio', '16', 'paginaInicio', 'login'],
