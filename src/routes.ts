@@ -1,5 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import type { Shortcut } from './shortcuts';
+
 /** The named routes. "login" has no leading slash; the others do. */
 export const Routes = {
   login: 'login',
@@ -34,7 +36,8 @@ export type RootStackParamList = {
   [Routes.login]: undefined;
   [Routes.homeAlumno]: undefined;
   [Routes.homeAdmin]: undefined;
-  [Routes.credencial]: undefined;
+  /** Opened from a shortcut of the app's icon: which one ("qr" turns a student's card to its back). */
+  [Routes.credencial]: { atajo?: Shortcut } | undefined;
   [Routes.tomarFoto]: undefined;
   [OverlayRoutes.alerta]: { message: string };
   [OverlayRoutes.progres]: undefined;

@@ -19,6 +19,7 @@ import { type ServiceRegistry, useListenable, useRegistry } from '../notifier/se
 import { loginLogo, prefetchLoginPictures } from '../platform/login_pictures';
 import { LoginFormProvider } from '../provider/login_form_provider';
 import { Routes, type RootStackParamList } from '../routes';
+import { useShortcutsSignedOut } from '../shortcuts';
 import {
   iniciarSesion,
   MENSAJE_INESPERADO,
@@ -207,6 +208,7 @@ export function sideMargin(r: Resposive): number {
 /** The screen of the route "login". */
 export function LoginScreen() {
   const [form] = useState(() => new LoginFormProvider());
+  useShortcutsSignedOut();
   const r = useResposive();
   return (
     <ScrollView

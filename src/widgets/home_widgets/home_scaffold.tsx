@@ -9,6 +9,7 @@ import { useResposive } from '../../helpers/resposive';
 import { clearImageCache } from '../../platform/image_cache';
 import { colorSystemBars } from '../../platform/system_bars';
 import { Routes } from '../../routes';
+import { useShortcutOpening } from '../../shortcuts';
 import { palette } from '../../theme';
 import { AppBarHome } from './app_bar_home';
 import { Appbarnavigation } from './appbarnavigation';
@@ -42,7 +43,8 @@ export function _cargando() {
  * The two reactions to a finished load, each scheduled for the next turn of
  * the event loop once per outcome: 9000 signs out (`signOut` empties the
  * stores, then the login becomes the only entry), -1 shows the envelope's
- * message in a snack bar. Every other failure is silent.
+ * message in a snack bar. Every other failure is silent. A shortcut of the
+ * app's icon opens once the first load has ended (`useShortcutOpening`).
  */
 export function useLoadReactions(
   outcome: LoadOutcome | undefined,
@@ -51,6 +53,7 @@ export function useLoadReactions(
 ): { snack: string | null; dismiss: () => void } {
   const navigation = useNavigation();
   const [snack, setSnack] = useState<string | null>(null);
+  useShortcutOpening({ loading, outcome });
   const failed = !loading && outcome !== undefined && outcome.success !== true ? outcome : null;
 
   useEffect(() => {
