@@ -12,7 +12,8 @@ const ITEMS: QuickActions.Action[] = (Object.keys(SHORTCUTS) as Shortcut[]).map(
   icon: SHORTCUT_ICONS[shortcut],
 }));
 
-let launchTaken = false;
+/** The launch's action once the app has taken it: a new run of the root does not open it again. */
+let taken: QuickActions.Action | undefined;
 
 /** Offers the shortcuts; they stay the same whether or not someone is signed in. */
 export function offerShortcuts(): void {
@@ -21,9 +22,10 @@ export function offerShortcuts(): void {
 
 /** The shortcut that launched the app, the first time it is asked for (then none). */
 export function takeLaunchShortcut(): Shortcut | null {
-  if (launchTaken) return null;
-  launchTaken = true;
-  return shortcutOf(QuickActions.initial?.id);
+  const launch = QuickActions.initial;
+  if (!launch || launch === taken) return null;
+  taken = launch;
+  return shortcutOf(launch.id);
 }
 
 /** Calls `listener` with each shortcut chosen while the app runs; returns the unsubscribe. */
