@@ -198,6 +198,44 @@ for (const { name, cut, says } of CUTS) {
   });
 }
 
+test.describe('the shortcuts without a network', () => {
+  test.use({ provokedConsole: [CUTS[0].says] });
+
+  test('after one visit, "Mi código QR" opens the card on its back with the same QR code, and "Mi identidad" on its front', async ({
+    browser,
+    watchPage,
+  }) => {
+    test.setTimeout(120_000);
+    const origin = await OwnOrigin.start(port, await exportA());
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    try {
+      const page = await context.newPage();
+      watchPage(page);
+      await signIn(page, origin.url, origin.account('alumno').usuario);
+      const served = await servedPhoto(page);
+      const online = await readCard(page, served.url, 'offline-shortcut-online.png');
+
+      await context.setOffline(true);
+      await page.goto(`${origin.url}/?atajo=qr`);
+      await expect(page.getByTestId('splash')).toBeVisible();
+      await expect(page.getByTestId('credencial-screen')).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId('credencial-flip-front')).toHaveCSS('pointer-events', 'none');
+      expect(await readQrBox(page, 'offline-shortcut-qr.png')).toBe(online.qr);
+      await page.goBack();
+      await expect(page.getByTestId('home-alumno')).toBeVisible();
+
+      await page.goto(`${origin.url}/?atajo=identidad`);
+      await expect(page.getByTestId('credencial-screen')).toBeVisible({ timeout: 10_000 });
+      const foto = page.getByTestId('credencial-alumn-frente').getByTestId('card-foto');
+      await expect.poll(() => shownPixels(foto, served.url)).toBe(pngPixels(served.bytes));
+      await expect(page.getByTestId('credencial-flip-back')).toHaveCSS('pointer-events', 'none');
+    } finally {
+      await context.close();
+      await origin.close();
+    }
+  });
+});
+
 test.describe('with a signal too weak to carry anything', () => {
   // The profile request runs into its own time limit later, after the test.
   test('a reload gives the precached app after 3 s, and the card the kept photo after 5 s', async ({
