@@ -1,7 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import type { Shortcut } from './shortcuts';
-
 /** The named routes. "login" has no leading slash; the others do. */
 export const Routes = {
   login: 'login',
@@ -10,6 +8,9 @@ export const Routes = {
   credencial: '/credencial',
   tomarFoto: '/tomarfoto',
 } as const;
+
+/** The shortcuts of the app's icon: each opens the credential (src/shortcuts.ts). */
+export type Shortcut = 'identidad' | 'qr';
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
 

@@ -1,22 +1,22 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { createContext, useContext, useEffect } from 'react';
 
-import { Routes } from './routes';
+import { Routes, type Shortcut } from './routes';
+
+export type { Shortcut };
 
 /**
  * The shortcuts offered from the app's icon (a long press on Android and
  * iOS, the installed web app's menu): each names a way into the credential.
  */
-export const SHORTCUTS = {
+export const SHORTCUTS: Readonly<Record<Shortcut, { id: Shortcut; title: string }>> = {
   identidad: { id: 'identidad', title: 'Mi identidad' },
   qr: { id: 'qr', title: 'Mi código QR' },
-} as const;
-
-export type Shortcut = keyof typeof SHORTCUTS;
+};
 
 /** The shortcut an item or address names, if it names one of ours. */
 export function shortcutOf(id: unknown): Shortcut | null {
-  return id === SHORTCUTS.identidad.id || id === SHORTCUTS.qr.id ? id : null;
+  return id === 'identidad' || id === 'qr' ? id : null;
 }
 
 type Opener = (shortcut: Shortcut) => void;

@@ -11,7 +11,8 @@ const SRC = path.resolve(__dirname, '../src');
 const LAYERS: readonly (readonly string[])[] = [
   // settings, route names, theme and the plain arithmetic they use
   ['config', 'routes', 'theme', 'color', 'geometry', 'polyfills'],
-  ['notifier'],
+  // change notification; the desk where the app icon's shortcuts wait
+  ['notifier', 'shortcuts'],
   // adapters over one platform facility each
   ['platform'],
   ['preference'],
