@@ -551,6 +551,12 @@ test.describe('installed', () => {
   });
 });
 
+/**
+ * What a first visit may send, the worker's precache included (TLS and
+ * headers counted): the export once, compressed.
+ */
+const FIRST_VISIT_BUDGET = 900_000;
+
 /** Waits until the origin has sent nothing for a second; returns what it sent until then. */
 async function quietBytes(origin: OwnOrigin): Promise<number> {
   let total = 0;
@@ -563,7 +569,7 @@ async function quietBytes(origin: OwnOrigin): Promise<number> {
   return total;
 }
 
-test("a second online visit fetches little, the worker's own traffic counted", async ({
+test("the first visit fetches each file once, the second little, the worker's own traffic counted", async ({
   browser,
   watchPage,
 }) => {
@@ -576,14 +582,28 @@ test("a second online visit fetches little, the worker's own traffic counted", a
     await openApp(page, origin.url);
     await controlled(page);
     const first = await quietBytes(origin);
+    const firstServed = origin.takeServed();
     await openApp(page, origin.url);
     const second = await quietBytes(origin);
     console.log(
       `on the wire: first visit with the precache ${(first / 1000).toFixed(0)} KB, second ${(second / 1000).toFixed(1)} KB`,
     );
+    // Every file of the export crossed once: what the page fetched, the
+    // worker's precache took from the browser's cache. The page's own
+    // address ("/") and the worker's copy of it ("/index.html") are the one
+    // file that has no address of its own to version (about 1 KB).
+    const sent = new Map<string, number>();
+    for (const { path: at, status } of firstServed) {
+      if (status === 200) sent.set(at, (sent.get(at) ?? 0) + 1);
+    }
+    const twice = [...sent].filter(([, times]) => times > 1).map(([at]) => at);
+    expect(twice).toEqual([]);
+    expect(sent.get('/splash.webp') ?? 0).toBe(0);
+    expect([...sent.keys()].some((at) => /^\/splash\.[0-9a-f]{32}\.webp$/.test(at))).toBe(true);
     // The login alone is about 400 KB (brotli JS, WebP pictures); the whole
-    // precache, sent compressed, about 820 KB: more than 600 KB means it came.
+    // precache, sent compressed, about 700 KB: more than 600 KB means it came.
     expect(first).toBeGreaterThan(600_000);
+    expect(first).toBeLessThanOrEqual(FIRST_VISIT_BUDGET);
     expect(second).toBeLessThanOrEqual(20_000);
   } finally {
     await context.close();
