@@ -29,8 +29,15 @@ import {
   type RouteName,
   type StartRoute,
 } from './routes';
-import { lazyScreen, RetryPage } from './lazy_screen';
+import { RetryPage } from './lazy_screen';
 import { LoginScreen } from './screens/login_screen';
+import {
+  CredencialScreen,
+  FotoPreviewOverlay,
+  FotoScreen,
+  HomeAdminScreen,
+  HomeAlumnScreen,
+} from './screens/routed_screens';
 import { SettingsErrorScreen } from './screens/settings_error_screen';
 import { ShortcutDesk, ShortcutDeskContext } from './shortcuts';
 import { appTheme, navigationTheme } from './theme';
@@ -59,24 +66,8 @@ export class Init {
   }
 }
 
-// The login is in the first bytes; the other screens load on first use (the
-// start page's during the splash, the credential and photo once a home is up).
-const CredencialScreen = lazyScreen(() =>
-  import('./screens/credencial_screen').then((m) => m.CredencialScreen),
-);
-const FotoScreen = lazyScreen(() => import('./screens/foto_screen').then((m) => m.FotoScreen));
-const FotoPreviewOverlay = lazyScreen(() =>
-  import('./screens/foto_preview').then((m) => m.FotoPreviewOverlay),
-);
-const HomeAlumnScreen = lazyScreen(
-  () => import('./screens/home_screens').then((m) => m.HomeAlumnScreen),
-  [CredencialScreen, FotoScreen],
-);
-const HomeAdminScreen = lazyScreen(
-  () => import('./screens/home_screens').then((m) => m.HomeAdminScreen),
-  [CredencialScreen, FotoScreen],
-);
-
+// The login is in the first bytes; the other screens load on first use
+// (src/screens/routed_screens.ts).
 /** The route table: every navigation goes through these names. */
 export const routeTable: Record<RouteName, ComponentType & { preload?: () => Promise<unknown> }> = {
   [Routes.login]: LoginScreen,

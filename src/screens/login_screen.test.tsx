@@ -18,6 +18,7 @@ import {
 import { history, openFreshStores, renderApp } from '../../test/render_app';
 import { setTestSettings } from '../../test/test_settings';
 import { navigationRef, OverlayRoutes, Routes } from '../routes';
+import { HomeAdminScreen, HomeAlumnScreen } from './routed_screens';
 
 let server: LoginServer | undefined;
 
@@ -134,6 +135,26 @@ describe('the fields', () => {
     });
     fireEvent(userField(), 'blur');
     expect(underline()).toHaveStyle({ height: 1 });
+  });
+});
+
+describe('the homes ahead of the answer', () => {
+  it("fetches the homes' code once the login is up and idle, before any press", async () => {
+    const asked: string[] = [];
+    for (const [name, home] of Object.entries({ HomeAlumnScreen, HomeAdminScreen })) {
+      const load = home.preload;
+      jest.spyOn(home, 'preload').mockImplementation(() => {
+        // Asked for by the running app (the test's own preloading comes before it).
+        if (navigationRef.isReady()) asked.push(`${name} at ${history().join(',')}`);
+        return load();
+      });
+    }
+    await startLogin(() => json({ success: false, message: 'no' }));
+    await waitFor(() =>
+      expect(asked.sort()).toEqual(['HomeAdminScreen at login', 'HomeAlumnScreen at login']),
+    );
+    // Before any press: no sign-in was sent.
+    expect(server?.logins).toEqual([]);
   });
 });
 

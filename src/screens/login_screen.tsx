@@ -19,6 +19,7 @@ import { type ServiceRegistry, useListenable, useRegistry } from '../notifier/se
 import { loginLogo, prefetchLoginPictures } from '../platform/login_pictures';
 import { LoginFormProvider } from '../provider/login_form_provider';
 import { Routes, type RootStackParamList } from '../routes';
+import { preloadHomes } from './routed_screens';
 import { useShortcutsSignedOut } from '../shortcuts';
 import {
   iniciarSesion,
@@ -60,8 +61,9 @@ export async function ingresar(
   registry: ServiceRegistry,
 ): Promise<void> {
   if (form.isLoading) return;
-  // The homes' code (a chunk of its own on web) loads while the login request runs.
-  import('./home_screens').catch(() => undefined);
+  // The homes' code (a chunk of its own on web) loads while the login request
+  // runs, into the route table's screens, so the home renders at the answer.
+  preloadHomes();
   const alertas = new AlertasUtils();
   form.isLoading = true;
   Keyboard.dismiss();
@@ -205,10 +207,31 @@ export function sideMargin(r: Resposive): number {
   return r.width < 300 ? 4 : 8;
 }
 
+/**
+ * Once the login is drawn and nothing else is running: the homes' code, so
+ * that at the answer to "Ingresar" the home renders at once instead of being
+ * parsed then. Nothing is added to the login's first frame; the press
+ * fetches it too, should it not be in yet.
+ */
+function useHomesLoadedWhenIdle(): void {
+  useEffect(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(preloadHomes, { timeout: IDLE_LIMIT_MS });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(preloadHomes, 0);
+    return () => clearTimeout(timer);
+  }, []);
+}
+
+/** Longest wait for an idle moment before the homes' code is fetched anyway. */
+const IDLE_LIMIT_MS = 2000;
+
 /** The screen of the route "login". */
 export function LoginScreen() {
   const [form] = useState(() => new LoginFormProvider());
   useShortcutsSignedOut();
+  useHomesLoadedWhenIdle();
   const r = useResposive();
   return (
     <ScrollView
