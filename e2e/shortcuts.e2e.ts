@@ -1,6 +1,8 @@
 // The installed web app's shortcuts ("Mi identidad", "Mi código QR"): the
 // manifest's entries, and what their addresses open after the splash.
 import type { Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import { demoStaff, demoStudent } from './accounts';
 import { expect, test } from './fixtures';
@@ -9,6 +11,7 @@ import { PrivateServer } from './private_server';
 import { readQrBox } from './qr_box';
 
 const DATOS = '/orveapi/idosmera/datos';
+const SHOTS = path.resolve(__dirname, 'artifacts', 'shots');
 
 interface ManifestShortcut {
   name: string;
@@ -71,6 +74,9 @@ for (const [who, name, account, home, face] of SIGNED_IN) {
   test(`${who}, "${name}": the splash, then the card with its ${face} up over the home; back lands on the home`, async ({
     page,
   }) => {
+    await page.setViewportSize(
+      name === 'Mi código QR' ? { width: 360, height: 640 } : { width: 412, height: 915 },
+    );
     await signIn(page, account().usuario, home);
     const url = await shortcutUrl(page, name);
     const datos = page.waitForResponse((r) => new URL(r.url()).pathname === DATOS);
@@ -83,6 +89,12 @@ for (const [who, name, account, home, face] of SIGNED_IN) {
     if (face === 'back') {
       expect(await readQrBox(page, 'shortcut-qr.png')).toContain('/verifica-qr/index.php?');
     }
+    await page.waitForTimeout(500); // the photo in, the card still
+    fs.mkdirSync(SHOTS, { recursive: true });
+    const { width, height } = page.viewportSize()!;
+    await page.screenshot({
+      path: path.join(SHOTS, `shortcut-${home}-${face}-${width}x${height}.png`),
+    });
     // The address is the app's again: a reload would start as always.
     expect(new URL(page.url()).search).toBe('');
 
