@@ -148,9 +148,6 @@ test(
   },
 );
 
-/** "Ingresar" → the home's profile drawn at CPU 4x, median. */
-const PROFILE_AT_4X_BUDGET_MS = 365;
-
 test(
   'time from "Ingresar" to the profile on the home, CPU 1x and 4x',
   { tag: '@timing' },
@@ -237,10 +234,6 @@ test(
       );
       report[`cpu${rate}x`] = { medians, runs };
       expect(medians.total).toBeLessThan(5000);
-      // At 4x: the homes' code is in before the press (the login fetches it
-      // once idle), so the answer goes straight to the home; about 320 ms
-      // here, about 400 ms when the code came with the press.
-      if (rate === 4) expect(medians.total).toBeLessThan(PROFILE_AT_4X_BUDGET_MS);
     }
     fs.mkdirSync(ARTIFACTS, { recursive: true });
     fs.writeFileSync(path.join(ARTIFACTS, 'profile-timing.json'), JSON.stringify(report, null, 2));

@@ -139,7 +139,7 @@ describe('the fields', () => {
 });
 
 describe('the homes ahead of the answer', () => {
-  it("fetches the homes' code once the login is up and idle, before any press", async () => {
+  it("asks the route table's homes for their code at the press, while the login request runs", async () => {
     const asked: string[] = [];
     for (const [name, home] of Object.entries({ HomeAlumnScreen, HomeAdminScreen })) {
       const load = home.preload;
@@ -149,12 +149,25 @@ describe('the homes ahead of the answer', () => {
         return load();
       });
     }
-    await startLogin(() => json({ success: false, message: 'no' }));
-    await waitFor(() =>
-      expect(asked.sort()).toEqual(['HomeAdminScreen at login', 'HomeAlumnScreen at login']),
-    );
-    // Before any press: no sign-in was sent.
-    expect(server?.logins).toEqual([]);
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await startLogin(async () => {
+      await answered;
+      return json({ success: false, message: 'no' });
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Nothing before the press: the login path fetches no other screen.
+    expect(asked).toEqual([]);
+    type('A123', 'secreto');
+    press();
+    await waitFor(() => expect(server?.logins).toHaveLength(1));
+    // In flight: the homes' code is on its way, so the answer renders the home at once.
+    expect(asked.map((a) => a.replace(/,mostrarProgres$/, '')).sort()).toEqual([
+      'HomeAdminScreen at login',
+      'HomeAlumnScreen at login',
+    ]);
+    answer();
+    await untilHistory([Routes.login, OverlayRoutes.alerta]);
   });
 });
 

@@ -207,31 +207,10 @@ export function sideMargin(r: Resposive): number {
   return r.width < 300 ? 4 : 8;
 }
 
-/**
- * Once the login is drawn and nothing else is running: the homes' code, so
- * that at the answer to "Ingresar" the home renders at once instead of being
- * parsed then. Nothing is added to the login's first frame; the press
- * fetches it too, should it not be in yet.
- */
-function useHomesLoadedWhenIdle(): void {
-  useEffect(() => {
-    if (typeof requestIdleCallback === 'function') {
-      const idle = requestIdleCallback(preloadHomes, { timeout: IDLE_LIMIT_MS });
-      return () => cancelIdleCallback(idle);
-    }
-    const timer = setTimeout(preloadHomes, 0);
-    return () => clearTimeout(timer);
-  }, []);
-}
-
-/** Longest wait for an idle moment before the homes' code is fetched anyway. */
-const IDLE_LIMIT_MS = 2000;
-
 /** The screen of the route "login". */
 export function LoginScreen() {
   const [form] = useState(() => new LoginFormProvider());
   useShortcutsSignedOut();
-  useHomesLoadedWhenIdle();
   const r = useResposive();
   return (
     <ScrollView
