@@ -119,34 +119,30 @@ test.describe('looks', () => {
   }
 });
 
-test(
-  'time from "Ingresar" to the home route',
-  { tag: '@timing' },
-  async ({ browser, watchPage }) => {
-    const runs: number[] = [];
-    for (let i = 0; i < 5; i += 1) {
-      // A browser of its own each time: the last run's home may still be writing
-      // its stores (and its service worker installing) when the next one starts.
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      watchPage(page);
-      await openLogin(page);
-      await page.getByTestId('login-usuario').fill(demoStudent().usuario);
-      await page.getByTestId('login-password').fill(E2E_PASSWORD);
-      const started = Date.now();
-      await page.getByTestId('login-ingresar').click();
-      await expect(page.getByTestId('home-alumno')).toBeVisible();
-      runs.push(Date.now() - started);
-      await context.close();
-    }
-    runs.sort((a, b) => a - b);
-    const median = runs[Math.floor(runs.length / 2)]!;
-    console.log(`Ingresar → home: median ${median} ms of ${runs.join(', ')} ms`);
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
-    fs.writeFileSync(path.join(ARTIFACTS, 'login-timing.json'), JSON.stringify({ runs, median }));
-    expect(median).toBeLessThan(5000);
-  },
-);
+test('time from "Ingresar" to the home route', { tag: '@timing' }, async ({ browser, watchPage }) => {
+  const runs: number[] = [];
+  for (let i = 0; i < 5; i += 1) {
+    // A browser of its own each time: the last run's home may still be writing
+    // its stores (and its service worker installing) when the next one starts.
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    watchPage(page);
+    await openLogin(page);
+    await page.getByTestId('login-usuario').fill(demoStudent().usuario);
+    await page.getByTestId('login-password').fill(E2E_PASSWORD);
+    const started = Date.now();
+    await page.getByTestId('login-ingresar').click();
+    await expect(page.getByTestId('home-alumno')).toBeVisible();
+    runs.push(Date.now() - started);
+    await context.close();
+  }
+  runs.sort((a, b) => a - b);
+  const median = runs[Math.floor(runs.length / 2)]!;
+  console.log(`Ingresar → home: median ${median} ms of ${runs.join(', ')} ms`);
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  fs.writeFileSync(path.join(ARTIFACTS, 'login-timing.json'), JSON.stringify({ runs, median }));
+  expect(median).toBeLessThan(5000);
+});
 
 test(
   'time from "Ingresar" to the profile on the home, CPU 1x and 4x',

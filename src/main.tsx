@@ -68,6 +68,7 @@ export class Init {
 
 // The login is in the first bytes; the other screens load on first use
 // (src/screens/routed_screens.ts).
+
 /** The route table: every navigation goes through these names. */
 export const routeTable: Record<RouteName, ComponentType & { preload?: () => Promise<unknown> }> = {
   [Routes.login]: LoginScreen,
