@@ -553,9 +553,10 @@ test.describe('installed', () => {
 
 /**
  * What a first visit may send, the worker's precache included (TLS and
- * headers counted): the export once, compressed.
+ * headers counted): the export once, compressed (about 685 KB; about 785 KB
+ * while the precache fetched the page's pictures a second time).
  */
-const FIRST_VISIT_BUDGET = 900_000;
+const FIRST_VISIT_BUDGET = 760_000;
 
 /** Waits until the origin has sent nothing for a second; returns what it sent until then. */
 async function quietBytes(origin: OwnOrigin): Promise<number> {
