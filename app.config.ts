@@ -77,6 +77,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-system-ui',
+    // The shortcuts of a long press on the app's icon ("Mi identidad", "Mi
+    // código QR") are set from the app (src/platform/quick_actions.ts); on
+    // Android their icon is this resource, drawn from the app's icon.
+    [
+      'expo-quick-actions',
+      {
+        androidIcons: {
+          atajo_credencial: { foregroundImage: './assets/icon.png', backgroundColor: '#640031' },
+        },
+      },
+    ],
   ],
   extra: {
     apiHost: process.env.IDOSMERA_API_HOST ?? '',

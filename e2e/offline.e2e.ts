@@ -198,6 +198,44 @@ for (const { name, cut, says } of CUTS) {
   });
 }
 
+test.describe('the shortcuts without a network', () => {
+  test.use({ provokedConsole: [CUTS[0].says] });
+
+  test('after one visit, "Mi código QR" opens the card on its back with the same QR code, and "Mi identidad" on its front', async ({
+    browser,
+    watchPage,
+  }) => {
+    test.setTimeout(120_000);
+    const origin = await OwnOrigin.start(port, await exportA());
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    try {
+      const page = await context.newPage();
+      watchPage(page);
+      await signIn(page, origin.url, origin.account('alumno').usuario);
+      const served = await servedPhoto(page);
+      const online = await readCard(page, served.url, 'offline-shortcut-online.png');
+
+      await context.setOffline(true);
+      await page.goto(`${origin.url}/?atajo=qr`);
+      await expect(page.getByTestId('splash')).toBeVisible();
+      await expect(page.getByTestId('credencial-screen')).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId('credencial-flip-front')).toHaveCSS('pointer-events', 'none');
+      expect(await readQrBox(page, 'offline-shortcut-qr.png')).toBe(online.qr);
+      await page.goBack();
+      await expect(page.getByTestId('home-alumno')).toBeVisible();
+
+      await page.goto(`${origin.url}/?atajo=identidad`);
+      await expect(page.getByTestId('credencial-screen')).toBeVisible({ timeout: 10_000 });
+      const foto = page.getByTestId('credencial-alumn-frente').getByTestId('card-foto');
+      await expect.poll(() => shownPixels(foto, served.url)).toBe(pngPixels(served.bytes));
+      await expect(page.getByTestId('credencial-flip-back')).toHaveCSS('pointer-events', 'none');
+    } finally {
+      await context.close();
+      await origin.close();
+    }
+  });
+});
+
 test.describe('with a signal too weak to carry anything', () => {
   // The profile request runs into its own time limit later, after the test.
   test('a reload gives the precached app after 3 s, and the card the kept photo after 5 s', async ({
@@ -513,6 +551,13 @@ test.describe('installed', () => {
   });
 });
 
+/**
+ * What a first visit may send, the worker's precache included (TLS and
+ * headers counted): the export once, compressed (about 685 KB; about 785 KB
+ * while the precache fetched the page's pictures a second time).
+ */
+const FIRST_VISIT_BUDGET = 760_000;
+
 /** Waits until the origin has sent nothing for a second; returns what it sent until then. */
 async function quietBytes(origin: OwnOrigin): Promise<number> {
   let total = 0;
@@ -525,7 +570,7 @@ async function quietBytes(origin: OwnOrigin): Promise<number> {
   return total;
 }
 
-test("a second online visit fetches little, the worker's own traffic counted", async ({
+test("the first visit fetches each file once, the second little, the worker's own traffic counted", async ({
   browser,
   watchPage,
 }) => {
@@ -538,14 +583,28 @@ test("a second online visit fetches little, the worker's own traffic counted", a
     await openApp(page, origin.url);
     await controlled(page);
     const first = await quietBytes(origin);
+    const firstServed = origin.takeServed();
     await openApp(page, origin.url);
     const second = await quietBytes(origin);
     console.log(
       `on the wire: first visit with the precache ${(first / 1000).toFixed(0)} KB, second ${(second / 1000).toFixed(1)} KB`,
     );
+    // Every file of the export crossed once: what the page fetched, the
+    // worker's precache took from the browser's cache. The page's own
+    // address ("/") and the worker's copy of it ("/index.html") are the one
+    // file that has no address of its own to version (about 1 KB).
+    const sent = new Map<string, number>();
+    for (const { path: at, status } of firstServed) {
+      if (status === 200) sent.set(at, (sent.get(at) ?? 0) + 1);
+    }
+    const twice = [...sent].filter(([, times]) => times > 1).map(([at]) => at);
+    expect(twice).toEqual([]);
+    expect(sent.get('/splash.webp') ?? 0).toBe(0);
+    expect([...sent.keys()].some((at) => /^\/splash\.[0-9a-f]{32}\.webp$/.test(at))).toBe(true);
     // The login alone is about 400 KB (brotli JS, WebP pictures); the whole
-    // precache, sent compressed, about 820 KB: more than 600 KB means it came.
+    // precache, sent compressed, about 700 KB: more than 600 KB means it came.
     expect(first).toBeGreaterThan(600_000);
+    expect(first).toBeLessThanOrEqual(FIRST_VISIT_BUDGET);
     expect(second).toBeLessThanOrEqual(20_000);
   } finally {
     await context.close();

@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 
 import { startServer, type RunningServer } from '../server/src/app';
 import { seedDemo, type SeededAccount } from '../server/src/seed';
@@ -72,6 +73,9 @@ export class OwnOrigin {
   private readonly sockets = new Set<net.Socket>();
   private sent = 0;
   private stalled = false;
+  /** Each request the server has answered since the last `takeServed()`: path and status. */
+  private served: { path: string; status: number }[] = [];
+  private readonly requestPaths = new Map<string, string>();
 
   private constructor(
     readonly port: number,
@@ -103,6 +107,41 @@ export class OwnOrigin {
     return sent;
   }
 
+  /** The requests answered since the last call (the page's and its worker's alike). */
+  takeServed(): { path: string; status: number }[] {
+    const served = this.served;
+    this.served = [];
+    return served;
+  }
+
+  /** Reads the server's log lines: each request's path, then its status once answered. */
+  private requestLog(): Writable {
+    return new Writable({
+      write: (chunk: Buffer, _encoding, done) => {
+        for (const line of chunk.toString('utf8').split('\n')) {
+          if (!line.trim()) continue;
+          try {
+            const entry = JSON.parse(line) as {
+              reqId?: string;
+              req?: { url?: string };
+              res?: { statusCode?: number };
+            };
+            if (!entry.reqId) continue;
+            if (entry.req?.url) this.requestPaths.set(entry.reqId, entry.req.url.split('?')[0]!);
+            const at = this.requestPaths.get(entry.reqId);
+            if (entry.res?.statusCode !== undefined && at !== undefined) {
+              this.served.push({ path: at, status: entry.res.statusCode });
+              this.requestPaths.delete(entry.reqId);
+            }
+          } catch {
+            // not a request line
+          }
+        }
+        done();
+      },
+    });
+  }
+
   account(kind: 'alumno' | 'colab'): SeededAccount {
     const found = this.accounts.find((a) => a.kind === kind);
     if (!found) throw new Error(`no ${kind} account was seeded`);
@@ -124,6 +163,8 @@ export class OwnOrigin {
       webRoot: this.webRoot,
       tls: e2eTls(),
       publicUrl: this.url,
+      logger: true,
+      logStream: this.requestLog(),
     });
     this.running = running;
     const front = net.createServer((browserSide) => {

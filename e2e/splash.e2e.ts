@@ -17,7 +17,10 @@ async function pageSplashDrawn(page: Page) {
   await page.locator('#launch-splash').waitFor({ state: 'attached' });
   await page.evaluate(async () => {
     const picture = new Image();
-    picture.src = '/splash.webp';
+    // The export names it after its content; the preload link has its address.
+    picture.src = document
+      .querySelector('link[rel="preload"][href^="/splash."]')!
+      .getAttribute('href')!;
     await picture.decode();
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });

@@ -35,9 +35,11 @@ export function exportSizes(dist) {
   const files = filesUnder(dist);
   const js = files.filter((file) => file.endsWith('.js'));
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const start = [...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((m) =>
-    path.join(dist, m[1]),
-  );
+  // The page's script tags, and the scripts its start script loads after the
+  // splash picture (<meta name="app-script">, scripts/page_boot.mjs).
+  const start = [
+    ...html.matchAll(/<(?:script[^>]+src|meta name="app-script" content)="\/([^"]+\.js)"/g),
+  ].map((m) => path.join(dist, m[1]));
   return {
     distBytes: files.reduce((sum, file) => sum + fs.statSync(file).size, 0),
     allJsGzip: js.reduce((sum, file) => sum + gzipSize(file), 0),

@@ -13,7 +13,9 @@
 // --screenshots DIR saves each target's first screen at 360 x 640 and 412 x 915
 // and says whether they are pixel for pixel the same. --slow adds cold loads on
 // a slow phone link (1.6 Mbit/s, 150 ms round trip, CPU 4x): when the login is
-// interactive and when its pictures are drawn.
+// interactive and when its pictures are drawn. --check fails when a target is
+// over the budgets of scripts/web_budgets.json that these figures have (the
+// splash painted on the slow link, the first visit's bytes).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -37,6 +39,7 @@ function parseArgs(argv) {
     runs: 5,
     blank: false,
     slow: false,
+    check: false,
     json: null,
     screenshots: null,
     targets: [],
@@ -46,6 +49,7 @@ function parseArgs(argv) {
     if (arg === '--runs') options.runs = Number(argv[++i]);
     else if (arg === '--blank') options.blank = true;
     else if (arg === '--slow') options.slow = true;
+    else if (arg === '--check') options.check = true;
     else if (arg === '--json') options.json = argv[++i];
     else if (arg === '--screenshots') options.screenshots = path.resolve(argv[++i]);
     else {
@@ -91,8 +95,13 @@ const TYPES = {
 
 const COMPRESSED = new Set(['.html', '.js', '.css', '.json']);
 
-/** Serves an export as the reference server does: text gzipped when asked, the app for routes. */
+/**
+ * Serves an export as the reference server does: the export's own brotli or
+ * gzip copy when the browser takes it (else text gzipped here), the app for
+ * routes. `sent` counts the bytes of every answer, by path.
+ */
 function serve(dir) {
+  const sent = [];
   const server = http.createServer((request, response) => {
     const urlPath = decodeURIComponent(new URL(request.url, 'http://x').pathname);
     let file = path.join(dir, urlPath);
@@ -104,23 +113,37 @@ function serve(dir) {
       response.writeHead(404).end();
       return;
     }
-    let body = fs.readFileSync(file);
-    const gzip =
+    const accepts = request.headers['accept-encoding'] ?? '';
+    const copy = [
+      ['br', '.br'],
+      ['gzip', '.gz'],
+    ].find(
+      ([name, suffix]) => new RegExp(`\\b${name}\\b`).test(accepts) && fs.existsSync(file + suffix),
+    );
+    let body = fs.readFileSync(copy ? file + copy[1] : file);
+    let encoding = copy?.[0] ?? null;
+    if (
+      !encoding &&
       COMPRESSED.has(path.extname(file)) &&
       body.length >= 1024 &&
-      /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
-    if (gzip) body = zlib.gzipSync(body);
+      /\bgzip\b/.test(accepts)
+    ) {
+      body = zlib.gzipSync(body);
+      encoding = 'gzip';
+    }
     response.writeHead(200, {
       'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'content-length': body.length,
-      ...(gzip ? { 'content-encoding': 'gzip' } : {}),
+      ...(encoding ? { 'content-encoding': encoding } : {}),
       // As the reference server: files named by their hash for good, the rest revalidated.
       'cache-control': /[.-][0-9a-f]{32}\.[a-z0-9]+$/i.test(file)
         ? 'public, max-age=31536000, immutable'
         : 'no-cache',
     });
+    sent.push({ path: urlPath, bytes: body.length });
     response.end(body);
   });
+  server.sent = sent;
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => resolve(server));
   });
@@ -214,6 +237,18 @@ const SLOW_LINK = {
 async function slowLoad(browser, origin, target) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
+  // When the page's splash picture is painted: the paint the browser
+  // reports for it as a (largest) contentful element.
+  await page.addInitScript(() => {
+    const seen = (window.__measure ??= {});
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (seen.splash === undefined && /\/splash[.-]/.test(entry.url ?? '')) {
+          seen.splash = entry.renderTime || entry.startTime;
+        }
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.enable');
@@ -230,7 +265,13 @@ async function slowLoad(browser, origin, target) {
         const pictures = [...document.querySelectorAll('#root img')];
         const drawn =
           pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0);
-        return drawn ? { ready: seen.ready, picturesDrawn: performance.now() } : null;
+        return drawn
+          ? {
+              ready: seen.ready,
+              picturesDrawn: performance.now(),
+              splashPainted: seen.splash ?? NaN,
+            }
+          : null;
       },
       target.ready,
       { polling: 'raf', timeout: 120_000 },
@@ -238,6 +279,34 @@ async function slowLoad(browser, origin, target) {
     .then((handle) => handle.jsonValue());
   await context.close();
   return times;
+}
+
+/**
+ * One first visit at CPU 1x: the page, then its service worker's precache,
+ * until the worker controls the page and the server has sent nothing for a
+ * second. Every byte the server sent for it, and the files it sent more than
+ * once (the page's own address and the worker's "/index.html" count apart).
+ */
+async function firstVisit(browser, origin, server) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const from = server.sent.length;
+  await page.goto(origin, { waitUntil: 'commit' });
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+    timeout: 60_000,
+  });
+  for (let count = -1; count !== server.sent.length;) {
+    count = server.sent.length;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+  await context.close();
+  const answers = server.sent.slice(from);
+  const times = new Map();
+  for (const { path: at } of answers) times.set(at, (times.get(at) ?? 0) + 1);
+  return {
+    bytes: answers.reduce((sum, answer) => sum + answer.bytes, 0),
+    sentTwice: [...times].filter(([, n]) => n > 1).map(([at]) => at),
+  };
 }
 
 function median(values) {
@@ -335,6 +404,8 @@ async function main() {
       target.origin = `http://127.0.0.1:${server.address().port}/`;
       target.loads = Object.fromEntries(CPU_RATES.map((rate) => [rate, []]));
       target.slow = [];
+      target.server = server;
+      target.firstVisits = [];
     }
     // Interleaved, so a busy moment of the machine hits every target alike.
     for (let run = 0; run < options.runs; run += 1) {
@@ -343,10 +414,9 @@ async function main() {
           target.loads[rate].push(await load(browser, target.origin, target, rate));
         }
       }
-      if (options.slow) {
-        for (const target of options.targets.filter((t) => t.ready === APP_READY)) {
-          target.slow.push(await slowLoad(browser, target.origin, target));
-        }
+      for (const target of options.targets.filter((t) => t.ready === APP_READY)) {
+        if (options.slow) target.slow.push(await slowLoad(browser, target.origin, target));
+        target.firstVisits.push(await firstVisit(browser, target.origin, target.server));
       }
     }
     for (const target of options.targets) {
@@ -362,6 +432,9 @@ async function main() {
         ready4x: at(4, 'ready'),
         bytesBeforeReady: at(1, 'bytesBeforeReady'),
         jsGzipBeforeReady: at(1, 'jsGzipBeforeReady'),
+        firstVisitBytes: median(target.firstVisits.map((entry) => entry.bytes)),
+        firstVisitSentTwice: [...new Set(target.firstVisits.flatMap((entry) => entry.sentTwice))],
+        slowSplashPainted: median(target.slow.map((entry) => entry.splashPainted)),
         slowReady: median(target.slow.map((entry) => entry.ready)),
         slowPicturesDrawn: median(target.slow.map((entry) => entry.picturesDrawn)),
         slowPicturesAfterReady: median(
@@ -388,8 +461,11 @@ async function main() {
     ['first screen interactive, CPU 4x', (r) => ms(r.ready4x)],
     ['bytes fetched for the first screen', (r) => kb(r.bytesBeforeReady)],
     ['JS fetched for the first screen, gzip -9', (r) => kb(r.jsGzipBeforeReady)],
+    ['first visit, service worker included', (r) => kb(r.firstVisitBytes)],
+    ['first visit: files sent twice', (r) => r.firstVisitSentTwice.join(' ') || 'none'],
     ...(options.slow
       ? [
+          ['slow link, CPU 4x: splash picture painted', (r) => ms(r.slowSplashPainted)],
           ['slow link, CPU 4x: first screen interactive', (r) => ms(r.slowReady)],
           ['slow link, CPU 4x: its pictures drawn', (r) => ms(r.slowPicturesDrawn)],
           ['slow link, CPU 4x: pictures after interactive', (r) => ms(r.slowPicturesAfterReady)],
@@ -402,6 +478,34 @@ async function main() {
   console.log(['', ...results.map((r) => r.name)].join(' | '));
   for (const [label, show] of rows) console.log([label, ...results.map(show)].join(' | '));
   if (options.json) fs.writeFileSync(options.json, JSON.stringify(results, null, 2));
+  if (options.check) checkBudgets(results, options);
+}
+
+/** Fails the run when an app target is over a budget of scripts/web_budgets.json. */
+function checkBudgets(results, options) {
+  const budgets = JSON.parse(fs.readFileSync(path.join(ROOT, 'scripts/web_budgets.json'), 'utf8'));
+  const problems = [];
+  const apps = options.targets.filter((t) => t.ready === APP_READY).map((t) => t.name);
+  for (const r of results.filter((result) => apps.includes(result.name))) {
+    if (r.firstVisitBytes > budgets.firstVisitBytes) {
+      problems.push(
+        `${r.name}: first visit ${kb(r.firstVisitBytes)}, budget ${kb(budgets.firstVisitBytes)}`,
+      );
+    }
+    if (r.firstVisitSentTwice.length > 0) {
+      problems.push(`${r.name}: the first visit sent ${r.firstVisitSentTwice.join(', ')} twice`);
+    }
+    if (options.slow && !(r.slowSplashPainted <= budgets.slowSplashPaintMs)) {
+      problems.push(
+        `${r.name}: splash painted at ${ms(r.slowSplashPainted)} on the slow link, budget ${budgets.slowSplashPaintMs} ms`,
+      );
+    }
+  }
+  if (problems.length > 0) {
+    console.error(`\nover budget:\n- ${problems.join('\n- ')}`);
+    process.exit(1);
+  }
+  console.log('\nwithin budget');
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -47,8 +47,10 @@ export function serviceWorkerOptions(dist) {
   return {
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,png,jpg,webp,gif,ttf,ico,webmanifest}'],
-    // The manifest's icons are fetched by the browser when it installs the app.
-    globIgnores: [SERVICE_WORKER_FILE, 'icons/**'],
+    // The manifest's icons are fetched by the browser when it installs the app;
+    // the app's page names its favicon by content (scripts/content_names.mjs),
+    // the plain copy is for the server's other pages.
+    globIgnores: [SERVICE_WORKER_FILE, 'icons/**', 'favicon.ico'],
     swDest: path.join(dist, SERVICE_WORKER_FILE),
     dontCacheBustURLsMatching: HASHED,
     maximumFileSizeToCacheInBytes: 4 << 20,

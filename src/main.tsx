@@ -14,6 +14,7 @@ import { useResposive } from './helpers/resposive';
 import { createAppServices } from './services/app_services';
 import { ServicesProvider, type ServiceRegistry } from './notifier/service_registry';
 import { useBrowserHistory } from './platform/browser_history';
+import { offerShortcuts, onShortcut, takeLaunchShortcut } from './platform/quick_actions';
 import { installOfflineApp } from './platform/service_worker';
 import { hideLaunchScreen, keepLaunchScreen, splashShownForMs } from './platform/launch_screen';
 import { splashPicture } from './platform/splash_picture';
@@ -28,9 +29,17 @@ import {
   type RouteName,
   type StartRoute,
 } from './routes';
-import { lazyScreen, RetryPage } from './lazy_screen';
+import { RetryPage } from './lazy_screen';
 import { LoginScreen } from './screens/login_screen';
+import {
+  CredencialScreen,
+  FotoPreviewOverlay,
+  FotoScreen,
+  HomeAdminScreen,
+  HomeAlumnScreen,
+} from './screens/routed_screens';
 import { SettingsErrorScreen } from './screens/settings_error_screen';
+import { ShortcutDesk, ShortcutDeskContext } from './shortcuts';
 import { appTheme, navigationTheme } from './theme';
 import { AppIcons, paperSettings } from './UI/app_icons';
 import { APP_TITLE } from './UI/textos';
@@ -57,23 +66,8 @@ export class Init {
   }
 }
 
-// The login is in the first bytes; the other screens load on first use (the
-// start page's during the splash, the credential and photo once a home is up).
-const CredencialScreen = lazyScreen(() =>
-  import('./screens/credencial_screen').then((m) => m.CredencialScreen),
-);
-const FotoScreen = lazyScreen(() => import('./screens/foto_screen').then((m) => m.FotoScreen));
-const FotoPreviewOverlay = lazyScreen(() =>
-  import('./screens/foto_preview').then((m) => m.FotoPreviewOverlay),
-);
-const HomeAlumnScreen = lazyScreen(
-  () => import('./screens/home_screens').then((m) => m.HomeAlumnScreen),
-  [CredencialScreen, FotoScreen],
-);
-const HomeAdminScreen = lazyScreen(
-  () => import('./screens/home_screens').then((m) => m.HomeAdminScreen),
-  [CredencialScreen, FotoScreen],
-);
+// The login is in the first bytes; the other screens load on first use
+// (src/screens/routed_screens.ts).
 
 /** The route table: every navigation goes through these names. */
 export const routeTable: Record<RouteName, ComponentType & { preload?: () => Promise<unknown> }> = {
@@ -126,7 +120,17 @@ function _bodyReturn(): StartRoute {
 /** The root: the splash stage for 3 seconds, then the running stage. */
 export function MyApp() {
   const [running, setRunning] = useState(false);
+  const [shortcuts] = useState(() => new ShortcutDesk());
   useBrowserHistory(navigationRef, withSharedTransition);
+
+  // The shortcuts of the app's icon: the one that launched the app, and any
+  // chosen while it runs, wait at the desk for a home that opens them.
+  useEffect(() => {
+    offerShortcuts();
+    const launch = takeLaunchShortcut();
+    if (launch) shortcuts.arrive(launch);
+    return onShortcut((shortcut) => shortcuts.arrive(shortcut));
+  }, [shortcuts]);
 
   useEffect(() => {
     let alive = true;
@@ -160,24 +164,26 @@ export function MyApp() {
 
   return (
     <PaperProvider theme={appTheme} settings={paperSettings}>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={navigationTheme}
-        documentTitle={{ formatter: () => APP_TITLE }}
-      >
-        <Stack.Navigator initialRouteName={_bodyReturn()} screenOptions={{ headerShown: false }}>
-          {(Object.keys(routeTable) as RouteName[]).map((name) => (
-            <Stack.Screen key={name} name={name} component={routeTable[name]} />
-          ))}
-          {/* The overlays of AlertasUtils, over the screen that put them up. */}
-          {overlayScreenGroup(Stack)}
-          <Stack.Screen
-            name={FotoPreviewRoute}
-            component={FotoPreviewOverlay}
-            options={previewScreenOptions}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <ShortcutDeskContext.Provider value={shortcuts}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <Stack.Navigator initialRouteName={_bodyReturn()} screenOptions={{ headerShown: false }}>
+            {(Object.keys(routeTable) as RouteName[]).map((name) => (
+              <Stack.Screen key={name} name={name} component={routeTable[name]} />
+            ))}
+            {/* The overlays of AlertasUtils, over the screen that put them up. */}
+            {overlayScreenGroup(Stack)}
+            <Stack.Screen
+              name={FotoPreviewRoute}
+              component={FotoPreviewOverlay}
+              options={previewScreenOptions}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ShortcutDeskContext.Provider>
     </PaperProvider>
   );
 }

@@ -9,6 +9,9 @@ export const Routes = {
   tomarFoto: '/tomarfoto',
 } as const;
 
+/** The shortcuts of the app's icon: each opens the credential (src/shortcuts.ts). */
+export type Shortcut = 'identidad' | 'qr';
+
 export type RouteName = (typeof Routes)[keyof typeof Routes];
 
 /** The routes a stored start page may open. */
@@ -34,7 +37,8 @@ export type RootStackParamList = {
   [Routes.login]: undefined;
   [Routes.homeAlumno]: undefined;
   [Routes.homeAdmin]: undefined;
-  [Routes.credencial]: undefined;
+  /** Opened from a shortcut of the app's icon: which one ("qr" turns a student's card to its back). */
+  [Routes.credencial]: { atajo?: Shortcut } | undefined;
   [Routes.tomarFoto]: undefined;
   [OverlayRoutes.alerta]: { message: string };
   [OverlayRoutes.progres]: undefined;

@@ -12,7 +12,8 @@ const LAYERS: readonly (readonly string[])[] = [
   // settings, route names, theme and the plain arithmetic they use
   // (photo_copy.js: what the app and the web's service worker agree on about the photo)
   ['config', 'routes', 'theme', 'color', 'geometry', 'polyfills', 'photo_copy'],
-  ['notifier'],
+  // change notification; the desk where the app icon's shortcuts wait
+  ['notifier', 'shortcuts'],
   // adapters over one platform facility each
   ['platform'],
   ['preference'],

@@ -30,8 +30,10 @@ async function main() {
   // The splash page: drawn at most 330 px wide (0.6 x 480 less 40 % of the
   // height), but kept at its full size: scaled by more than a half, Chromium's
   // first frame of the page's splash differs from its later ones by a row of
-  // pixels in a landscape window, and the hand-over would show it.
-  await saveWebp('splash.webp', splash, { quality: 75 });
+  // pixels in a landscape window, and the hand-over would show it. Opaque, on
+  // the white both splashes draw it over: without an alpha plane it is a
+  // third smaller, and it is the first thing a slow link carries.
+  await saveWebp('splash.webp', splash, { quality: 75, opaque: true });
   // The native launch screen (app.config.ts) takes a PNG.
   savePng('splash.png', splash);
   // The login: covers the window (1080 wide is a 360-wide phone at 3x).

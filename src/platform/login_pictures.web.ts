@@ -1,12 +1,14 @@
 import { Image, type ImageURISource } from 'react-native';
 
+import { pageFile } from './page_files';
+
 /**
  * Web: the login's pictures at the addresses the page preloads while its
  * splash is up (public/background.webp and public/idosmera.webp, copies of
  * the assets), so they are in by the time the login mounts.
  */
-export const loginBackground: ImageURISource = { uri: '/background.webp' };
-export const loginLogo: ImageURISource = { uri: '/idosmera.webp' };
+export const loginBackground: ImageURISource = { uri: pageFile('background.webp') };
+export const loginLogo: ImageURISource = { uri: pageFile('idosmera.webp') };
 
 /**
  * Has react-native-web load and decode them, so the login's <Image>s find

@@ -30,10 +30,19 @@ describe("the page's own splash", () => {
     expect(copy.equals(asset)).toBe(true);
   });
 
+  it('preloads the splash picture alone, first', () => {
+    expect([...html.matchAll(/<link rel="preload" href="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      '/splash.webp',
+    ]);
+    expect(html).toContain(
+      '<link rel="preload" href="/splash.webp" as="image" fetchpriority="high" />',
+    );
+  });
+
   it.each(['background.webp', 'idosmera.webp'])(
-    "preloads the login's %s, a copy of its asset, while the splash is up",
+    "names the login's %s, a copy of its asset, for the app's code to fetch after the splash picture",
     (name) => {
-      expect(html).toContain(`<link rel="preload" href="/${name}" as="image" />`);
+      expect(html).toContain(`<meta name="page-file" content="/${name}" />`);
       const copy = fs.readFileSync(path.join(ROOT, 'public', name));
       expect(copy.equals(fs.readFileSync(path.join(ROOT, 'assets/img', name)))).toBe(true);
     },

@@ -57,11 +57,24 @@ afterEach(() => {
 const Stack = createNativeStackNavigator();
 const navigation = createNavigationContainerRef();
 
-function HomeStandIn({ navigation }: { navigation: { navigate(name: string): void } }) {
+function HomeStandIn({
+  navigation,
+}: {
+  navigation: { navigate(name: string, params?: object): void };
+}) {
   return (
-    <Pressable testID="open-credencial" onPress={() => navigation.navigate('/credencial')}>
-      <Text>home</Text>
-    </Pressable>
+    <>
+      <Pressable testID="open-credencial" onPress={() => navigation.navigate('/credencial')}>
+        <Text>home</Text>
+      </Pressable>
+      {/* As the "Mi código QR" shortcut of the app's icon opens it. */}
+      <Pressable
+        testID="open-credencial-qr"
+        onPress={() => navigation.navigate('/credencial', { atajo: 'qr' })}
+      >
+        <Text>qr</Text>
+      </Pressable>
+    </>
   );
 }
 
@@ -79,7 +92,10 @@ async function photoSettled() {
  * it. A student's QR code is drawn after the first frame; unless `qrDrawn` is
  * false, this waits for it whenever the stored payload makes one.
  */
-async function openCredencial(prepare: (app: AppPreference) => void, { qrDrawn = true } = {}) {
+async function openCredencial(
+  prepare: (app: AppPreference) => void,
+  { qrDrawn = true, opener = 'open-credencial' } = {},
+) {
   const app = await openFreshStores(prepare);
   render(
     <PaperProvider theme={appTheme}>
@@ -92,7 +108,7 @@ async function openCredencial(prepare: (app: AppPreference) => void, { qrDrawn =
       </NavigationContainer>
     </PaperProvider>,
   );
-  fireEvent.press(await screen.findByTestId('open-credencial'));
+  fireEvent.press(await screen.findByTestId(opener));
   await screen.findByTestId('credencial-screen');
   if (qrDrawn && !app.iscolab && qrModules(new AlumnoPreference().qrstring) !== null) {
     await screen.findByTestId('qr-image');
@@ -377,6 +393,28 @@ describe('the flip', () => {
     setWindow(1334, 750, 2);
     expect(screen.getByTestId('credencial-flip-front').props.pointerEvents).toBe('auto');
     await photoSettled();
+  });
+
+  it("opened by the QR shortcut: a student's card starts on its back, a new card on its front", async () => {
+    await openCredencial(student, { opener: 'open-credencial-qr' });
+    const up = () =>
+      screen.getByTestId('credencial-flip-front').props.pointerEvents === 'auto' ? 'front' : 'back';
+    expect(up()).toBe('back');
+    await turn();
+    expect(up()).toBe('front');
+    await turn();
+    expect(up()).toBe('back');
+    setWindow(1334, 750, 2);
+    expect(up()).toBe('front');
+    // Back at the first size: a new card again, on its front.
+    setWindow(DEFAULT_WINDOW.width, DEFAULT_WINDOW.height, DEFAULT_WINDOW.fontScale);
+    expect(up()).toBe('front');
+    await photoSettled();
+  });
+
+  it("opened by the QR shortcut, a staff member's card starts on its front", async () => {
+    await openCredencial(staff, { opener: 'open-credencial-qr' });
+    expect(screen.getByTestId('credencial-flip-front').props.pointerEvents).toBe('auto');
   });
 
   it('the back control returns to the screen that opened it', async () => {

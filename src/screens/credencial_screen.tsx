@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -11,6 +11,7 @@ import { useKeepAwakeWhile } from '../platform/keep_awake';
 import { useScreenFocus } from '../platform/overlay_focus';
 import { useFullBrightness } from '../platform/screen_brightness';
 import { AppPreference } from '../preference/app_preference';
+import type { RootStackParamList, Routes } from '../routes';
 import { palette } from '../theme';
 import { CredencialAdminFrente } from '../widgets/credencial_admin/credencial_admin_frente';
 import { CredencialAdminReverse } from '../widgets/credencial_admin/credencial_admin_reverse';
@@ -27,16 +28,25 @@ export const PISTA_VOLTEAR = 'Toca la credencial para voltearla';
  * The signed-in user's identity card: staff or student faces by the stored
  * staff flag. It is shown at the door: while it is open and the app is in
  * front the screen does not go to sleep, and while a student's QR code faces
- * the user the screen is at full brightness.
+ * the user the screen is at full brightness. Opened by the "Mi código QR"
+ * shortcut, a student's card starts with its back (the QR code) up; a
+ * staff card, whose back has no code, on its front.
  */
 export function CredencialScreen() {
   const navigation = useNavigation();
   const theme = useTheme();
+  const route = useRoute<RouteProp<RootStackParamList, typeof Routes.credencial>>();
   const r = useResposive();
   const colab = new AppPreference().iscolab;
   const cardKey = `${r.width}x${r.height}`;
-  // The card whose back is up; a new card (a new screen size) starts on its front.
-  const [backUp, setBackUp] = useState<string | null>(null);
+  // The first card opened by the QR shortcut starts on its back; once the
+  // screen size changes, every new card starts on its front.
+  const [firstCard, setFirstCard] = useState(() =>
+    route.params?.atajo === 'qr' && !colab ? cardKey : null,
+  );
+  if (firstCard !== null && firstCard !== cardKey) setFirstCard(null);
+  // The card whose back is up.
+  const [backUp, setBackUp] = useState<string | null>(firstCard);
   const active = useAppActive();
   useKeepAwakeWhile(active);
   useFullBrightness(active && !colab && backUp === cardKey);
@@ -96,6 +106,7 @@ export function CredencialScreen() {
             frontName={CARA_FRENTE}
             backName={CARA_REVERSO}
             hint={PISTA_VOLTEAR}
+            startOnBack={firstCard === cardKey}
             onTurn={(showingBack) => setBackUp(showingBack ? cardKey : null)}
             testID="credencial-flip"
           />

@@ -24,6 +24,7 @@ import { tokenStore } from '../platform/token_store';
 import { AppPreference } from '../preference/app_preference';
 import { restartStoresForTests } from '../preference/testing';
 import { navigationRef, OverlayRoutes, Routes } from '../routes';
+import { HomeAdminScreen, HomeAlumnScreen } from './routed_screens';
 
 let server: LoginServer | undefined;
 
@@ -144,6 +145,39 @@ describe('the fields', () => {
     });
     fireEvent(userField(), 'blur');
     expect(underline()).toHaveStyle({ height: 1 });
+  });
+});
+
+describe('the homes ahead of the answer', () => {
+  it("asks the route table's homes for their code at the press, while the login request runs", async () => {
+    const asked: string[] = [];
+    for (const [name, home] of Object.entries({ HomeAlumnScreen, HomeAdminScreen })) {
+      const load = home.preload;
+      jest.spyOn(home, 'preload').mockImplementation(() => {
+        // Asked for by the running app (the test's own preloading comes before it).
+        if (navigationRef.isReady()) asked.push(`${name} at ${history().join(',')}`);
+        return load();
+      });
+    }
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await startLogin(async () => {
+      await answered;
+      return json({ success: false, message: 'no' });
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Nothing before the press: the login path fetches no other screen.
+    expect(asked).toEqual([]);
+    type('A123', 'secreto');
+    press();
+    await waitFor(() => expect(server?.logins).toHaveLength(1));
+    // In flight: the homes' code is on its way, so the answer renders the home at once.
+    expect(asked.map((a) => a.replace(/,mostrarProgres$/, '')).sort()).toEqual([
+      'HomeAdminScreen at login',
+      'HomeAlumnScreen at login',
+    ]);
+    answer();
+    await untilHistory([Routes.login, OverlayRoutes.alerta]);
   });
 });
 

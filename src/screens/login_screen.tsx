@@ -21,6 +21,8 @@ import { useScreenFocus } from '../platform/overlay_focus';
 import { AppPreference } from '../preference/app_preference';
 import { LoginFormProvider } from '../provider/login_form_provider';
 import { Routes, type RootStackParamList } from '../routes';
+import { preloadHomes } from './routed_screens';
+import { useShortcutsSignedOut } from '../shortcuts';
 import {
   iniciarSesion,
   MENSAJE_INESPERADO,
@@ -63,8 +65,9 @@ export async function ingresar(
   registry: ServiceRegistry,
 ): Promise<void> {
   if (form.isLoading) return;
-  // The homes' code (a chunk of its own on web) loads while the login request runs.
-  import('./home_screens').catch(() => undefined);
+  // The homes' code (a chunk of its own on web) loads while the login request
+  // runs, into the route table's screens, so the home renders at the answer.
+  preloadHomes();
   const alertas = new AlertasUtils();
   form.isLoading = true;
   Keyboard.dismiss();
@@ -222,6 +225,7 @@ export function sideMargin(r: Resposive): number {
 /** The screen of the route "login". */
 export function LoginScreen() {
   const [form] = useState(() => new LoginFormProvider());
+  useShortcutsSignedOut();
   const r = useResposive();
   return (
     <ScrollView

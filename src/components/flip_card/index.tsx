@@ -12,8 +12,9 @@ export const FLIP_DURATION_MS = 400;
 
 /**
  * Two faces, one behind the other, turned about the vertical axis on a tap.
- * It starts on the front; only the face showing receives touches and is read
- * by screen readers. Give it a new `key` to start over on the front.
+ * It starts on the front (or, asked to, the back); only the face showing
+ * receives touches and is read by screen readers. Give it a new `key` to
+ * start over.
  */
 export function FlipCard({
   front,
@@ -22,11 +23,12 @@ export function FlipCard({
   frontName,
   backName,
   hint,
+  startOnBack = false,
   onTurn,
   testID,
 }: FlipCardProps) {
-  const [turn] = useState(() => new Animated.Value(0));
-  const [showingBack, setShowingBack] = useState(false);
+  const [turn] = useState(() => new Animated.Value(startOnBack ? 1 : 0));
+  const [showingBack, setShowingBack] = useState(startOnBack);
 
   const faces = useMemo(() => {
     const frontTurn = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });

@@ -10,6 +10,8 @@ export interface FlipCardProps {
   readonly backName: string;
   /** Tells what a tap does. */
   readonly hint: string;
+  /** Starts with the back up instead of the front. */
+  readonly startOnBack?: boolean;
   /** Told of every turn as it starts: true when the back is coming up. */
   readonly onTurn?: (showingBack: boolean) => void;
   readonly testID?: string;

@@ -11,6 +11,7 @@ import { clearImageCache } from '../../platform/image_cache';
 import { colorSystemBars } from '../../platform/system_bars';
 import { signOut } from '../../preference/sign_out';
 import { Routes } from '../../routes';
+import { useShortcutOpening } from '../../shortcuts';
 import { palette } from '../../theme';
 import { AppBarHome } from './app_bar_home';
 import { Appbarnavigation, bottomBarSizes } from './appbarnavigation';
@@ -49,9 +50,10 @@ export function _cargando() {
 
 /**
  * The two reactions to a finished load, each scheduled for the next turn of
- * the event loop once per outcome: 9000 signs out (then the login becomes
- * the only entry), -1 shows the envelope's message in a snack bar. Every
- * other failure is silent.
+ * the event loop once per outcome: 9000 signs out (`signOut` empties the
+ * stores, then the login becomes the only entry), -1 shows the envelope's
+ * message in a snack bar. Every other failure is silent. A shortcut of the
+ * app's icon opens once the first load has ended (`useShortcutOpening`).
  */
 export function useLoadReactions(
   outcome: LoadOutcome | undefined,
@@ -59,6 +61,7 @@ export function useLoadReactions(
 ): { snack: string | null; dismiss: () => void } {
   const navigation = useNavigation();
   const [snack, setSnack] = useState<string | null>(null);
+  useShortcutOpening({ loading, outcome });
   const failed = !loading && outcome !== undefined && outcome.success !== true ? outcome : null;
 
   useEffect(() => {
