@@ -17,7 +17,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
+import { launch, type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 import sharp from 'sharp';
 
 import { demoStudent } from '../e2e/accounts';
@@ -69,13 +69,13 @@ class PuppeteerDriver implements Driver {
   static async launch(engine: 'chromium' | 'firefox'): Promise<PuppeteerDriver> {
     const browser =
       engine === 'chromium'
-        ? await puppeteer.launch({
+        ? await launch({
             browser: 'chrome',
             executablePath: chromiumPath(),
             headless: true,
             args: [...chromiumArgs(), ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
           })
-        : await puppeteer.launch({
+        : await launch({
             browser: 'firefox',
             executablePath: FIREFOX,
             headless: true,
@@ -89,9 +89,7 @@ class PuppeteerDriver implements Driver {
   }
 
   run<T>(fn: string, ...args: unknown[]): Promise<T> {
-    return this.page.evaluate(
-      `(${fn})(...${JSON.stringify(args)})`,
-    ) as Promise<T>;
+    return this.page.evaluate(`(${fn})(...${JSON.stringify(args)})`) as Promise<T>;
   }
 
   async goto(url: string): Promise<void> {
@@ -99,7 +97,9 @@ class PuppeteerDriver implements Driver {
   }
 
   private async element(css: string, name?: string): Promise<ElementHandle<Element>> {
-    const handle = await this.page.evaluateHandle(`(${FIND})(${JSON.stringify(css)}, ${JSON.stringify(name ?? null)})`);
+    const handle = await this.page.evaluateHandle(
+      `(${FIND})(${JSON.stringify(css)}, ${JSON.stringify(name ?? null)})`,
+    );
     const element = handle.asElement() as ElementHandle<Element> | null;
     if (!element) throw new Error(`no ${css}${name ? ` named "${name}"` : ''} on the page`);
     return element;
@@ -186,7 +186,9 @@ class WebDriverDriver implements Driver {
     });
     const size = await self.run<number[]>('() => [innerWidth, innerHeight]');
     if (size[0] !== VIEWPORT.width || size[1] !== VIEWPORT.height) {
-      console.log(`  WebKit's page is ${size.join(' × ')}, not ${VIEWPORT.width} × ${VIEWPORT.height}`);
+      console.log(
+        `  WebKit's page is ${size.join(' × ')}, not ${VIEWPORT.width} × ${VIEWPORT.height}`,
+      );
     }
     return self;
   }
@@ -225,13 +227,22 @@ class WebDriverDriver implements Driver {
   }
 
   async upload(css: string, file: string): Promise<void> {
-    const input = (await this.cmd('POST', '/element', { using: 'css selector', value: css })) as ElementRef;
+    const input = (await this.cmd('POST', '/element', {
+      using: 'css selector',
+      value: css,
+    })) as ElementRef;
     await this.cmd('POST', `/element/${input[ELEMENT]}/value`, { text: file });
   }
 
   async drag(css: string, dx: number, dy: number): Promise<void> {
     const origin = { [ELEMENT]: await this.element(css) };
-    const step = { type: 'pointerMove', duration: 16, origin: 'pointer', x: Math.round(dx / 4), y: Math.round(dy / 4) };
+    const step = {
+      type: 'pointerMove',
+      duration: 16,
+      origin: 'pointer',
+      x: Math.round(dx / 4),
+      y: Math.round(dy / 4),
+    };
     await this.cmd('POST', '/actions', {
       actions: [
         {
@@ -428,7 +439,9 @@ async function makeFixtures(dir: string): Promise<Fixtures> {
     for (let x = 150; x < 300; x++) rgba.set([220, 30, 30, 255], (y * 300 + x) * 4);
   }
   const png = path.join(dir, 'transparente.png');
-  await sharp(rgba, { raw: { width: 300, height: 300, channels: 4 } }).png().toFile(png);
+  await sharp(rgba, { raw: { width: 300, height: 300, channels: 4 } })
+    .png()
+    .toFile(png);
   return { jpeg, png };
 }
 
@@ -442,7 +455,11 @@ async function walk(driver: Driver, shots: string, fixtures: Fixtures): Promise<
 
   const pickPhoto = async (file: string) => {
     await driver.click('[data-testid="fab-camera"]');
-    await waitUntil(driver, 'the chooser', `() => document.querySelector('input[type=file]') !== null`);
+    await waitUntil(
+      driver,
+      'the chooser',
+      `() => document.querySelector('input[type=file]') !== null`,
+    );
     await driver.upload('input[type=file]', file);
     await shown(driver, 'cropper-frame', 15_000);
     await shown(driver, 'pellisco');
@@ -487,7 +504,8 @@ async function walk(driver: Driver, shots: string, fixtures: Fixtures): Promise<
         await driver.run('() => history.back()');
         await home();
         await sleep(300);
-        if ((await stackPosition(driver)) !== 0) throw new Error('the history is not back at the home');
+        if ((await stackPosition(driver)) !== 0)
+          throw new Error('the history is not back at the home');
       },
     ],
     [
@@ -506,8 +524,10 @@ async function walk(driver: Driver, shots: string, fixtures: Fixtures): Promise<
           await sleep(700);
           await home();
           const here = await driver.run<string>('() => location.href');
-          if (here !== url) throw new Error(`back ${frames} frame(s) after the press left for ${here}`);
-          if ((await stackPosition(driver)) !== 0) throw new Error('the history is not at the home');
+          if (here !== url)
+            throw new Error(`back ${frames} frame(s) after the press left for ${here}`);
+          if ((await stackPosition(driver)) !== 0)
+            throw new Error('the history is not at the home');
         }
       },
     ],
@@ -540,7 +560,8 @@ async function walk(driver: Driver, shots: string, fixtures: Fixtures): Promise<
         const ratio = await driver.run<number>(
           `() => { const r = document.querySelector('[data-testid="cropper-picture"]').getBoundingClientRect(); return r.width / r.height; }`,
         );
-        if (Math.abs(ratio - 0.75) > 0.02) throw new Error(`the picture is shown ${ratio.toFixed(3)} wide to high, not 0.75`);
+        if (Math.abs(ratio - 0.75) > 0.02)
+          throw new Error(`the picture is shown ${ratio.toFixed(3)} wide to high, not 0.75`);
         // Kept at 450 × 600: decoded to that size, whatever the engine's createImageBitmap takes.
         const kept = await driver.run<{ size: number[] } | null>(PIXEL, 'cropper-picture', 0, 0);
         if (kept?.size.join(' × ') !== '450 × 600') {
@@ -550,11 +571,15 @@ async function walk(driver: Driver, shots: string, fixtures: Fixtures): Promise<
         await driver.drag('[data-testid="cropper-frame"]', -20, -30);
         const after = await frameBox(driver);
         if (Math.abs(after.x - before.x + 20) > 2 || Math.abs(after.y - before.y + 30) > 2) {
-          throw new Error(`the frame moved by ${after.x - before.x}, ${after.y - before.y}, not -20, -30`);
+          throw new Error(
+            `the frame moved by ${after.x - before.x}, ${after.y - before.y}, not -20, -30`,
+          );
         }
         await shot('06-foto-crop');
         await driver.click('[data-testid="foto-recortar"]');
-        await waitUntil(driver, 'the preview picture', `(id) => !!(${PIXEL})(id, 0, 0)`, ['foto-preview-image']);
+        await waitUntil(driver, 'the preview picture', `(id) => !!(${PIXEL})(id, 0, 0)`, [
+          'foto-preview-image',
+        ]);
         await sleep(300);
         await shot('07-foto-preview');
         await driver.click('*', 'Descartar');
@@ -569,7 +594,14 @@ async function walk(driver: Driver, shots: string, fixtures: Fixtures): Promise<
         await pickPhoto(fixtures.png);
         await driver.click('[data-testid="pellisco"]');
         await gone(driver, 'pellisco');
-        await pixelIs(driver, 'the crop screen, transparent half', 'cropper-picture', 0.03, 0.5, WHITE);
+        await pixelIs(
+          driver,
+          'the crop screen, transparent half',
+          'cropper-picture',
+          0.03,
+          0.5,
+          WHITE,
+        );
         await pixelIs(driver, 'the crop screen, red half', 'cropper-picture', 0.97, 0.5, RED);
         await shot('08-png-crop');
         await driver.click('[data-testid="foto-recortar"]');
@@ -594,7 +626,8 @@ async function walk(driver: Driver, shots: string, fixtures: Fixtures): Promise<
           '(who) => Object.keys(localStorage).filter((key) => localStorage.getItem(key).includes(who))',
           student.usuario,
         );
-        if (kept.length > 0) throw new Error(`localStorage still names the user: ${kept.join(', ')}`);
+        if (kept.length > 0)
+          throw new Error(`localStorage still names the user: ${kept.join(', ')}`);
       },
     ],
   ];
@@ -641,7 +674,9 @@ async function pixelIs(
   let found: number[] | undefined;
   const until = Date.now() + 5000;
   for (;;) {
-    const read = await driver.run<{ rgba: number[] } | null>(PIXEL, testId, fx, fy).catch(() => null);
+    const read = await driver
+      .run<{ rgba: number[] } | null>(PIXEL, testId, fx, fy)
+      .catch(() => null);
     found = read?.rgba;
     if (found && found.every((value, i) => Math.abs(value - wanted[i]!) <= 2)) return;
     if (Date.now() > until) break;
@@ -661,9 +696,14 @@ type EngineName = keyof typeof ENGINES;
 
 async function startServer(): Promise<ChildProcess> {
   if (await portOpen(E2E_PORT)) {
-    throw new Error(`port ${E2E_PORT} is taken: set IDOSMERA_E2E_PORT to a free one (and build dist/ with it)`);
+    throw new Error(
+      `port ${E2E_PORT} is taken: set IDOSMERA_E2E_PORT to a free one (and build dist/ with it)`,
+    );
   }
-  const server = spawn(process.execPath, ['--import', 'tsx', 'e2e/serve.ts'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  const server = spawn(process.execPath, ['--import', 'tsx', 'e2e/serve.ts'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   await waitForPort(E2E_PORT, 60_000);
   return server;
 }
@@ -681,16 +721,31 @@ async function stop(server: ChildProcess): Promise<void> {
 async function main(): Promise<void> {
   const asked = process.argv.slice(2);
   const unknown = asked.filter((name) => !(name in ENGINES));
-  if (unknown.length > 0) throw new Error(`unknown engine(s): ${unknown.join(', ')} (${Object.keys(ENGINES).join(', ')})`);
+  if (unknown.length > 0)
+    throw new Error(
+      `unknown engine(s): ${unknown.join(', ')} (${Object.keys(ENGINES).join(', ')})`,
+    );
   const engines = (asked.length > 0 ? asked : Object.keys(ENGINES)) as EngineName[];
   if (!fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) {
     throw new Error('dist/ has no export: run `npm run test:export` first');
   }
   if (engines.includes('webkit') && !process.env.DISPLAY) {
     // WebKitGTK needs a display: run again under a virtual one.
-    const again = spawn('xvfb-run', ['-a', '-s', '-screen 0 1280x1024x24', process.execPath, ...process.execArgv, __filename, ...engines], {
-      stdio: 'inherit',
-    });
+    const again = spawn(
+      'xvfb-run',
+      [
+        '-a',
+        '-s',
+        '-screen 0 1280x1024x24',
+        process.execPath,
+        ...process.execArgv,
+        __filename,
+        ...engines,
+      ],
+      {
+        stdio: 'inherit',
+      },
+    );
     again.on('exit', (code) => process.exit(code ?? 1));
     return;
   }
@@ -717,7 +772,9 @@ async function main(): Promise<void> {
       } finally {
         await driver?.close().catch(() => undefined);
       }
-      summary.push(`${engine}: ${failures.length === 0 ? 'all steps ok' : `${failures.length} failed`}`);
+      summary.push(
+        `${engine}: ${failures.length === 0 ? 'all steps ok' : `${failures.length} failed`}`,
+      );
     }
   } finally {
     await stop(server);
