@@ -5,10 +5,11 @@
 // with `npm run test:export`), at 360 × 640: the login, the student home,
 // "MI IDENTIDAD" and back (also a back pressed at once after the press), the
 // card's flip, the photo screen with a JPEG and with a transparent PNG (crop,
-// preview), and "SALIR". Screenshots go to e2e/artifacts/engines/<engine>/.
+// preview), and "SALIR". Screenshots go to e2e/artifacts/engines/<engine>-<size>/.
 //
-//   npm run look:engines                 all three
-//   npm run look:engines -- firefox      one or more by name
+//   npm run look:engines                         all three, at 360 × 640
+//   npm run look:engines -- firefox webkit       some, by name
+//   npm run look:engines -- --size=412x915       another page size
 //
 // Not part of `npm test`: the CI machine has Chromium only.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -27,7 +28,13 @@ import { exifJpeg, storedRaster } from '../e2e/exif_jpeg';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'e2e', 'artifacts', 'engines');
-const VIEWPORT = { width: 360, height: 640 };
+/** The page's size: 360 × 640 unless `--size=<width>x<height>` says otherwise. */
+const VIEWPORT = (() => {
+  const asked = process.argv.find((arg) => arg.startsWith('--size='));
+  const match = asked ? /^--size=(\d+)x(\d+)$/.exec(asked) : ['', '360', '640'];
+  if (!match) throw new Error(`${asked}: give the size as --size=<width>x<height>`);
+  return { width: Number(match[1]), height: Number(match[2]) };
+})();
 const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 const MINIBROWSER =
   process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
@@ -472,6 +479,8 @@ async function walk(driver: Driver, shots: string, fixtures: Fixtures): Promise<
         await driver.goto(`${E2E_ORIGIN}/`);
         await shown(driver, 'login-ingresar', 15_000);
         await driver.run(WATCH);
+        // The fields' labels settle once the form has been measured.
+        await sleep(1000);
         await shot('01-login');
       },
     ],
@@ -490,7 +499,8 @@ async function walk(driver: Driver, shots: string, fixtures: Fixtures): Promise<
         await driver.click('[data-testid="login-ingresar"]');
         await shown(driver, 'card-body-text', 15_000);
         await gone(driver, 'banner-photo-loading');
-        await sleep(300);
+        // The banner slides in.
+        await sleep(1500);
         await shot('02-home');
       },
     ],
@@ -719,7 +729,8 @@ async function stop(server: ChildProcess): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const asked = process.argv.slice(2);
+  const options = process.argv.slice(2).filter((arg) => arg.startsWith('--'));
+  const asked = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
   const unknown = asked.filter((name) => !(name in ENGINES));
   if (unknown.length > 0)
     throw new Error(
@@ -740,6 +751,7 @@ async function main(): Promise<void> {
         process.execPath,
         ...process.execArgv,
         __filename,
+        ...options,
         ...engines,
       ],
       {
@@ -758,7 +770,7 @@ async function main(): Promise<void> {
     const fixtures = await makeFixtures(tmp);
     for (const engine of engines) {
       console.log(`${engine}:`);
-      const shots = path.join(OUT, engine);
+      const shots = path.join(OUT, `${engine}-${VIEWPORT.width}x${VIEWPORT.height}`);
       fs.rmSync(shots, { recursive: true, force: true });
       fs.mkdirSync(shots, { recursive: true });
       let failures: string[];
