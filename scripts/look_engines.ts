@@ -5,7 +5,7 @@
 // with `npm run test:export`), at 360 × 640: the login, the student home,
 // "MI IDENTIDAD" and back (also a back pressed at once after the press), the
 // card's flip, the photo screen with a JPEG and with a transparent PNG (crop,
-// preview), and "SALIR". Screenshots go to e2e/artifacts/engines/<engine>-<size>/.
+// preview; the PNG is sent, and the banner shows it), and "SALIR". Screenshots go to e2e/artifacts/engines/<engine>-<size>/.
 //
 //   npm run look:engines                         all three, at 360 × 640
 //   npm run look:engines -- firefox webkit       some, by name
@@ -599,7 +599,7 @@ async function walk(driver: Driver, shots: string, fixtures: Fixtures): Promise<
       },
     ],
     [
-      'photo: a transparent PNG on white',
+      'photo: a transparent PNG on white, sent',
       async () => {
         await pickPhoto(fixtures.png);
         await driver.click('[data-testid="pellisco"]');
@@ -619,10 +619,18 @@ async function walk(driver: Driver, shots: string, fixtures: Fixtures): Promise<
         await pixelIs(driver, 'the preview, transparent half', 'foto-preview-image', 0, 0.5, WHITE);
         await sleep(300);
         await shot('09-png-preview');
-        await driver.click('*', 'Descartar');
-        await gone(driver, 'foto-preview-dialog');
-        await driver.click('[data-testid="foto-back"]');
+        await driver.click('*', 'Actualizar foto');
+        await waitUntil(
+          driver,
+          'the upload',
+          `() => [...document.querySelectorAll('[role="alertdialog"]')].some((e) => e.textContent.includes('Se ha actualizado con exito'))`,
+        );
+        await sleep(300);
+        await driver.click('[role="alertdialog"] [role="button"]', 'OK');
         await home();
+        // The banner shows the photo just sent: white where the picture was transparent.
+        await pixelIs(driver, "the banner's new photo", 'banner-photo-image', 0.02, 0.5, WHITE);
+        await pixelIs(driver, "the banner's new photo", 'banner-photo-image', 0.98, 0.5, RED);
       },
     ],
     [
