@@ -5,7 +5,8 @@
 // with `npm run test:export`), at 360 × 640: the login, the student home,
 // "MI IDENTIDAD" and back (also a back pressed at once after the press), the
 // card's flip, the photo screen with a JPEG and with a transparent PNG (crop,
-// preview; the PNG is sent, and the banner shows it), and "SALIR". Screenshots go to e2e/artifacts/engines/<engine>-<size>/.
+// preview; the PNG is sent, and the banner shows it), and "SALIR".
+// Screenshots go to e2e/artifacts/engines/<engine>-<size>/.
 //
 //   npm run look:engines                         all three, at 360 × 640
 //   npm run look:engines -- firefox webkit       some, by name
@@ -39,7 +40,7 @@ const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 const MINIBROWSER =
   process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 
-/** What the walk asks of a browser: a page at 360 × 640, found elements, real input. */
+/** What the walk asks of a browser: a page of the walk's size, found elements, real input. */
 interface Driver {
   /** Runs `fn` (a function's source) in the page with `args`; resolves with what it returns. */
   run<T>(fn: string, ...args: unknown[]): Promise<T>;
@@ -774,6 +775,7 @@ async function main(): Promise<void> {
   chromiumArgs();
   const server = await startServer();
   const summary: string[] = [];
+  let failed = false;
   try {
     const fixtures = await makeFixtures(tmp);
     for (const engine of engines) {
@@ -783,6 +785,7 @@ async function main(): Promise<void> {
       fs.mkdirSync(shots, { recursive: true });
       let failures: string[];
       let driver: Driver | undefined;
+      const started = Date.now();
       try {
         driver = await ENGINES[engine]();
         failures = await walk(driver, shots, fixtures);
@@ -792,8 +795,10 @@ async function main(): Promise<void> {
       } finally {
         await driver?.close().catch(() => undefined);
       }
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      if (failures.length > 0) failed = true;
       summary.push(
-        `${engine}: ${failures.length === 0 ? 'all steps ok' : `${failures.length} failed`}`,
+        `${engine}: ${failures.length === 0 ? 'all steps ok' : `${failures.length} failed`} (${seconds} s)`,
       );
     }
   } finally {
@@ -802,7 +807,7 @@ async function main(): Promise<void> {
   }
   console.log(summary.join('\n'));
   console.log(`screenshots in ${path.relative(ROOT, OUT)}/`);
-  if (summary.some((line) => line.endsWith('failed'))) process.exitCode = 1;
+  if (failed) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {
