@@ -293,3 +293,70 @@ test('a transparent PNG: the crop screen, the preview and the upload all show it
   expect(Buffer.compare(Buffer.from(uploaded.data), Buffer.from(preview.data))).toBe(0);
   await expect(page.getByRole('alertdialog', { name: 'Actualizado' })).toBeVisible();
 });
+
+test.describe('engines whose createImageBitmap does not resize', () => {
+  // What other engines do with the resize options, imitated in Chromium
+  // before the app's code runs.
+  const ENGINES = [
+    [
+      'it has no createImageBitmap',
+      () => {
+        delete (window as { createImageBitmap?: unknown }).createImageBitmap;
+      },
+    ],
+    [
+      'it refuses the options',
+      () => {
+        const create = window.createImageBitmap.bind(window);
+        window.createImageBitmap = ((source: ImageBitmapSource, ...rest: unknown[]) =>
+          rest.length > 0
+            ? Promise.reject(new TypeError('options are not supported'))
+            : create(source)) as typeof createImageBitmap;
+      },
+    ],
+    [
+      'it ignores the options',
+      () => {
+        const create = window.createImageBitmap.bind(window);
+        window.createImageBitmap = ((source: ImageBitmapSource) =>
+          create(source)) as typeof createImageBitmap;
+      },
+    ],
+  ] as const;
+
+  for (const [engine, imitate] of ENGINES) {
+    test(`when ${engine}, a picture is still kept upright at its size, laid on white`, async ({
+      page,
+    }) => {
+      await page.addInitScript(imitate);
+      await signedIn(page);
+      // Stored 1000 × 750 on its side (EXIF 6): kept 450 × 600, upright.
+      const stored = storedRaster(1000, 750);
+      await choose(page, { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: exifJpeg(stored, 6) });
+      await page.getByTestId('pellisco').click();
+      const kept = await shownPixels(page, 'cropper-picture');
+      expect([kept.width, kept.height]).toEqual([450, 600]);
+      // Upright: the stored bottom-left (blue) shows top-left, its top-left (red) top-right.
+      const [r1, g1, b1] = pixelAt(kept, 40, 40);
+      expect(b1! - Math.max(r1!, g1!)).toBeGreaterThan(100);
+      const [r2, g2, b2] = pixelAt(kept, 410, 40);
+      expect(r2! - Math.max(g2!, b2!)).toBeGreaterThan(100);
+
+      await page.getByTestId('foto-back').click();
+      await expect(page.getByTestId('home-admin')).toBeVisible();
+      // 300 × 300, the left half transparent: white on the crop screen.
+      const rgba = Buffer.alloc(300 * 300 * 4);
+      for (let y = 0; y < 300; y++) {
+        for (let x = 150; x < 300; x++) rgba.set([220, 30, 30, 255], (y * 300 + x) * 4);
+      }
+      const png = await sharp(rgba, { raw: { width: 300, height: 300, channels: 4 } })
+        .png()
+        .toBuffer();
+      await choose(page, { name: 'transparente.png', mimeType: 'image/png', buffer: png });
+      await page.getByTestId('pellisco').click();
+      const flat = await shownPixels(page, 'cropper-picture');
+      expect(pixelAt(flat, 10, 150)).toEqual([255, 255, 255, 255]);
+      expect(pixelAt(flat, 290, 150)).toEqual([220, 30, 30, 255]);
+    });
+  }
+});
