@@ -169,6 +169,9 @@ test('time from "Ingresar" to the home route', { tag: '@timing' }, async ({ brow
   expect(median).toBeLessThan(5000);
 });
 
+/** "Ingresar" → profile drawn, median of five, by CPU slowdown: half as much again as measured. */
+const PROFILE_BUDGET_MS: Record<number, number> = { 1: 160, 4: 450 };
+
 test(
   'time from "Ingresar" to the profile on the home, CPU 1x and 4x',
   { tag: '@timing' },
@@ -254,7 +257,8 @@ test(
           `${medians.datos} ms "datos" itself)`,
       );
       report[`cpu${rate}x`] = { medians, runs };
-      expect(medians.total).toBeLessThan(5000);
+      // Measured medians: about 100 ms at 1x and 300 ms at 4x on a quiet machine.
+      expect(medians.total).toBeLessThan(PROFILE_BUDGET_MS[rate]!);
     }
     fs.mkdirSync(ARTIFACTS, { recursive: true });
     fs.writeFileSync(path.join(ARTIFACTS, 'profile-timing.json'), JSON.stringify(report, null, 2));

@@ -25,6 +25,7 @@ export interface LoginServer {
 
 async function startServer(
   answer: (form: URLSearchParams) => Answer | Promise<Answer>,
+  othersHeld: Promise<void>,
 ): Promise<LoginServer> {
   const logins: URLSearchParams[] = [];
   const others: LoginServer['others'] = [];
@@ -43,14 +44,16 @@ async function startServer(
       } else {
         // Any other operation (the home screens load their data): a refusal.
         others.push({ path: req.url ?? '', form });
-        reply({
-          body: JSON.stringify({
-            success: false,
-            status_code: 1,
-            status_message: 'x',
-            message: 'x',
+        void othersHeld.then(() =>
+          reply({
+            body: JSON.stringify({
+              success: false,
+              status_code: 1,
+              status_message: 'x',
+              message: 'x',
+            }),
           }),
-        });
+        );
       }
     });
   });
@@ -72,11 +75,15 @@ export const json = (value: unknown): Answer => ({ body: JSON.stringify(value) }
 
 let serving: LoginServer | undefined;
 
-/** Starts a login server, points the settings at it and opens empty stores. */
+/**
+ * Starts a login server, points the settings at it and opens empty stores.
+ * Other operations are answered once `othersHeld` resolves (at once by default).
+ */
 export async function serveLogins(
   answer: (form: URLSearchParams) => Answer | Promise<Answer>,
+  othersHeld: Promise<void> = Promise.resolve(),
 ): Promise<LoginServer> {
-  serving = await startServer(answer);
+  serving = await startServer(answer, othersHeld);
   setTestSettings({ apiHost: `127.0.0.1:${serving.port}`, apiScheme: 'http' });
   await openFreshStores();
   return serving;

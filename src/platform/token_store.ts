@@ -22,4 +22,6 @@ export const tokenStore = {
   async remove(key: string): Promise<void> {
     await SecureStore.deleteItemAsync(key, OPTIONS);
   },
+  /** Nothing to ready: the keychain takes a write as it comes. */
+  prepare(): void {},
 };

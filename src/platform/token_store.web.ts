@@ -53,7 +53,7 @@ async function del(key: string): Promise<void> {
   await request(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(key));
 }
 
-async function cryptoKey(): Promise<CryptoKey> {
+async function loadKey(): Promise<CryptoKey> {
   const existing = await get<CryptoKey>(KEY_ENTRY);
   if (existing) return existing;
   const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
@@ -62,6 +62,19 @@ async function cryptoKey(): Promise<CryptoKey> {
   ]);
   await put(KEY_ENTRY, created);
   return created;
+}
+
+// The key is read (or made) once per run and kept, as the database
+// connection is: a write then costs one transaction, not two or three.
+let keyPromise: Promise<CryptoKey> | null = null;
+function cryptoKey(): Promise<CryptoKey> {
+  if (!keyPromise) {
+    keyPromise = loadKey();
+    keyPromise.catch(() => {
+      keyPromise = null;
+    });
+  }
+  return keyPromise;
 }
 
 function entry(name: string): string {
@@ -98,5 +111,9 @@ export const tokenStore = {
   },
   async remove(name: string): Promise<void> {
     await del(entry(name));
+  },
+  /** Opens the store and reads its key ahead of a write that is coming (a sign-in). */
+  prepare(): void {
+    cryptoKey().catch(() => undefined);
   },
 };

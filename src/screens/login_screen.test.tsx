@@ -24,14 +24,20 @@ import { tokenStore } from '../platform/token_store';
 import { AppPreference } from '../preference/app_preference';
 import { restartStoresForTests } from '../preference/testing';
 import { navigationRef, OverlayRoutes, Routes } from '../routes';
+import { AlumnoApiServices } from '../services/alumno_api_services';
+import { PROFILE_WAIT_MS } from './login_screen';
 import { HomeAdminScreen, HomeAlumnScreen } from './routed_screens';
 
 let server: LoginServer | undefined;
+const afterCleanup: (() => void)[] = [];
 
 withNodeFetch();
 
-async function startLogin(answer: (form: URLSearchParams) => Answer | Promise<Answer>) {
-  server = await serveLogins(answer);
+async function startLogin(
+  answer: (form: URLSearchParams) => Answer | Promise<Answer>,
+  othersHeld?: Promise<void>,
+) {
+  server = await serveLogins(answer, othersHeld);
   await renderApp();
 }
 
@@ -41,6 +47,7 @@ afterEach(async () => {
   await cleanup();
   await closeLogins();
   server = undefined;
+  for (const undo of afterCleanup.splice(0)) undo();
   jest.restoreAllMocks();
 });
 
@@ -299,6 +306,51 @@ describe('submission', () => {
     restartStoresForTests();
     await new AppPreference().initsPrefs();
     expect(MyApp._bodyReturn()).toBe(Routes.homeAlumno);
+  });
+
+  describe('the profile and the home', () => {
+    /** What happens first: the home's route going up, or the profile load ending. */
+    function watchOrder(): string[] {
+      const order: string[] = [];
+      const finish = AlumnoApiServices.prototype._finish;
+      jest.spyOn(AlumnoApiServices.prototype, '_finish').mockImplementation(function (
+        this: AlumnoApiServices,
+        ...args
+      ) {
+        order.push('profile');
+        return finish.apply(this, args);
+      });
+      const stop = navigationRef.addListener('state', () => {
+        if (history()[0] === Routes.homeAlumno && !order.includes('home')) order.push('home');
+      });
+      afterCleanup.push(stop);
+      return order;
+    }
+
+    it('a profile that answers at once is in the home from its first build: no loading view in between', async () => {
+      await startLogin(() => json(alumno));
+      const order = watchOrder();
+      type('usuario12', 'clave');
+      act(() => press());
+      await untilHistory([Routes.homeAlumno]);
+      expect(order).toEqual(['profile', 'home']);
+      expect(screen.queryByTestId('home-loading', all)).toBeNull();
+    });
+
+    it(`a profile slower than ${PROFILE_WAIT_MS} ms does not hold the home: it comes up with the loading view`, async () => {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await startLogin(() => json(alumno), held);
+      const order = watchOrder();
+      type('usuario12', 'clave');
+      act(() => press());
+      await untilHistory([Routes.homeAlumno]);
+      expect(order).toEqual(['home']);
+      expect(screen.getByTestId('home-loading', all)).toBeOnTheScreen();
+      act(release);
+      await waitFor(() => expect(screen.queryByTestId('home-loading', all)).toBeNull());
+      expect(order).toEqual(['home', 'profile']);
+    });
   });
 
   it.each(

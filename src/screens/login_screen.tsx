@@ -18,6 +18,7 @@ import { useResposive, type Resposive } from '../helpers/resposive';
 import { type ServiceRegistry, useListenable, useRegistry } from '../notifier/service_registry';
 import { loginLogo, prefetchLoginPictures } from '../platform/login_pictures';
 import { useScreenFocus } from '../platform/overlay_focus';
+import { tokenStore } from '../platform/token_store';
 import { AppPreference } from '../preference/app_preference';
 import { LoginFormProvider } from '../provider/login_form_provider';
 import { Routes, type RootStackParamList } from '../routes';
@@ -56,6 +57,13 @@ export function validarPassword(value: string): string | null {
   return Array.from(value).length < 2 ? 'Formato de contraseña incorrecto' : null;
 }
 
+/**
+ * How long the home waits for the profile after the sign-in answers: a quick
+ * answer is then drawn in the home's first build, without a loading view and
+ * a second build in between.
+ */
+export const PROFILE_WAIT_MS = 100;
+
 type LoginNavigation = NativeStackNavigationProp<RootStackParamList, typeof Routes.login>;
 
 /** Pressing "Ingresar". A press while a login is in flight does nothing. */
@@ -68,6 +76,7 @@ export async function ingresar(
   // The homes' code (a chunk of its own on web) loads while the login request
   // runs, into the route table's screens, so the home renders at the answer.
   preloadHomes();
+  tokenStore.prepare();
   const alertas = new AlertasUtils();
   form.isLoading = true;
   Keyboard.dismiss();
@@ -82,12 +91,17 @@ export async function ingresar(
     outcome = { alerta: MENSAJE_INESPERADO };
   }
   if ('home' in outcome) {
-    startProfileLoad(registry, outcome.home);
+    const profile = startProfileLoad(registry, outcome.home);
     // The home goes up once the session is on storage (on the web the token's
     // encrypted write takes tens of milliseconds, and the start page is
     // written after it): a reload or a restart from the home opens it again.
-    // The profile load runs meanwhile.
-    await new AppPreference().persisted();
+    // The profile load runs meanwhile; a profile that answers within
+    // PROFILE_WAIT_MS of the sign-in is drawn with the home's first frame,
+    // a slower one behind the home's loading view.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, PROFILE_WAIT_MS)));
+    await Promise.all([new AppPreference().persisted(), Promise.race([profile, waited])]);
+    clearTimeout(timer);
   }
   form.isLoading = false;
   alertas.cerrarProgres(navigation);

@@ -110,14 +110,24 @@ export async function iniciarSesion(user: string, password: string): Promise<Log
  * Starts the signed-in user's profile load ("datos") as soon as the session
  * is stored, before the home is up: the first lookup of the data service
  * starts it; a service left from an earlier sign-in of this run starts a
- * reload instead of leaving it to the home. Either way the home finds the
- * load running and shows the loading view until it ends.
+ * reload instead of leaving it to the home. A home that comes up while the
+ * load runs shows the loading view until it ends. Resolves when the load ends.
  */
-export function startProfileLoad(registry: ServiceRegistry, home: HomeRoute): void {
+export function startProfileLoad(registry: ServiceRegistry, home: HomeRoute): Promise<void> {
   const type = home === Routes.homeAdmin ? AdminApiService : AlumnoApiServices;
   const existed = registry.isCreated(type);
   const service = registry.get<AdminApiService | AlumnoApiServices>(type);
-  if (!existed) return;
-  service.reloadPending = false;
-  void (service instanceof AdminApiService ? service.loadDatosAdmin() : service.loadDataAlumn());
+  if (existed) {
+    service.reloadPending = false;
+    void (service instanceof AdminApiService ? service.loadDatosAdmin() : service.loadDataAlumn());
+  }
+  // Every load ends with `loading` false and one notification.
+  return new Promise((resolve) => {
+    const ended = () => {
+      if (service.loading) return;
+      service.removeListener(ended);
+      resolve();
+    };
+    service.addListener(ended);
+  });
 }
