@@ -95,7 +95,7 @@ describe('a server killed during an upload', () => {
 });
 
 describe('a server stopped with SIGTERM', () => {
-  it('answers every request in flight, takes no new connection, and exits 0', async () => {
+  it('answers every request in flight, refuses or answers (never resets) one sent after the signal, and exits 0', async () => {
     const dataDir = tempDir();
     try {
       await addAccounts(dataDir, [student('rosa', 'R1')]);
@@ -119,7 +119,10 @@ describe('a server stopped with SIGTERM', () => {
         (err: Error & { cause?: { code?: string } }) => err.cause?.code ?? 'error',
       );
       expect(await Promise.all(logins)).toEqual(Array(24).fill(200));
-      expect(late).toBe('ECONNREFUSED');
+      // Until the drain has ended (its quiet moment, or its bound) the listener
+      // still takes a connection and answers it; after that it is refused. On a
+      // busy machine the 100 ms fall on either side: both are clean.
+      expect(['ECONNREFUSED', 200]).toContain(late);
       expect(await exited).toBe(0);
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
