@@ -2,13 +2,11 @@
 // phones behind one address, silent connections that fill an address's cap or
 // the server's descriptors, and a burst of connections while /healthz is timed.
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 
-import { startServerProcess, type ServerProcess } from './cli/server_process';
-import { addStudents, address, load, type Outcome } from './login_load_helpers';
-import { TEST_CREDENTIAL, tempDir } from './test_helpers';
+import type { ServerProcess } from './cli/server_process';
+import { addStudents, address, load, loadServerForFile, type Outcome } from './login_load_helpers';
 
 const URL_PORT = /:(\d+)$/;
 
@@ -50,29 +48,11 @@ function loginFrom(p: ServerProcess, localAddress: string, usuario: string): Pro
 
 /** The server in its own process over a fresh data directory; `launcher` as in startServerProcess. */
 function serverForFile(students: number, launcher: string[] = [], cost = 16): ServerProcess {
-  const p = {} as ServerProcess;
-  let dataDir: string;
-  beforeAll(async () => {
-    dataDir = tempDir();
-    addStudents(dataDir, 'alumno', students, cost);
-    Object.assign(
-      p,
-      await startServerProcess(
-        dataDir,
-        { IDOSMERA_CLIENT_CREDENTIAL: TEST_CREDENTIAL, IDOSMERA_HASH_THREADS: '2' },
-        launcher,
-      ),
-    );
-  }, 60_000);
-  afterAll(async () => {
-    if (p.proc.exitCode === null) {
-      const exited = new Promise((r) => p.proc.once('exit', r));
-      p.proc.kill('SIGTERM');
-      await exited;
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
-  return p;
+  return loadServerForFile(
+    (dataDir) => addStudents(dataDir, 'alumno', students, cost),
+    2,
+    launcher,
+  );
 }
 
 describe('connections from one address', () => {

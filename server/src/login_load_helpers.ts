@@ -159,9 +159,14 @@ export function address(base: number, i: number): string {
 
 /**
  * The server of one file's cases, in its own process (`threads` hashing
- * threads), over a data directory that `seed` fills first; stopped after them.
+ * threads; `launcher` as in startServerProcess), over a data directory that
+ * `seed` fills first; stopped after them.
  */
-export function loadServerForFile(seed: (dataDir: string) => void, threads = 2): ServerProcess {
+export function loadServerForFile(
+  seed: (dataDir: string) => void,
+  threads = 2,
+  launcher: string[] = [],
+): ServerProcess {
   const p = {} as ServerProcess;
   let dataDir: string;
   beforeAll(async () => {
@@ -169,10 +174,11 @@ export function loadServerForFile(seed: (dataDir: string) => void, threads = 2):
     seed(dataDir);
     Object.assign(
       p,
-      await startServerProcess(dataDir, {
-        IDOSMERA_CLIENT_CREDENTIAL: TEST_CREDENTIAL,
-        IDOSMERA_HASH_THREADS: String(threads),
-      }),
+      await startServerProcess(
+        dataDir,
+        { IDOSMERA_CLIENT_CREDENTIAL: TEST_CREDENTIAL, IDOSMERA_HASH_THREADS: String(threads) },
+        launcher,
+      ),
     );
   }, 60_000);
   afterAll(async () => {
