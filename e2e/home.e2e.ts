@@ -127,6 +127,9 @@ test.describe('the homes against the reference server', () => {
       page.evaluate(() => (window as unknown as { transitions: number }).transitions);
     await page.getByRole('button', { name: 'MI IDENTIDAD' }).click();
     await expect.poll(transitions).toBe(1);
+    // Back once the card is up: a back before it (the hurried back) ends the
+    // transition on the home without one of its own.
+    await expect(page.getByTestId('credencial-screen')).toBeVisible();
     await page.goBack();
     await expect(home).toBeVisible();
     // the browser's back runs through the same transition
