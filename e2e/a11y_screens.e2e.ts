@@ -3,7 +3,7 @@
 // reviewed one in e2e/a11y_trees/ (IDOSMERA_A11Y_UPDATE=1 writes them anew).
 import type { Page, Route } from '@playwright/test';
 
-import { expectScreen } from './a11y_tree';
+import { expectScreen, GREETINGS } from './a11y_tree';
 import { demoStaff, demoStudent, type DemoAccount } from './accounts';
 import { exifJpeg, storedRaster } from './exif_jpeg';
 import { expect, test } from './fixtures';
@@ -12,7 +12,15 @@ import { PrivateServer } from './private_server';
 
 const PICTURE = exifJpeg(storedRaster(1000, 750), 6);
 
-test.use({ viewport: { width: 412, height: 915 } });
+test.use({ viewport: { width: 412, height: 915 }, timezoneId: 'America/Mexico_City' });
+
+// Every tree is read at one local time, so that a run at any hour of the day
+// reads the same screens (the greeting and the years counted from today follow
+// the browser's clock).
+const READ_AT = '2026-03-02T10:30:00-06:00';
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: new Date(READ_AT) });
+});
 
 async function signIn(page: Page, account: DemoAccount) {
   await openLogin(page);
@@ -77,6 +85,25 @@ for (const [who, account, home] of [
     await expectScreen(page, `credencial_${who}_reverso`);
   });
 }
+
+test.describe('the home at each part of the day reads as the reviewed tree', () => {
+  const AT_HOUR: readonly [string, (typeof GREETINGS)[number]][] = [
+    ['03:00', 'Has madrugado hoy'],
+    ['09:00', 'Buenos Dias'],
+    ['15:00', 'Buenas Tardes'],
+    ['21:00', 'Buenas Noches'],
+  ];
+  for (const [hour, greeting] of AT_HOUR) {
+    test(`at ${hour}, "${greeting}"`, async ({ page }) => {
+      await page.clock.setSystemTime(new Date(`2026-03-02T${hour}:00-06:00`));
+      await signIn(page, demoStudent());
+      await expect(page.getByTestId('banner-greeting')).toHaveText(
+        new RegExp(` Bienvenido, ${greeting}$`),
+      );
+      await expectScreen(page, 'home_alumno');
+    });
+  }
+});
 
 test.describe('the photo screen, against a server of the test', () => {
   let server: PrivateServer;

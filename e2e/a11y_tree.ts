@@ -13,6 +13,15 @@ import { E2E_PORT } from './e2e_env.mjs';
 const TREES = path.resolve(__dirname, 'a11y_trees');
 export const UPDATE_TREES = process.env.IDOSMERA_A11Y_UPDATE === '1';
 
+/** The banner's four greetings, one for each part of the day. */
+export const GREETINGS = [
+  'Has madrugado hoy',
+  'Buenos Dias',
+  'Buenas Tardes',
+  'Buenas Noches',
+] as const;
+const GREETING = new RegExp(`\\b(?:${GREETINGS.join('|')})\\b`, 'g');
+
 /**
  * What differs from one run to the next, put in words that do not: the run's
  * port, the greeting by the hour, the years counted from today (ends of
@@ -20,7 +29,7 @@ export const UPDATE_TREES = process.env.IDOSMERA_A11Y_UPDATE === '1';
  */
 const MASKS: readonly [RegExp, string][] = [
   [new RegExp(`127\\.0\\.0\\.1:${E2E_PORT}\\b`, 'g'), '<servidor>'],
-  [/\bBuen(?:os Dias|as Tardes|as Noches)\b/g, '<saludo>'],
+  [GREETING, '<saludo>'],
   [/(Vigencia:?[\s\u00a0]\p{L}+[\s\u00a0])20\d\d\b/gu, '$1<año>'],
   [/\bMatricula \d\d/g, 'Matricula <aa>'],
 ];
