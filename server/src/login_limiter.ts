@@ -124,10 +124,6 @@ export class LoginLimiter {
     private readonly onError: (err: unknown) => void = () => undefined,
   ) {}
 
-  static userKey(usuario: string): string {
-    return usuario.normalize('NFC').toLowerCase();
-  }
-
   /** IPv4 as is (also when mapped into IPv6); IPv6 by its /64 network, which one host usually holds. */
   static addressKey(address: string | undefined): string {
     const a = (address ?? '').trim();
@@ -162,7 +158,10 @@ export class LoginLimiter {
     now: () => number,
   ): Promise<LoginPermit | null> {
     this.now = now;
-    const user = LoginLimiter.userKey(usuario);
+    // A name's failures are counted under the name exactly as the account is
+    // looked up: guesses on another spelling ("ALUMNO.PREPA") can never sign
+    // in as "alumno.prepa", so they never lock it either.
+    const user = usuario;
     const addr = LoginLimiter.addressKey(address);
     return new Promise((resolve) => {
       let q = this.queues.get(addr);
