@@ -8,6 +8,7 @@ import net from 'node:net';
 import type tls from 'node:tls';
 
 import type { Timeouts } from './context';
+import { answerBeforeBody } from './early_answers';
 import { LoginLimiter } from './login_limiter';
 
 /**
@@ -437,36 +438,6 @@ export class Connections {
   }
 }
 
-/** The most of a refused body that is read (and dropped) so that its answer reaches the client. */
-const MAX_UNREAD_BODY = 64 * 1024 * 1024;
-
-/**
- * An answer sent before its request's body was read whole (too large, a
- * store that failed mid-upload): the rest of the body is read and dropped, so
- * the client, still sending, gets the answer instead of a reset connection,
- * and the connection serves its next request. A body declared larger than
- * MAX_UNREAD_BODY is not waited for: its connection closes after the answer.
- * The request time limit still bounds the reading.
- */
-function readUnreadBody(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  payload: unknown,
-  done: (err: null, payload: unknown) => void,
-): void {
-  const raw = request.raw;
-  if (!raw.complete && !raw.destroyed) {
-    if (Number(raw.headers['content-length'] ?? 0) > MAX_UNREAD_BODY) {
-      reply.header('connection', 'close');
-    } else {
-      if (reply.getHeader('connection') === 'close') reply.removeHeader('connection');
-      raw.unpipe();
-      raw.resume();
-    }
-  }
-  done(null, payload);
-}
-
 /**
  * Watches a Fastify app's listener: its connections (see Connections), and,
  * over TLS, no renegotiation (each one costs the server a handshake).
@@ -489,7 +460,7 @@ export function watchListener(
   });
   if (o.tls)
     app.server.on('secureConnection', (socket: tls.TLSSocket) => socket.disableRenegotiation());
-  app.addHook('onSend', readUnreadBody);
+  app.addHook('onSend', answerBeforeBody);
   app.addHook('onSend', connections.closeWhenDraining);
   return connections;
 }

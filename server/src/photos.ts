@@ -161,14 +161,14 @@ export class PhotoStore {
       let bytes = 0;
       for await (const raw of data) {
         const chunk = Buffer.isBuffer(raw) ? raw : Buffer.from(raw);
-        if (rejected) continue; // drain the rest of the upload without keeping it
         if (type === null) {
           head = Buffer.concat([head, chunk]);
           if (head.length < SNIFF_BYTES) continue;
           type = sniffImage(head);
           if (type === null) {
+            // Not a photo: read no further.
             rejected = true;
-            continue;
+            break;
           }
           await onDisk(() => writeAll(handle, head));
           bytes += head.length;
