@@ -98,7 +98,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     throw new Error('The client credential must be <32 lowercase hex>:<32 lowercase hex>');
   }
   const db = openDatabase(dataDir);
-  const ctx = createContext(db, dataDir, credential, opts);
+  let ctx: Context;
+  try {
+    ctx = createContext(db, dataDir, credential, opts);
+  } catch (err) {
+    // An unusable key file, say: nothing stays open.
+    db.close();
+    throw err;
+  }
   // An upload's temporary file is written to at least once per request time
   // limit while it runs; one untouched for twice that was left by a crash.
   const requestMs = opts.timeouts?.requestMs ?? DEFAULT_TIMEOUTS.requestMs;
