@@ -136,6 +136,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     port,
     credential,
     dataDir,
+    notices: ctx.notices,
     close(): Promise<void> {
       clearInterval(sweeper);
       closed ??= stopListening(

@@ -11,7 +11,9 @@ import { PhotoStore } from './photos';
 import { DEFAULT_TIME_ZONE } from './qr_page';
 import type { LookupCounts } from './routes/qr_page';
 import { sessionAccount } from './sessions';
-import { loadOrCreateAddressKey, SignIns } from './sign_ins';
+import { openAddressKey } from './address_key';
+import { LoginFailures } from './login_failures';
+import { SignIns } from './sign_ins';
 import { UploadTurns } from './upload_turns';
 
 export const API_PREFIX = '/orveapi/idosmera';
@@ -113,12 +115,16 @@ export interface RunningServer {
   port: number;
   credential: string;
   dataDir: string;
+  /** What the operator should know of the start, one line each (a lost key file). */
+  notices: string[];
   close(): Promise<void>;
 }
 
 /** What the routes share: the stores, the clock and the settings of one server. */
 export interface Context {
   db: Db;
+  /** What the operator should know of the start (a lost key file). */
+  notices: string[];
   photos: PhotoStore;
   check: CredentialCheck;
   limiter: LoginLimiter;
@@ -143,13 +149,16 @@ export function createContext(
   credential: string,
   opts: ServerOptions,
 ): Context {
+  const { hashes, notice } = openAddressKey(db, dataDir);
   const ctx: Context = {
     db,
+    notices: notice ? [notice] : [],
     photos: new PhotoStore(path.join(dataDir, 'photos')),
     check: new CredentialCheck(credential),
     limiter: new LoginLimiter(
       db,
-      new SignIns(db, loadOrCreateAddressKey(dataDir)),
+      new LoginFailures(db, hashes),
+      new SignIns(db, hashes),
       { ...DEFAULT_LIMITER, slots: hashThreads(), ...opts.limiter },
       (err) => ctx.log('login failure not recorded', err),
     ),

@@ -86,7 +86,9 @@ describe('database schema', () => {
       expect(db.prepare('SELECT version FROM schema_version').all()).toEqual([
         { version: SCHEMA_VERSION },
       ]);
-      db.prepare("INSERT INTO login_failures (user_key, at) VALUES ('x', 1)").run();
+      db.prepare(
+        "INSERT INTO login_failures (user_hash, address_hash, at) VALUES ('x', 'y', 1)",
+      ).run();
       db.close();
       const again = openDatabase(dir);
       expect(again.prepare('SELECT COUNT(*) AS n FROM login_failures').get()).toEqual({ n: 1 });

@@ -5,10 +5,14 @@ import path from 'node:path';
 
 import { openDatabase } from './db';
 import { DEFAULT_LIMITER, type LimiterPolicy, LoginLimiter } from './login_limiter';
-import { loadOrCreateAddressKey, SignIns } from './sign_ins';
+import { KeyedHashes, openAddressKey } from './address_key';
+import { LoginFailures } from './login_failures';
+import { SignIns } from './sign_ins';
 import { tempDir } from './test_helpers';
 
-const signIns = (db: Database.Database) => new SignIns(db, Buffer.alloc(32, 7));
+/** A limiter's stores over `db`, under a key of the test's own. */
+const stores = (db: Database.Database, hashes = new KeyedHashes(Buffer.alloc(32, 7))) =>
+  [new LoginFailures(db, hashes), new SignIns(db, hashes)] as const;
 
 const DAY = 24 * 3600 * 1000;
 const settle = () => new Promise((r) => setImmediate(r));
@@ -16,7 +20,8 @@ const settle = () => new Promise((r) => setImmediate(r));
 /** A limiter over a data directory, whose attempts say which address got a thread, in order. */
 function limiterOn(dataDir: string, clock: { now: number }, policy: Partial<LimiterPolicy>) {
   const db = openDatabase(dataDir);
-  const limiter = new LoginLimiter(db, new SignIns(db, loadOrCreateAddressKey(dataDir)), {
+  const [failed, signIns] = stores(db, openAddressKey(db, dataDir).hashes);
+  const limiter = new LoginLimiter(db, failed, signIns, {
     ...DEFAULT_LIMITER,
     ...policy,
   });
@@ -32,10 +37,7 @@ function limiterOn(dataDir: string, clock: { now: number }, policy: Partial<Limi
         return permit;
       });
   const failures = (address: string, n: number) => {
-    const insert = db.prepare(
-      'INSERT INTO login_failures (user_key, address, at) VALUES (?, ?, ?)',
-    );
-    for (let i = 0; i < n; i++) insert.run(`otro${i}`, address, clock.now - 60_000);
+    for (let i = 0; i < n; i++) failed.record(`otro${i}`, address, clock.now - 60_000, 0);
   };
   return { db, granted, attempt, failures };
 }
@@ -127,7 +129,7 @@ describe('LoginLimiter', () => {
 
   it('decides 10,000 attempts at once from one address without holding up the event loop', async () => {
     const db: Database.Database = openDatabase(tempDir());
-    const limiter = new LoginLimiter(db, signIns(db), {
+    const limiter = new LoginLimiter(db, ...stores(db), {
       ...DEFAULT_LIMITER,
       maxAddressFailures: 1e9,
       slots: 4,
@@ -177,7 +179,7 @@ describe('LoginLimiter', () => {
     // failures' own table too, with failures of others that stay counted).
     db.pragma(`max_page_count = ${(db.pragma('page_count', { simple: true }) as number) + 2}`);
     const fill = db.prepare(
-      "INSERT INTO login_failures (user_key, address, at) VALUES (hex(randomblob(?)), 'otra', ?)",
+      "INSERT INTO login_failures (user_hash, address_hash, at) VALUES (hex(randomblob(?)), 'otra', ?)",
     );
     for (const size of [200, 20, 1]) {
       expect(() => {
@@ -185,7 +187,7 @@ describe('LoginLimiter', () => {
       }).toThrow(/full/i);
     }
     const errors: unknown[] = [];
-    const limiter = new LoginLimiter(db, signIns(db), undefined, (err) => errors.push(err));
+    const limiter = new LoginLimiter(db, ...stores(db), undefined, (err) => errors.push(err));
     const now = () => Date.now();
     for (let i = 0; i < 3; i++) {
       const permit = await limiter.begin('ana', '10.0.0.1', now);

@@ -1,6 +1,7 @@
 import net from 'node:net';
 
-import { type Db, stmt } from './db';
+import type { Db } from './db';
+import type { LoginFailures } from './login_failures';
 import type { SignIns } from './sign_ins';
 
 export interface LimiterPolicy {
@@ -119,6 +120,7 @@ export class LoginLimiter {
 
   constructor(
     private readonly db: Db,
+    private readonly failures: LoginFailures,
     private readonly signIns: SignIns,
     private readonly policy: LimiterPolicy = DEFAULT_LIMITER,
     private readonly onError: (err: unknown) => void = () => undefined,
@@ -133,15 +135,11 @@ export class LoginLimiter {
     return a;
   }
 
-  private count(sql: string, ...args: (string | number)[]): number {
-    return (stmt(this.db, sql).get(...args) as { n: number }).n;
-  }
-
   private standing(addr: string): Standing {
-    const n = this.count(
-      'SELECT COUNT(*) AS n FROM login_failures WHERE address = ? AND at > ?',
+    const n = this.failures.ofAddress(
       addr,
       this.now() - this.policy.windowMs,
+      this.policy.maxAddressFailures,
     );
     if (n >= this.policy.maxAddressFailures) return 3;
     if (this.signIns.returning(addr, this.now())) return 0;
@@ -222,23 +220,12 @@ export class LoginLimiter {
 
   private decide(a: Attempt): void {
     const since = this.now() - this.policy.windowMs;
-    const ofUser = this.count(
-      'SELECT COUNT(*) AS n FROM login_failures WHERE user_key = ? AND at > ?',
-      a.user,
-      since,
-    );
+    const ofUser = this.failures.ofUser(a.user, since, this.policy.maxFailures);
     const u = `u:${a.user}`;
     const p = `p:${a.addr}\n${a.user}`;
     let waitOn: string | null = null;
     if (ofUser >= this.policy.maxFailures) {
-      const failedHere =
-        this.count(
-          'SELECT COUNT(*) AS n FROM login_failures WHERE user_key = ? AND address = ? AND at > ?',
-          a.user,
-          a.addr,
-          since,
-        ) > 0;
-      if (failedHere) {
+      if (this.failures.failedFrom(a.user, a.addr, since)) {
         a.resolve(null);
         // The next one waiting on the same key is most likely refused too: decide it now.
         if (a.from) this.unpark(a.from);
@@ -292,12 +279,7 @@ export class LoginLimiter {
         if (done) return;
         this.write(() => {
           const at = this.now();
-          stmt(this.db, 'DELETE FROM login_failures WHERE at <= ?').run(at - this.policy.windowMs);
-          stmt(this.db, 'INSERT INTO login_failures (user_key, address, at) VALUES (?, ?, ?)').run(
-            a.user,
-            a.addr,
-            at,
-          );
+          this.failures.record(a.user, a.addr, at, at - this.policy.windowMs);
         });
         restand();
         release();
@@ -305,10 +287,7 @@ export class LoginLimiter {
       succeeded: () => {
         if (done) return;
         this.write(() => {
-          stmt(this.db, 'DELETE FROM login_failures WHERE user_key = ? AND address = ?').run(
-            a.user,
-            a.addr,
-          );
+          this.failures.forget(a.user, a.addr);
           this.signIns.remember(a.addr, this.now());
         });
         restand();

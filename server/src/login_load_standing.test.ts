@@ -3,7 +3,9 @@
 // during credential stuffing from 1,000 addresses never seen before.
 import { openDatabase } from './db';
 import { addStudents, address, load, type Outcome, loadServerForFile } from './login_load_helpers';
-import { loadOrCreateAddressKey, SignIns } from './sign_ins';
+import { openAddressKey } from './address_key';
+import { LoginFailures } from './login_failures';
+import { SignIns } from './sign_ins';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -17,10 +19,11 @@ const p = loadServerForFile((dataDir) => {
   returning = addStudents(dataDir, 'vuelve', 20, 1 << 13);
   const db = openDatabase(dataDir);
   // 127.0.70.1 failed on 30 names in the last minutes.
-  const failure = db.prepare('INSERT INTO login_failures (user_key, address, at) VALUES (?, ?, ?)');
-  for (let i = 0; i < 30; i++) failure.run(`nadie${i}`, '127.0.70.1', Date.now() - 60_000);
+  const { hashes } = openAddressKey(db, dataDir);
+  const failures = new LoginFailures(db, hashes);
+  for (let i = 0; i < 30; i++) failures.record(`nadie${i}`, '127.0.70.1', Date.now() - 60_000, 0);
   // A right password came from 127.0.60.1 yesterday (an earlier run of the server).
-  new SignIns(db, loadOrCreateAddressKey(dataDir)).remember('127.0.60.1', Date.now() - DAY);
+  new SignIns(db, hashes).remember('127.0.60.1', Date.now() - DAY);
   db.close();
 }, 4);
 

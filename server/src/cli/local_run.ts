@@ -150,6 +150,7 @@ export async function startLocalServers(
   };
   const api = await startServer({ ...common, port: o.apiPort });
   o.servers.push(api);
+  for (const notice of api.notices) console.error(`Warning: ${notice}`);
   const qr = await startServer({ ...common, port: o.qrPort, tls: o.tls, publicUrl: api.url });
   o.servers.push(qr);
   return { api, qr };
