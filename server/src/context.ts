@@ -9,7 +9,7 @@ import { hashThreads } from './hash_pool';
 import { DEFAULT_LIMITER, type LimiterPolicy, LoginLimiter } from './login_limiter';
 import { PhotoStore } from './photos';
 import { DEFAULT_TIME_ZONE } from './qr_page';
-import type { LookupCounts } from './routes/qr_page';
+import { DEFAULT_QR_LOOKUPS, type LookupCounts, type LookupLimit } from './qr_lookups';
 import { sessionAccount } from './sessions';
 import { openAddressKey } from './address_key';
 import { LoginFailures } from './login_failures';
@@ -25,18 +25,6 @@ export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
 export const DEFAULT_MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
 export const DEFAULT_SHUTDOWN_GRACE_MS = 5000;
-
-/** Verification page lookups that one address (IPv6: its /64) may make in a window. */
-export interface LookupLimit {
-  max: number;
-  windowMs: number;
-}
-
-/**
- * A door's scanner sees one student every few seconds; a whole class arriving
- * at once fits in a minute's lookups. Walking the student register does not.
- */
-export const DEFAULT_QR_LOOKUPS: LookupLimit = { max: 30, windowMs: 60_000 };
 
 export interface ServerOptions {
   /** Listening address; 127.0.0.1 unless given. */
@@ -61,7 +49,7 @@ export interface ServerOptions {
   /** The login limits; the defaults unless given (see login_limiter.ts). */
   limiter?: Partial<LimiterPolicy>;
   maxPhotoBytes?: number;
-  /** Lookups of the verification page per address (default 30 a minute). */
+  /** Lookups of the verification page per address (see qr_lookups.ts). */
   qrLookups?: LookupLimit;
   /** Their counts, when shared with other listeners (default: this listener's own). */
   qrLookupCounts?: LookupCounts;

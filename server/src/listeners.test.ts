@@ -10,7 +10,7 @@ import tls from 'node:tls';
 
 import { type RunningServer, startServer } from './app';
 import { startLocalServers } from './cli/local_run';
-import { DEFAULT_QR_LOOKUPS } from './context';
+import { DEFAULT_QR_LOOKUPS } from './qr_lookups';
 import { migrate, openDatabase, SCHEMA_VERSION } from './db';
 import {
   defaultMaxConnections,
@@ -359,7 +359,7 @@ describe('the HTTP and HTTPS listeners over one data directory', () => {
           ).on('error', reject);
         });
       const first = [];
-      for (let i = 0; i < DEFAULT_QR_LOOKUPS.max / 2; i++) {
+      for (let i = 0; i < DEFAULT_QR_LOOKUPS.misses / 2; i++) {
         first.push(await lookup(api.url), await lookup(qr.url, cert.cert));
       }
       expect(first.filter((status) => status === 429)).toEqual([]);

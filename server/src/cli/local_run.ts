@@ -9,7 +9,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { type RunningServer, startServer } from '../app';
-import { LookupCounts } from '../routes/qr_page';
+import { LookupCounts } from '../qr_lookups';
 import { loadOrCreateCredential } from '../client_credential';
 import { DEMO_USERS, hasDemoAccounts, seedDemo } from '../seed';
 import { formatAccounts } from './seed_cli';

@@ -179,6 +179,7 @@ describe('updatefoto', () => {
         width: 4096,
         height: 4096,
         channels: 3,
+        background: '#000',
         noise: { type: 'gaussian', mean: 128, sigma: 40 },
       },
     })
