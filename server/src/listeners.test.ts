@@ -438,3 +438,62 @@ describe('TLS', () => {
     s.destroy();
   });
 });
+
+describe('a stop over HTTPS', () => {
+  it('ends within its grace, whatever the connections opened before it do afterwards', async () => {
+    const cert = selfSignedCertificate();
+    const dataDir = tempDir();
+    const graceMs = 1000;
+    const server = await startServer({
+      dataDir,
+      port: 0,
+      webRoot: null,
+      credential: TEST_CREDENTIAL,
+      tls: cert,
+      shutdownGraceMs: graceMs,
+    });
+    const timers: NodeJS.Timeout[] = [];
+    const sockets: net.Socket[] = [];
+    try {
+      /** A TCP connection that starts TLS `handshakeAfterMs` into the stop, then trickles a request head. */
+      const opened = (handshakeAfterMs: number) =>
+        new Promise<(stopStarted: number) => void>((resolve) => {
+          const raw = net.connect(server.port, '127.0.0.1', () =>
+            resolve((stopStarted) => {
+              timers.push(
+                setTimeout(
+                  () => {
+                    const s = tls.connect({ socket: raw, ca: cert.cert, servername: 'localhost' });
+                    sockets.push(s);
+                    s.on('error', () => undefined);
+                    s.once('secureConnect', () => {
+                      const head = 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+                      let i = 0;
+                      const trickle = setInterval(() => {
+                        if (i < head.length && !s.destroyed) s.write(head[i++] as string);
+                      }, 300);
+                      timers.push(trickle as unknown as NodeJS.Timeout);
+                    });
+                  },
+                  Math.max(0, stopStarted + handshakeAfterMs - performance.now()),
+                ),
+              );
+            }),
+          );
+          raw.on('error', () => undefined);
+          sockets.push(raw);
+        });
+      // In the drain, after it, and after the grace.
+      const plans = await Promise.all([0, 400, 1500].map(opened));
+      const started = performance.now();
+      const closed = server.close();
+      for (const plan of plans) plan(started);
+      await closed;
+      expect(performance.now() - started).toBeLessThan(graceMs + 700);
+    } finally {
+      for (const t of timers) clearInterval(t);
+      for (const s of sockets) s.destroy();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

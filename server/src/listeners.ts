@@ -208,6 +208,7 @@ export class Connections {
       maxTotal: number;
       exempt: net.BlockList;
       idleMs: number;
+      tls: boolean;
     },
   ) {
     this.exempting = o.exempt.rules.length > 0;
@@ -401,6 +402,22 @@ export class Connections {
     }
   }
 
+  /**
+   * The end of a drain: connections whose TLS handshake is not done carry no
+   * request, and close now (once the server stops listening, Node's own
+   * close() sees only the connections that became HTTP).
+   */
+  closeUnstarted(): void {
+    if (!this.o.tls) return;
+    for (const held of [...this.all.values()])
+      if (held.reader === held.socket && held.requests.size === 0) this.shed(held);
+  }
+
+  /** The end of a stop's grace: every connection closes, whatever state it is in. */
+  closeAll(): void {
+    for (const held of [...this.all.values()]) this.shed(held);
+  }
+
   /** An answer sent while draining closes its connection after it (unless its body is still coming). */
   readonly closeWhenDraining = (
     request: FastifyRequest,
@@ -457,6 +474,7 @@ export function watchListener(
     maxTotal: o.maxTotal,
     exempt: addressList(o.trustedProxies),
     idleMs: o.idleMs,
+    tls: o.tls,
   });
   if (o.tls)
     app.server.on('secureConnection', (socket: tls.TLSSocket) => socket.disableRenegotiation());
@@ -485,18 +503,24 @@ export async function listen(
 
 /**
  * Stops a server: drains the listener (see Connections.drain), then stops
- * listening and closes the silent connections; requests in flight get
- * `graceMs` to finish before their connections are cut. A request arriving on
- * an open connection after the drain is answered 503 with `Connection: close`.
+ * listening and closes the silent connections and those still in their TLS
+ * handshake; requests in flight get `graceMs` (from the start of the stop) to
+ * finish before every connection left is cut, also one that became HTTP
+ * after the signal. A request arriving on an open connection after the drain
+ * is answered 503 with `Connection: close`.
  */
 export async function stopListening(
   app: FastifyInstance,
   connections: Connections,
   graceMs: number,
 ): Promise<void> {
-  const force = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  const force = setTimeout(() => {
+    app.server.closeAllConnections();
+    connections.closeAll();
+  }, graceMs);
   try {
     await connections.drain();
+    connections.closeUnstarted();
     // Node's close() closes the connections without a request in progress.
     await app.close();
   } finally {
