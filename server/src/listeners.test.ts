@@ -16,6 +16,7 @@ import {
   defaultMaxConnections,
   descriptorLimit,
   listenBacklog,
+  MIN_RATE_GRACE_MS,
   SILENT_AFTER_MS,
 } from './listeners';
 import { DEFAULT_TIME_ZONE } from './qr_page';
@@ -496,4 +497,100 @@ describe('a stop over HTTPS', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
+});
+
+describe('minimum data rates', () => {
+  /** The first bytes a TLS client sends (its hello), caught by a plain listener. */
+  async function clientHello(): Promise<Buffer> {
+    const catcher = net.createServer();
+    await new Promise<void>((r) => catcher.listen(0, '127.0.0.1', r));
+    const port = (catcher.address() as net.AddressInfo).port;
+    const hello = new Promise<Buffer>((resolve) =>
+      catcher.once('connection', (c) => c.once('data', (d: Buffer) => (c.destroy(), resolve(d)))),
+    );
+    const client = tls.connect({ port, host: '127.0.0.1', servername: 'localhost' });
+    client.on('error', () => undefined);
+    const bytes = await hello;
+    client.destroy();
+    catcher.close();
+    return bytes;
+  }
+
+  /**
+   * Sends the first `first` bytes at once, the rest in pieces of `piece` every
+   * `everyMs`: when the server closed the connection (ms), or null, and its answer.
+   */
+  function dribble(
+    port: number,
+    bytes: Buffer,
+    o: { first?: number; piece: number; everyMs: number },
+    forMs = 9000,
+  ) {
+    const { piece, everyMs } = o;
+    return new Promise<{ closedAfter: number | null; answer: string }>((resolve) => {
+      const started = performance.now();
+      let answer = '';
+      let at = o.first ?? 0;
+      const s = net.connect(port, '127.0.0.1', () => {
+        if (at > 0) s.write(bytes.subarray(0, at));
+      });
+      const timer = setInterval(() => {
+        if (at < bytes.length && !s.destroyed) s.write(bytes.subarray(at, (at += piece)));
+      }, everyMs);
+      const done = (closedAfter: number | null) => {
+        clearInterval(timer);
+        clearTimeout(limit);
+        s.destroy();
+        resolve({ closedAfter, answer });
+      };
+      const limit = setTimeout(() => done(null), forMs);
+      s.on('data', (d: Buffer) => (answer += d.toString('latin1')));
+      s.on('error', () => undefined);
+      s.on('close', () => done(performance.now() - started));
+    });
+  }
+
+  it('close a connection dribbling its TLS hello, its request head or its body, and keep a slow but steady one', async () => {
+    const cert = selfSignedCertificate();
+    const dataDirs = [tempDir(), tempDir()];
+    const plain = await startServer({
+      dataDir: dataDirs[0] as string,
+      port: 0,
+      webRoot: null,
+      credential: TEST_CREDENTIAL,
+    });
+    const secure = await startServer({
+      dataDir: dataDirs[1] as string,
+      port: 0,
+      webRoot: null,
+      credential: TEST_CREDENTIAL,
+      tls: cert,
+    });
+    try {
+      const head =
+        'POST /orveapi/idosmera/login HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        `Authorization: Basic ${Buffer.from(TEST_CREDENTIAL).toString('base64')}\r\n` +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 2000\r\n\r\n';
+      const body = `usuario=nadie&gcode=x&contrasena=${'y'.repeat(2000 - 33)}`;
+      const request = Buffer.from(head + body);
+      const [hello, headByByte, bodyByByte, steady] = await Promise.all([
+        clientHello().then((h) => dribble(secure.port, h, { piece: 1, everyMs: 500 })),
+        dribble(plain.port, request, { piece: 1, everyMs: 500 }),
+        // The head at once, then the body a byte every half second.
+        dribble(plain.port, request, { first: head.length, piece: 1, everyMs: 500 }),
+        // 50 bytes every 100 ms (500 a second): the head and the body in 5 s, and answered.
+        dribble(plain.port, request, { piece: 50, everyMs: 100 }),
+      ]);
+      for (const cut of [hello, headByByte, bodyByByte]) {
+        expect(cut.closedAfter).not.toBeNull();
+        expect(cut.closedAfter).toBeGreaterThan(MIN_RATE_GRACE_MS - 100);
+        expect(cut.closedAfter).toBeLessThan(MIN_RATE_GRACE_MS + 2000);
+        expect(cut.answer).toBe('');
+      }
+      expect(steady.answer).toMatch(/^HTTP\/1\.1 401 /);
+    } finally {
+      await Promise.all([plain.close(), secure.close()]);
+      for (const d of dataDirs) fs.rmSync(d, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

@@ -131,6 +131,17 @@ export function listenBacklog(somaxconn = '/proc/sys/net/core/somaxconn'): numbe
  */
 export const SILENT_AFTER_MS = 1000;
 
+/**
+ * The least a client must send while it is the client's turn (a TLS
+ * handshake, a request head or body being received), averaged from the start
+ * of that turn once MIN_RATE_GRACE_MS have passed: a connection below it is
+ * closed (minimum data rates, as HTTP servers have them). A phone on the
+ * slowest network sends thousands of bytes a second; a connection that
+ * dribbles a byte every few seconds only holds a place.
+ */
+export const MIN_BYTES_PER_SECOND = 240;
+export const MIN_RATE_GRACE_MS = 5000;
+
 /** Connections shed in one turn of the event loop at most. */
 const SHED_PER_TURN = 256;
 
@@ -153,6 +164,9 @@ interface Held {
   /** The listener's clock then (see SILENT_AFTER_MS). */
   tickThen: number;
   bytesThen: number;
+  /** When the client's current turn to send began (null: not its turn), and its bytes read then. */
+  turnSince: number | null;
+  turnBytes: number;
   forgotten: boolean;
 }
 
@@ -179,9 +193,12 @@ class Silent {
  * over either bound sheds silent ones, those that never sent anything before
  * those idle between requests, the longest silent first. A connection with a
  * request in progress is never shed, so a campus behind one address is not
- * cut off by its own phones; a new connection is refused only when the server
- * is full and none of its connections is silent. Trusted proxies are free of
- * the per-address bound.
+ * cut off by its own phones; a new connection is refused when the server is
+ * full and none of its connections is silent, or when its address already
+ * holds `maxBusyPerAddress` (a quarter of the server) and none of those is
+ * silent, so that one address never takes the server from the others.
+ * Trusted proxies are free of the per-address bounds. While it is a client's
+ * turn to send, it must keep to MIN_BYTES_PER_SECOND.
  */
 export class Connections {
   private readonly all = new Map<net.Socket, Held>();
@@ -205,6 +222,7 @@ export class Connections {
     server: net.Server,
     private readonly o: {
       maxPerAddress: number;
+      maxBusyPerAddress: number;
       maxTotal: number;
       exempt: net.BlockList;
       idleMs: number;
@@ -247,8 +265,15 @@ export class Connections {
         : LoginLimiter.addressKey(socket.remoteAddress);
     let address = key ? this.byAddress.get(key) : undefined;
     if (address && address.count >= this.o.maxPerAddress) {
-      const victim = this.longest(address, now, false);
+      const victim =
+        this.longest(address, now, false) ??
+        (address.count >= this.o.maxBusyPerAddress ? this.longest(address, now, true) : null);
       if (victim) this.shed(victim);
+      else if (address.count >= this.o.maxBusyPerAddress) {
+        // Every one of its connections is at work: the address has its share.
+        socket.destroy();
+        return;
+      }
     }
     const remote = `${socket.remoteAddress}|${socket.remotePort}`;
     const held: Held = {
@@ -260,6 +285,9 @@ export class Connections {
       silentSince: now,
       tickThen: this.ticks,
       bytesThen: 0,
+      // A TLS client sends its hello at once; a plain one's turn begins with its first byte.
+      turnSince: this.o.tls ? now : null,
+      turnBytes: 0,
       forgotten: false,
     };
     this.all.set(socket, held);
@@ -338,6 +366,7 @@ export class Connections {
   private handshaken(socket: tls.TLSSocket): void {
     const held = this.heldOf(socket);
     if (!held || held.forgotten || held.requests.size > 0) return;
+    this.endTurn(held);
     held.reader = socket;
     this.unsilence(held);
     this.silence(held, this.silent.fresh, this.byAddress.get(held.key)?.fresh);
@@ -360,6 +389,7 @@ export class Connections {
     res.once('close', () => {
       held.requests.delete(req);
       if (held.requests.size > 0 || held.forgotten || held.socket.destroyed) return;
+      this.endTurn(held);
       this.silence(held, this.silent.idle, this.byAddress.get(held.key)?.idle);
     });
   }
@@ -371,8 +401,50 @@ export class Connections {
     return false;
   }
 
+  /** The client's turn to send is over (its handshake or its request is done); the next begins with its next byte. */
+  private endTurn(held: Held): void {
+    held.turnSince = null;
+    held.turnBytes = held.socket.bytesRead;
+  }
+
+  /**
+   * The server's turn: a request read whole and not yet answered, or a body
+   * the server is not reading for now (an upload waiting its turn).
+   */
+  private serversTurn(held: Held): boolean {
+    for (const [req, res] of held.requests) {
+      if (req.complete ? !res.writableFinished : req.isPaused() || req.readableLength > 0)
+        return true;
+    }
+    return false;
+  }
+
+  /** Closes the connections below the minimum data rate in the client's turn. */
+  private checkRates(now: number): void {
+    for (const held of this.all.values()) {
+      const bytes = held.socket.bytesRead;
+      if (this.serversTurn(held)) {
+        // Its time and bytes count from the server's turn's end.
+        if (held.turnSince !== null) held.turnSince = now;
+        held.turnBytes = bytes;
+        continue;
+      }
+      if (held.turnSince === null) {
+        if (bytes !== held.turnBytes) held.turnSince = now - SILENT_AFTER_MS / 4;
+        continue;
+      }
+      const elapsed = now - held.turnSince;
+      if (
+        elapsed >= MIN_RATE_GRACE_MS &&
+        (bytes - held.turnBytes) * 1000 < MIN_BYTES_PER_SECOND * elapsed
+      )
+        this.shed(held);
+    }
+  }
+
   private tick(): void {
     this.ticks++;
+    if (this.ticks % 4 === 0) this.checkRates(performance.now());
     if (!this.sweeping && this.over.size > 0) this.sweep();
   }
 
@@ -463,6 +535,7 @@ export function watchListener(
   app: FastifyInstance,
   o: {
     maxPerAddress: number;
+    maxBusyPerAddress?: number;
     maxTotal: number;
     trustedProxies: string[];
     idleMs: number;
@@ -471,6 +544,8 @@ export function watchListener(
 ): Connections {
   const connections = new Connections(app.server, {
     maxPerAddress: o.maxPerAddress,
+    maxBusyPerAddress:
+      o.maxBusyPerAddress ?? Math.max(o.maxPerAddress, Math.floor(o.maxTotal / 4)),
     maxTotal: o.maxTotal,
     exempt: addressList(o.trustedProxies),
     idleMs: o.idleMs,
