@@ -9,6 +9,7 @@ import type tls from 'node:tls';
 
 import type { Timeouts } from './context';
 import { answerBeforeBody } from './early_answers';
+import { handshakesInTurn } from './handshakes';
 import { LoginLimiter } from './login_limiter';
 
 /**
@@ -167,6 +168,8 @@ interface Held {
   /** When the client's current turn to send began (null: not its turn), and its bytes read then. */
   turnSince: number | null;
   turnBytes: number;
+  /** Waiting for its address's turn to handshake (see handshakes.ts): the server's turn. */
+  awaitingHandshake: boolean;
   forgotten: boolean;
 }
 
@@ -247,6 +250,12 @@ export class Connections {
     });
   }
 
+  /** The address a connection counts under; '' for those free of the per-address bounds. */
+  readonly keyOf = (socket: net.Socket): string =>
+    this.exempting && listed(this.o.exempt, socket.remoteAddress)
+      ? ''
+      : LoginLimiter.addressKey(socket.remoteAddress);
+
   private arrived(socket: net.Socket): void {
     this.accepted++;
     const now = performance.now();
@@ -259,10 +268,7 @@ export class Connections {
       }
       this.shed(victim);
     }
-    const key =
-      this.exempting && listed(this.o.exempt, socket.remoteAddress)
-        ? ''
-        : LoginLimiter.addressKey(socket.remoteAddress);
+    const key = this.keyOf(socket);
     let address = key ? this.byAddress.get(key) : undefined;
     if (address && address.count >= this.o.maxPerAddress) {
       const victim =
@@ -285,9 +291,10 @@ export class Connections {
       silentSince: now,
       tickThen: this.ticks,
       bytesThen: 0,
-      // A TLS client sends its hello at once; a plain one's turn begins with its first byte.
-      turnSince: this.o.tls ? now : null,
+      // A TLS client's turn begins with its handshake; a plain one's with its first byte.
+      turnSince: null,
       turnBytes: 0,
+      awaitingHandshake: this.o.tls,
       forgotten: false,
     };
     this.all.set(socket, held);
@@ -314,7 +321,8 @@ export class Connections {
   private longest(scope: Silent, now: number, anyAge: boolean): Held | null {
     for (const set of [scope.fresh, scope.idle]) {
       for (const held of set) {
-        if (held.reader.bytesRead !== held.bytesThen) {
+        // One waiting for its turn to handshake is the server's to serve, not silent.
+        if (held.reader.bytesRead !== held.bytesThen || held.awaitingHandshake) {
           this.unsilence(held);
           continue;
         }
@@ -401,6 +409,18 @@ export class Connections {
     return false;
   }
 
+  /** The connection's TLS handshake begins: the client's turn, its hello included. */
+  readonly handshakeBegins = (socket: net.Socket): void => {
+    const held = this.all.get(socket);
+    if (!held) return;
+    held.awaitingHandshake = false;
+    held.turnSince = performance.now();
+    held.turnBytes = 0;
+    // Its silence begins now, if it was taken out of the silent ones while it waited.
+    if (!this.silent.fresh.has(held))
+      this.silence(held, this.silent.fresh, this.byAddress.get(held.key)?.fresh);
+  };
+
   /** The client's turn to send is over (its handshake or its request is done); the next begins with its next byte. */
   private endTurn(held: Held): void {
     held.turnSince = null;
@@ -412,6 +432,7 @@ export class Connections {
    * the server is not reading for now (an upload waiting its turn).
    */
   private serversTurn(held: Held): boolean {
+    if (held.awaitingHandshake) return true;
     for (const [req, res] of held.requests) {
       if (req.complete ? !res.writableFinished : req.isPaused() || req.readableLength > 0)
         return true;
@@ -544,15 +565,20 @@ export function watchListener(
 ): Connections {
   const connections = new Connections(app.server, {
     maxPerAddress: o.maxPerAddress,
-    maxBusyPerAddress:
-      o.maxBusyPerAddress ?? Math.max(o.maxPerAddress, Math.floor(o.maxTotal / 4)),
+    maxBusyPerAddress: o.maxBusyPerAddress ?? Math.max(o.maxPerAddress, Math.floor(o.maxTotal / 4)),
     maxTotal: o.maxTotal,
     exempt: addressList(o.trustedProxies),
     idleMs: o.idleMs,
     tls: o.tls,
   });
-  if (o.tls)
+  if (o.tls) {
     app.server.on('secureConnection', (socket: tls.TLSSocket) => socket.disableRenegotiation());
+    handshakesInTurn(
+      app.server as unknown as tls.Server,
+      connections.keyOf,
+      connections.handshakeBegins,
+    );
+  }
   app.addHook('onSend', answerBeforeBody);
   app.addHook('onSend', connections.closeWhenDraining);
   return connections;
