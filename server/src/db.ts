@@ -58,6 +58,17 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX login_failures_pair ON login_failures (user_hash, address_hash, at);
   CREATE TABLE address_key (key_check TEXT NOT NULL);
   `,
+  // The accounts a right password came from, per address, in the last window.
+  `
+  CREATE TABLE login_successes (
+    address_hash TEXT NOT NULL,
+    user_hash TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (address_hash, user_hash)
+  ) WITHOUT ROWID;
+  CREATE INDEX login_successes_at ON login_successes (at);
+  CREATE INDEX login_successes_address ON login_successes (address_hash, at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

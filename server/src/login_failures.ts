@@ -9,7 +9,8 @@ import { type Db, stmt } from './db';
 export const MAX_FAILURE_ROWS = 200_000;
 
 /**
- * The failed logins of the last window, in the database (shared by every
+ * The failed logins of the last window (and, to weigh them, the accounts
+ * signed in right from each address), in the database (shared by every
  * listener on the data directory). The user name and the address of each are
  * kept only as keyed hashes (see address_key.ts): a mistyped name may be
  * someone's password. Every question is answered by an index and counts no
@@ -66,11 +67,30 @@ export class LoginFailures {
     stmt(this.db, 'DELETE FROM login_failures WHERE rowid <= ?').run(rowid - this.maxRows);
   }
 
-  /** A right password: the name's failures from the address are forgotten. */
-  forget(user: string, address: string): void {
-    stmt(this.db, 'DELETE FROM login_failures WHERE user_hash = ? AND address_hash = ?').run(
-      this.hashes.of(user),
-      this.hashes.of(address),
-    );
+  /**
+   * A right password at `at`: the name's failures from the address are
+   * forgotten, and the account counts among the address's sign-ins of the
+   * window (those at or before `expired` go).
+   */
+  succeeded(user: string, address: string, at: number, expired: number): void {
+    const u = this.hashes.of(user);
+    const a = this.hashes.of(address);
+    stmt(this.db, 'DELETE FROM login_failures WHERE user_hash = ? AND address_hash = ?').run(u, a);
+    stmt(this.db, 'DELETE FROM login_successes WHERE at <= ?').run(expired);
+    stmt(
+      this.db,
+      `INSERT INTO login_successes (address_hash, user_hash, at) VALUES (?, ?, ?)
+       ON CONFLICT (address_hash, user_hash) DO UPDATE SET at = max(at, excluded.at)`,
+    ).run(a, u, at);
+  }
+
+  /** Different accounts a right password came for from the address since `since`, up to `upTo`. */
+  accountsFrom(address: string, since: number, upTo: number): number {
+    return (
+      stmt(
+        this.db,
+        'SELECT COUNT(*) AS n FROM (SELECT 1 FROM login_successes WHERE address_hash = ? AND at > ? LIMIT ?)',
+      ).get(this.hashes.of(address), since, upTo) as { n: number }
+    ).n;
   }
 }

@@ -80,7 +80,7 @@ describe('LoginLimiter', () => {
     s.failures('10.0.0.3', 1);
     s.failures('10.0.0.4', 30);
     s.failures('10.0.0.5', 30); // returning, but failing on many names since
-    s.failures('10.0.0.6', 3); // returning, with a few typos
+    s.failures('10.0.0.6', 3); // returning, with failures its sign-ins do not explain
     const holder = await s.attempt('10.9.9.9');
     const waiting = [
       '10.0.0.4',
@@ -96,14 +96,42 @@ describe('LoginLimiter', () => {
     await Promise.all(waiting);
     expect(s.granted).toEqual([
       '10.9.9.9',
-      '10.0.0.6',
       '10.0.0.1',
       '10.0.0.2',
       '10.0.0.7',
       '10.0.0.3',
+      '10.0.0.6',
       '10.0.0.4',
       '10.0.0.5',
     ]);
+    s.db.close();
+    fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
+  });
+
+  it('lets no one buy its place with one account, and keeps a campus of many accounts in its place', async () => {
+    const dataDir = tempDir();
+    const clock = { now: Date.now() };
+    const s = limiterOn(dataDir, clock, { slots: 1 });
+    // 10.1.0.1 signed in its own account, then failed on another's name;
+    // the campus 10.1.0.2 signed in 200 students, with 45 typos among them;
+    // 10.1.0.3 signed in its own account 200 times, with the same 45 failures.
+    (await s.attempt('10.1.0.1', { usuario: 'propia' })).succeeded();
+    s.failures('10.1.0.1', 1);
+    for (let i = 0; i < 200; i++)
+      (await s.attempt('10.1.0.2', { usuario: `alumno${i}` })).succeeded();
+    s.failures('10.1.0.2', 45);
+    for (let i = 0; i < 200; i++) (await s.attempt('10.1.0.3', { usuario: 'propia' })).succeeded();
+    s.failures('10.1.0.3', 45);
+    const holder = await s.attempt('10.9.9.9');
+    const waiting = ['10.1.0.3', '10.1.0.1', '10.1.0.4', '10.1.0.2'].map((address) =>
+      s.attempt(address, { pass: true }),
+    );
+    await settle();
+    s.granted.length = 0;
+    holder.release();
+    await Promise.all(waiting);
+    // The campus first, the never-seen 10.1.0.4 next, then the bought standing, last the one with 45.
+    expect(s.granted).toEqual(['10.1.0.2', '10.1.0.4', '10.1.0.1', '10.1.0.3']);
     s.db.close();
     fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
   });

@@ -45,10 +45,11 @@ export interface LoginPermit {
 }
 
 /**
- * How an address's logins are ordered when they compete for a thread:
- * 0 returning (a right password came from it in the last 30 days) with fewer
- * than `maxAddressFailures` failures, 1 never seen and without failures,
- * 2 some failures, 3 `maxAddressFailures` failures or more.
+ * How an address's logins are ordered when they compete for a thread, by its
+ * failures in the window that its own sign-ins do not explain (see
+ * unexplainedFailures): 0 returning (a right password came from it in the
+ * last 30 days) with fewer than RETURNING_TYPOS of them, 1 none, 2 some,
+ * 3 `maxAddressFailures` or more.
  */
 type Standing = 0 | 1 | 2 | 3;
 
@@ -71,6 +72,16 @@ interface AddressQueue {
 /** Addresses with attempts waiting for a thread, in turn order. */
 type Ready = Map<string, AddressQueue>;
 
+/**
+ * A returning address keeps its place with fewer unexplained failures than
+ * this. Typos followed by the right password are forgotten (see
+ * LoginFailures.succeeded), so what is left is a guess on a name that never
+ * signed in from there: a bought sign-in is worth no guess at all.
+ */
+const RETURNING_TYPOS = 1;
+/** Different accounts signed in right from an address that excuse one of its failures. */
+const ACCOUNTS_PER_TYPO = 4;
+
 /** Decisions made in one turn of the event loop before the others get theirs. */
 const BATCH = 64;
 
@@ -88,9 +99,11 @@ const BATCH = 64;
  *   limit; the others wait for those in flight instead of being counted.
  * - An address is never refused for its failures (thousands of people can
  *   share one): they only order its logins. Returning addresses go first (a
- *   right password came from them in the last 30 days; a campus's few typos
- *   do not cost it its place, `maxAddressFailures` failures do), then those
- *   never seen, then those with failures, then those with many. The order
+ *   right password came from them in the last 30 days, and their failures
+ *   are a few typos, or fewer than one for every four accounts signed in from
+ *   them in the window: a campus keeps its place, one owned account bought
+ *   none), then those without failures, then those with failures, then those
+ *   with many (`maxAddressFailures`, beyond what their sign-ins explain). The order
  *   only decides who gets the next free thread: no thread is held back for
  *   others, so an address alone uses all of them.
  * - At most `slots` passwords are checked at once. Waiting logins of one
@@ -135,14 +148,25 @@ export class LoginLimiter {
     return a;
   }
 
+  /**
+   * An address's failures in the window beyond what its own sign-ins explain:
+   * a campus whose many students sign in makes a few typos for each of them,
+   * so each four different accounts signed in right from it in the window
+   * excuse one failure. One account signing in again and again excuses none
+   * more: standing is not for sale to whoever owns one account.
+   */
+  private unexplainedFailures(addr: string, since: number): number {
+    const cap = this.policy.maxAddressFailures;
+    const failures = this.failures.ofAddress(addr, since, cap * 100);
+    if (failures === 0) return 0;
+    const accounts = this.failures.accountsFrom(addr, since, failures * ACCOUNTS_PER_TYPO);
+    return Math.max(0, failures - Math.floor(accounts / ACCOUNTS_PER_TYPO));
+  }
+
   private standing(addr: string): Standing {
-    const n = this.failures.ofAddress(
-      addr,
-      this.now() - this.policy.windowMs,
-      this.policy.maxAddressFailures,
-    );
+    const n = this.unexplainedFailures(addr, this.now() - this.policy.windowMs);
     if (n >= this.policy.maxAddressFailures) return 3;
-    if (this.signIns.returning(addr, this.now())) return 0;
+    if (n < RETURNING_TYPOS && this.signIns.returning(addr, this.now())) return 0;
     return n === 0 ? 1 : 2;
   }
 
@@ -287,8 +311,9 @@ export class LoginLimiter {
       succeeded: () => {
         if (done) return;
         this.write(() => {
-          this.failures.forget(a.user, a.addr);
-          this.signIns.remember(a.addr, this.now());
+          const at = this.now();
+          this.failures.succeeded(a.user, a.addr, at, at - this.policy.windowMs);
+          this.signIns.remember(a.addr, at);
         });
         restand();
         release();
