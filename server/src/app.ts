@@ -16,14 +16,10 @@ import {
   type ServerOptions,
 } from './context';
 import { openDatabase } from './db';
-import {
-  type Connections,
-  defaultMaxConnections,
-  listen,
-  listenerOptions,
-  stopListening,
-  watchListener,
-} from './listeners';
+import type { Connections } from './connections';
+import { defaultMaxConnections, listen } from './listen';
+import { listenerOptions } from './listener_options';
+import { stopListening, watchListener } from './listeners';
 import { datosRoute } from './routes/datos';
 import { healthzRoute } from './routes/healthz';
 import { loginRoute } from './routes/login';

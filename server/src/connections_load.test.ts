@@ -6,7 +6,13 @@ import http from 'node:http';
 import net from 'node:net';
 
 import type { ServerProcess } from './cli/server_process';
-import { addStudents, address, load, loadServerForFile, type Outcome } from './login_load_helpers';
+import {
+  addStudents,
+  address,
+  load,
+  loadServerForFile,
+  type Outcome,
+} from '../test/login_load_helpers';
 
 const URL_PORT = /:(\d+)$/;
 

@@ -5,9 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { addStudents, loadServerForFile } from './login_load_helpers';
+import { addStudents, loadServerForFile } from '../test/login_load_helpers';
 import { selfSignedCertificate } from './self_signed';
-import { basic, TEST_CREDENTIAL, tempDir } from './test_helpers';
+import { basic, TEST_CREDENTIAL, tempDir } from '../test/test_helpers';
 
 const certDir = tempDir();
 const cert = selfSignedCertificate();

@@ -12,17 +12,12 @@ import { type RunningServer, startServer } from './app';
 import { startLocalServers } from './cli/local_run';
 import { DEFAULT_QR_LOOKUPS } from './qr_lookups';
 import { migrate, openDatabase, SCHEMA_VERSION } from './db';
-import {
-  defaultMaxConnections,
-  descriptorLimit,
-  listenBacklog,
-  MIN_RATE_GRACE_MS,
-  SILENT_AFTER_MS,
-} from './listeners';
+import { MIN_RATE_GRACE_MS, SILENT_AFTER_MS } from './connections';
+import { defaultMaxConnections, descriptorLimit, listenBacklog } from './listen';
 import { DEFAULT_TIME_ZONE } from './qr_page';
 import { selfSignedCertificate } from './self_signed';
 import { serverOptionsFromEnv } from './settings';
-import { startTestServer, student, tempDir, TEST_CREDENTIAL } from './test_helpers';
+import { startTestServer, student, tempDir, TEST_CREDENTIAL } from '../test/test_helpers';
 
 function httpsGet(
   url: string,

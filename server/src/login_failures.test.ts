@@ -5,7 +5,7 @@ import path from 'node:path';
 import { ADDRESS_KEY_FILE, KeyedHashes } from './address_key';
 import { openDatabase } from './db';
 import { LoginFailures } from './login_failures';
-import { startTestServer, student, tempDir } from './test_helpers';
+import { startTestServer, student, tempDir } from '../test/test_helpers';
 
 const count = (dataDir: string, table: string) => {
   const db = openDatabase(dataDir);

@@ -3,12 +3,13 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { addressKey } from './client_address';
 import { openDatabase } from './db';
 import { DEFAULT_LIMITER, type LimiterPolicy, LoginLimiter } from './login_limiter';
 import { KeyedHashes, openAddressKey } from './address_key';
 import { LoginFailures } from './login_failures';
 import { SignIns } from './sign_ins';
-import { tempDir } from './test_helpers';
+import { tempDir } from '../test/test_helpers';
 
 /** A limiter's stores over `db`, under a key of the test's own. */
 const stores = (db: Database.Database, hashes = new KeyedHashes(Buffer.alloc(32, 7))) =>
@@ -51,7 +52,7 @@ describe('LoginLimiter', () => {
     ['2001:DB8:00aa:bb:ffff::', '2001:db8:aa:bb::/64'],
     ['::1', '0:0:0:0::/64'],
   ])('counts %s as %s', (address, key) => {
-    expect(LoginLimiter.addressKey(address)).toBe(key);
+    expect(addressKey(address)).toBe(key);
   });
 
   it('gives a free thread to returning addresses first, then new ones, then failing ones, also after a restart', async () => {

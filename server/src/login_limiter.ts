@@ -1,5 +1,4 @@
-import net from 'node:net';
-
+import { addressKey } from './client_address';
 import type { Db } from './db';
 import type { LoginFailures } from './login_failures';
 import type { SignIns } from './sign_ins';
@@ -139,15 +138,6 @@ export class LoginLimiter {
     private readonly onError: (err: unknown) => void = () => undefined,
   ) {}
 
-  /** IPv4 as is (also when mapped into IPv6); IPv6 by its /64 network, which one host usually holds. */
-  static addressKey(address: string | undefined): string {
-    const a = (address ?? '').trim();
-    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(a);
-    if (mapped) return mapped[1] as string;
-    if (net.isIPv6(a)) return expandIpv6(a).slice(0, 4).join(':') + '::/64';
-    return a;
-  }
-
   /**
    * An address's failures in the window beyond what its own sign-ins explain:
    * a campus whose many students sign in makes a few typos for each of them,
@@ -184,7 +174,7 @@ export class LoginLimiter {
     // looked up: guesses on another spelling ("ALUMNO.PREPA") can never sign
     // in as "alumno.prepa", so they never lock it either.
     const user = usuario;
-    const addr = LoginLimiter.addressKey(address);
+    const addr = addressKey(address);
     return new Promise((resolve) => {
       let q = this.queues.get(addr);
       if (q && q.attempts.length >= this.policy.maxWaitingPerAddress) return resolve(null);
@@ -357,14 +347,4 @@ export class LoginLimiter {
       this.onError(err);
     }
   }
-}
-
-function expandIpv6(a: string): string[] {
-  const [head, tail] = a.split('::') as [string, string | undefined];
-  const h = head === '' ? [] : head.split(':');
-  const t = tail === undefined || tail === '' ? [] : tail.split(':');
-  const fill = tail === undefined ? [] : Array<string>(8 - h.length - t.length).fill('0');
-  return [...h, ...fill, ...t].map((x) =>
-    x.includes('.') ? x : x.toLowerCase().replace(/^0+(?=.)/, ''),
-  );
 }

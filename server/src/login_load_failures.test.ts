@@ -5,9 +5,9 @@ import http from 'node:http';
 import { openAddressKey } from './address_key';
 import { openDatabase } from './db';
 import { LoginFailures } from './login_failures';
-import { addStudents, load, loadServerForFile, type Outcome } from './login_load_helpers';
+import { addStudents, load, loadServerForFile, type Outcome } from '../test/login_load_helpers';
 import { issueSession } from './sessions';
-import { basic, TEST_CREDENTIAL } from './test_helpers';
+import { basic, TEST_CREDENTIAL } from '../test/test_helpers';
 
 const FLOOD = '127.0.52.1';
 let token: string;

@@ -2,7 +2,13 @@
 // with many failures that has the server to itself, and returning users
 // during credential stuffing from 1,000 addresses never seen before.
 import { openDatabase } from './db';
-import { addStudents, address, load, type Outcome, loadServerForFile } from './login_load_helpers';
+import {
+  addStudents,
+  address,
+  load,
+  type Outcome,
+  loadServerForFile,
+} from '../test/login_load_helpers';
 import { openAddressKey } from './address_key';
 import { LoginFailures } from './login_failures';
 import { SignIns } from './sign_ins';

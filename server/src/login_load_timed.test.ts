@@ -12,7 +12,7 @@ import {
   probeHealthz,
   type Shot,
   loadServerForFile,
-} from './login_load_helpers';
+} from '../test/login_load_helpers';
 
 let stuffed: string[];
 let flooded: string[];

@@ -2,7 +2,7 @@
 // valid through November is still valid at 21:00 on 30 November in Mexico
 // City, when it is already December in UTC.
 import { formatLocalDate, formatLocalTime, localDate, stillValid } from './qr_page';
-import { startTestServer, student, type TestServer } from './test_helpers';
+import { startTestServer, student, type TestServer } from '../test/test_helpers';
 
 const B = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const query = (id: string) => `${B('codgoqalumno')}=${B(id)}&${B('documento')}=${B('credestud')}`;

@@ -6,7 +6,7 @@ import {
   startTestServer,
   student,
   type TestServer,
-} from './test_helpers';
+} from '../test/test_helpers';
 
 const B = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { startServer } from './app';
 import { CREDENTIAL_FILE } from './client_credential';
 import { ADDRESS_KEY_FILE } from './address_key';
-import { expectRefusedStart, tempDir } from './test_helpers';
+import { expectRefusedStart, tempDir } from '../test/test_helpers';
 
 jest.setTimeout(60_000);
 

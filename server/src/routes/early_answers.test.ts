@@ -11,7 +11,7 @@ import {
   student,
   TEST_CREDENTIAL,
   type TestServer,
-} from '../test_helpers';
+} from '../../test/test_helpers';
 
 describe('answers sent before the body was read', () => {
   let s: TestServer;

@@ -5,7 +5,7 @@ import {
   LOGIN_LOCKED as LOCKED,
   serverForEachCase,
   student,
-} from '../test_helpers';
+} from '../../test/test_helpers';
 
 describe('failed-login limit', () => {
   const s = serverForEachCase([student('gina', 'H1'), student('hugo', 'H2')]);

@@ -2,11 +2,17 @@
 // shows, what it tells search engines, and how many lookups one address gets.
 import http from 'node:http';
 
-import { addStudents } from '../login_load_helpers';
+import { addStudents } from '../../test/login_load_helpers';
 import { DEFAULT_QR_LOOKUPS } from '../qr_lookups';
 import { QR_ROBOTS, TOO_MANY_LOOKUPS } from '../qr_page';
 import { serverOptionsFromEnv } from '../settings';
-import { noisePng, startTestServer, student, tempDir, type TestServer } from '../test_helpers';
+import {
+  noisePng,
+  startTestServer,
+  student,
+  tempDir,
+  type TestServer,
+} from '../../test/test_helpers';
 
 const B = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const query = (id: string) => `${B('codgoqalumno')}=${B(id)}&${B('documento')}=${B('credestud')}`;

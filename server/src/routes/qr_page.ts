@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
+import { addressKey } from '../client_address';
 import { findByExternalId, photoPath } from '../accounts';
 import { type Context, QR_PATH } from '../context';
-import { LoginLimiter } from '../login_limiter';
 import { LookupCounts } from '../qr_lookups';
 import {
   parseVerificationQuery,
@@ -69,7 +69,7 @@ export const qrPageRoute: FastifyPluginAsync<{ ctx: Context }> = async (app, { c
     const q = raw.indexOf('?');
     const query = q < 0 ? '' : raw.slice(q + 1);
     const now = ctx.now();
-    const turn = counts.take(LoginLimiter.addressKey(request.ip), query, ctx.qrLookups, now);
+    const turn = counts.take(addressKey(request.ip), query, ctx.qrLookups, now);
     if ('retryInMs' in turn)
       return pageHeaders(reply, 429)
         .header('retry-after', String(Math.ceil(turn.retryInMs / 1000)))
