@@ -16,14 +16,10 @@ import {
   type ServerOptions,
 } from './context';
 import { openDatabase } from './db';
-import {
-  type Connections,
-  defaultMaxConnections,
-  listen,
-  listenerOptions,
-  stopListening,
-  watchListener,
-} from './listeners';
+import type { Connections } from './connections';
+import { defaultMaxConnections, listen } from './listen';
+import { listenerOptions } from './listener_options';
+import { stopListening, watchListener } from './listeners';
 import { datosRoute } from './routes/datos';
 import { healthzRoute } from './routes/healthz';
 import { loginRoute } from './routes/login';
@@ -98,7 +94,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     throw new Error('The client credential must be <32 lowercase hex>:<32 lowercase hex>');
   }
   const db = openDatabase(dataDir);
-  const ctx = createContext(db, dataDir, credential, opts);
+  let ctx: Context;
+  try {
+    ctx = createContext(db, dataDir, credential, opts);
+  } catch (err) {
+    // An unusable key file, say: nothing stays open.
+    db.close();
+    throw err;
+  }
   // An upload's temporary file is written to at least once per request time
   // limit while it runs; one untouched for twice that was left by a crash.
   const requestMs = opts.timeouts?.requestMs ?? DEFAULT_TIMEOUTS.requestMs;
@@ -129,6 +132,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     port,
     credential,
     dataDir,
+    notices: ctx.notices,
     close(): Promise<void> {
       clearInterval(sweeper);
       closed ??= stopListening(

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { startServer } from './app';
 import { CREDENTIAL_FILE } from './client_credential';
-import { tempDir } from './test_helpers';
+import { tempDir } from '../test/test_helpers';
 
 jest.setTimeout(90_000);
 

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { getBytes, noisePng, pixelHash, startTestServer, student } from './test_helpers';
+import { getBytes, noisePng, pixelHash, startTestServer, student } from '../test/test_helpers';
 
 jest.setTimeout(90_000);
 

@@ -6,7 +6,13 @@ import http from 'node:http';
 import net from 'node:net';
 
 import type { ServerProcess } from './cli/server_process';
-import { addStudents, address, load, loadServerForFile, type Outcome } from './login_load_helpers';
+import {
+  addStudents,
+  address,
+  load,
+  loadServerForFile,
+  type Outcome,
+} from '../test/login_load_helpers';
 
 const URL_PORT = /:(\d+)$/;
 
@@ -221,5 +227,66 @@ describe('a burst of connections', () => {
     await held.close();
     expect(held.connected).toBe(3000);
     expect(worst).toBeLessThan(100);
+  }, 60_000);
+});
+
+describe('one address dribbling on every connection it can open', () => {
+  // 2,000 connections in all: a quarter of them for one address at most.
+  const p = serverForFile(200, ['env', 'IDOSMERA_MAX_CONNECTIONS=2000']);
+
+  it('holds at most a quarter of the server, and only until its rate falls short, while others sign in', async () => {
+    const port = Number(URL_PORT.exec(p.url)?.[1]);
+    const attacker: net.Socket[] = [];
+    const closedAt: number[] = [];
+    const started = performance.now();
+    // Each writes a login head a byte every half second: never silent, never done.
+    const head = Buffer.from('POST /orveapi/idosmera/login HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    for (let batch = 0; batch < 4; batch++)
+      await Promise.all(
+        Array.from(
+          { length: 500 },
+          () =>
+            new Promise<void>((resolve) => {
+              const s = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.47.1' });
+              attacker.push(s);
+              let at = 0;
+              const timer = setInterval(() => {
+                if (!s.destroyed) s.write(head.subarray(at, ++at));
+              }, 500);
+              s.on('error', () => undefined);
+              s.once('connect', () => {
+                s.write(head.subarray(0, ++at));
+                resolve();
+              });
+              s.once('close', () => {
+                clearInterval(timer);
+                closedAt.push(performance.now() - started);
+                resolve();
+              });
+            }),
+        ),
+      );
+    try {
+      await new Promise((r) => setTimeout(r, 300));
+      const open = attacker.filter((s) => !s.destroyed && s.readyState === 'open').length;
+      const others = Array.from({ length: 200 }, (_, i) => ({
+        localAddress: address(48, i),
+        usuario: `alumno${i}`,
+        contrasena: 'clave-buena',
+      }));
+      const [answers] = (await load(p, [others])) as [Outcome[]];
+      const signedIn = answers.filter((a) => a.status === 200).length;
+      // All the attacker's connections end within the minimum rate's grace (5 s) and a bit.
+      await new Promise((r) => setTimeout(r, Math.max(0, started + 7500 - performance.now())));
+      const stillOpen = attacker.filter((s) => !s.destroyed && s.readyState === 'open').length;
+      console.log(
+        `one address: ${open} of 2000 held; others: ${signedIn} of 200 signed in; after 7.5 s: ${stillOpen} held`,
+      );
+      expect(open).toBeLessThanOrEqual(500);
+      expect(signedIn).toBe(200);
+      expect(stillOpen).toBe(0);
+    } finally {
+      for (const s of attacker) s.destroy();
+    }
   }, 60_000);
 });

@@ -9,9 +9,11 @@ import { hashThreads } from './hash_pool';
 import { DEFAULT_LIMITER, type LimiterPolicy, LoginLimiter } from './login_limiter';
 import { PhotoStore } from './photos';
 import { DEFAULT_TIME_ZONE } from './qr_page';
-import type { LookupCounts } from './routes/qr_page';
+import { DEFAULT_QR_LOOKUPS, type LookupCounts, type LookupLimit } from './qr_lookups';
 import { sessionAccount } from './sessions';
-import { loadOrCreateAddressKey, SignIns } from './sign_ins';
+import { openAddressKey } from './address_key';
+import { LoginFailures } from './login_failures';
+import { SignIns } from './sign_ins';
 import { UploadTurns } from './upload_turns';
 
 export const API_PREFIX = '/orveapi/idosmera';
@@ -23,18 +25,6 @@ export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
 export const DEFAULT_MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
 export const DEFAULT_SHUTDOWN_GRACE_MS = 5000;
-
-/** Verification page lookups that one address (IPv6: its /64) may make in a window. */
-export interface LookupLimit {
-  max: number;
-  windowMs: number;
-}
-
-/**
- * A door's scanner sees one student every few seconds; a whole class arriving
- * at once fits in a minute's lookups. Walking the student register does not.
- */
-export const DEFAULT_QR_LOOKUPS: LookupLimit = { max: 30, windowMs: 60_000 };
 
 export interface ServerOptions {
   /** Listening address; 127.0.0.1 unless given. */
@@ -59,7 +49,7 @@ export interface ServerOptions {
   /** The login limits; the defaults unless given (see login_limiter.ts). */
   limiter?: Partial<LimiterPolicy>;
   maxPhotoBytes?: number;
-  /** Lookups of the verification page per address (default 30 a minute). */
+  /** Lookups of the verification page per address (see qr_lookups.ts). */
   qrLookups?: LookupLimit;
   /** Their counts, when shared with other listeners (default: this listener's own). */
   qrLookupCounts?: LookupCounts;
@@ -113,12 +103,16 @@ export interface RunningServer {
   port: number;
   credential: string;
   dataDir: string;
+  /** What the operator should know of the start, one line each (a lost key file). */
+  notices: string[];
   close(): Promise<void>;
 }
 
 /** What the routes share: the stores, the clock and the settings of one server. */
 export interface Context {
   db: Db;
+  /** What the operator should know of the start (a lost key file). */
+  notices: string[];
   photos: PhotoStore;
   check: CredentialCheck;
   limiter: LoginLimiter;
@@ -143,13 +137,16 @@ export function createContext(
   credential: string,
   opts: ServerOptions,
 ): Context {
+  const { hashes, notice } = openAddressKey(db, dataDir);
   const ctx: Context = {
     db,
+    notices: notice ? [notice] : [],
     photos: new PhotoStore(path.join(dataDir, 'photos')),
     check: new CredentialCheck(credential),
     limiter: new LoginLimiter(
       db,
-      new SignIns(db, loadOrCreateAddressKey(dataDir)),
+      new LoginFailures(db, hashes),
+      new SignIns(db, hashes),
       { ...DEFAULT_LIMITER, slots: hashThreads(), ...opts.limiter },
       (err) => ctx.log('login failure not recorded', err),
     ),

@@ -47,6 +47,28 @@ const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX sign_ins_at ON sign_ins (at);
   `,
+  // Failed logins keep the user name and the address only as keyed hashes (the
+  // clear ones, at most 10 minutes old, are dropped); the window's end is
+  // found by index; the database remembers which key its hashes were made under.
+  `
+  DELETE FROM login_failures;
+  ALTER TABLE login_failures RENAME COLUMN user_key TO user_hash;
+  ALTER TABLE login_failures RENAME COLUMN address TO address_hash;
+  CREATE INDEX login_failures_at ON login_failures (at);
+  CREATE INDEX login_failures_pair ON login_failures (user_hash, address_hash, at);
+  CREATE TABLE address_key (key_check TEXT NOT NULL);
+  `,
+  // The accounts a right password came from, per address, in the last window.
+  `
+  CREATE TABLE login_successes (
+    address_hash TEXT NOT NULL,
+    user_hash TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (address_hash, user_hash)
+  ) WITHOUT ROWID;
+  CREATE INDEX login_successes_at ON login_successes (at);
+  CREATE INDEX login_successes_address ON login_successes (address_hash, at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -19,7 +19,7 @@ import {
   student,
   tempDir,
   waitFor,
-} from './test_helpers';
+} from '../test/test_helpers';
 
 jest.setTimeout(90_000);
 

@@ -10,18 +10,14 @@ import tls from 'node:tls';
 
 import { type RunningServer, startServer } from './app';
 import { startLocalServers } from './cli/local_run';
-import { DEFAULT_QR_LOOKUPS } from './context';
+import { DEFAULT_QR_LOOKUPS } from './qr_lookups';
 import { migrate, openDatabase, SCHEMA_VERSION } from './db';
-import {
-  defaultMaxConnections,
-  descriptorLimit,
-  listenBacklog,
-  SILENT_AFTER_MS,
-} from './listeners';
+import { MIN_RATE_GRACE_MS, SILENT_AFTER_MS } from './connections';
+import { defaultMaxConnections, descriptorLimit, listenBacklog } from './listen';
 import { DEFAULT_TIME_ZONE } from './qr_page';
 import { selfSignedCertificate } from './self_signed';
 import { serverOptionsFromEnv } from './settings';
-import { startTestServer, student, tempDir, TEST_CREDENTIAL } from './test_helpers';
+import { startTestServer, student, tempDir, TEST_CREDENTIAL } from '../test/test_helpers';
 
 function httpsGet(
   url: string,
@@ -86,7 +82,9 @@ describe('database schema', () => {
       expect(db.prepare('SELECT version FROM schema_version').all()).toEqual([
         { version: SCHEMA_VERSION },
       ]);
-      db.prepare("INSERT INTO login_failures (user_key, at) VALUES ('x', 1)").run();
+      db.prepare(
+        "INSERT INTO login_failures (user_hash, address_hash, at) VALUES ('x', 'y', 1)",
+      ).run();
       db.close();
       const again = openDatabase(dir);
       expect(again.prepare('SELECT COUNT(*) AS n FROM login_failures').get()).toEqual({ n: 1 });
@@ -357,7 +355,7 @@ describe('the HTTP and HTTPS listeners over one data directory', () => {
           ).on('error', reject);
         });
       const first = [];
-      for (let i = 0; i < DEFAULT_QR_LOOKUPS.max / 2; i++) {
+      for (let i = 0; i < DEFAULT_QR_LOOKUPS.misses / 2; i++) {
         first.push(await lookup(api.url), await lookup(qr.url, cert.cert));
       }
       expect(first.filter((status) => status === 429)).toEqual([]);
@@ -435,4 +433,159 @@ describe('TLS', () => {
     expect(outcome).toBe('closed');
     s.destroy();
   });
+});
+
+describe('a stop over HTTPS', () => {
+  it('ends within its grace, whatever the connections opened before it do afterwards', async () => {
+    const cert = selfSignedCertificate();
+    const dataDir = tempDir();
+    const graceMs = 1000;
+    const server = await startServer({
+      dataDir,
+      port: 0,
+      webRoot: null,
+      credential: TEST_CREDENTIAL,
+      tls: cert,
+      shutdownGraceMs: graceMs,
+    });
+    const timers: NodeJS.Timeout[] = [];
+    const sockets: net.Socket[] = [];
+    try {
+      /** A TCP connection that starts TLS `handshakeAfterMs` into the stop, then trickles a request head. */
+      const opened = (handshakeAfterMs: number) =>
+        new Promise<(stopStarted: number) => void>((resolve) => {
+          const raw = net.connect(server.port, '127.0.0.1', () =>
+            resolve((stopStarted) => {
+              timers.push(
+                setTimeout(
+                  () => {
+                    const s = tls.connect({ socket: raw, ca: cert.cert, servername: 'localhost' });
+                    sockets.push(s);
+                    s.on('error', () => undefined);
+                    s.once('secureConnect', () => {
+                      const head = 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+                      let i = 0;
+                      const trickle = setInterval(() => {
+                        if (i < head.length && !s.destroyed) s.write(head[i++] as string);
+                      }, 300);
+                      timers.push(trickle as unknown as NodeJS.Timeout);
+                    });
+                  },
+                  Math.max(0, stopStarted + handshakeAfterMs - performance.now()),
+                ),
+              );
+            }),
+          );
+          raw.on('error', () => undefined);
+          sockets.push(raw);
+        });
+      // In the drain, after it, and after the grace.
+      const plans = await Promise.all([0, 400, 1500].map(opened));
+      const started = performance.now();
+      const closed = server.close();
+      for (const plan of plans) plan(started);
+      await closed;
+      expect(performance.now() - started).toBeLessThan(graceMs + 700);
+    } finally {
+      for (const t of timers) clearInterval(t);
+      for (const s of sockets) s.destroy();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('minimum data rates', () => {
+  /** The first bytes a TLS client sends (its hello), caught by a plain listener. */
+  async function clientHello(): Promise<Buffer> {
+    const catcher = net.createServer();
+    await new Promise<void>((r) => catcher.listen(0, '127.0.0.1', r));
+    const port = (catcher.address() as net.AddressInfo).port;
+    const hello = new Promise<Buffer>((resolve) =>
+      catcher.once('connection', (c) => c.once('data', (d: Buffer) => (c.destroy(), resolve(d)))),
+    );
+    const client = tls.connect({ port, host: '127.0.0.1', servername: 'localhost' });
+    client.on('error', () => undefined);
+    const bytes = await hello;
+    client.destroy();
+    catcher.close();
+    return bytes;
+  }
+
+  /**
+   * Sends the first `first` bytes at once, the rest in pieces of `piece` every
+   * `everyMs`: when the server closed the connection (ms), or null, and its answer.
+   */
+  function dribble(
+    port: number,
+    bytes: Buffer,
+    o: { first?: number; piece: number; everyMs: number },
+    forMs = 9000,
+  ) {
+    const { piece, everyMs } = o;
+    return new Promise<{ closedAfter: number | null; answer: string }>((resolve) => {
+      const started = performance.now();
+      let answer = '';
+      let at = o.first ?? 0;
+      const s = net.connect(port, '127.0.0.1', () => {
+        if (at > 0) s.write(bytes.subarray(0, at));
+      });
+      const timer = setInterval(() => {
+        if (at < bytes.length && !s.destroyed) s.write(bytes.subarray(at, (at += piece)));
+      }, everyMs);
+      const done = (closedAfter: number | null) => {
+        clearInterval(timer);
+        clearTimeout(limit);
+        s.destroy();
+        resolve({ closedAfter, answer });
+      };
+      const limit = setTimeout(() => done(null), forMs);
+      s.on('data', (d: Buffer) => (answer += d.toString('latin1')));
+      s.on('error', () => undefined);
+      s.on('close', () => done(performance.now() - started));
+    });
+  }
+
+  it('close a connection dribbling its TLS hello, its request head or its body, and keep a slow but steady one', async () => {
+    const cert = selfSignedCertificate();
+    const dataDirs = [tempDir(), tempDir()];
+    const plain = await startServer({
+      dataDir: dataDirs[0] as string,
+      port: 0,
+      webRoot: null,
+      credential: TEST_CREDENTIAL,
+    });
+    const secure = await startServer({
+      dataDir: dataDirs[1] as string,
+      port: 0,
+      webRoot: null,
+      credential: TEST_CREDENTIAL,
+      tls: cert,
+    });
+    try {
+      const head =
+        'POST /orveapi/idosmera/login HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        `Authorization: Basic ${Buffer.from(TEST_CREDENTIAL).toString('base64')}\r\n` +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 2000\r\n\r\n';
+      const body = `usuario=nadie&gcode=x&contrasena=${'y'.repeat(2000 - 33)}`;
+      const request = Buffer.from(head + body);
+      const [hello, headByByte, bodyByByte, steady] = await Promise.all([
+        clientHello().then((h) => dribble(secure.port, h, { piece: 1, everyMs: 500 })),
+        dribble(plain.port, request, { piece: 1, everyMs: 500 }),
+        // The head at once, then the body a byte every half second.
+        dribble(plain.port, request, { first: head.length, piece: 1, everyMs: 500 }),
+        // 50 bytes every 100 ms (500 a second): the head and the body in 5 s, and answered.
+        dribble(plain.port, request, { piece: 50, everyMs: 100 }),
+      ]);
+      for (const cut of [hello, headByByte, bodyByByte]) {
+        expect(cut.closedAfter).not.toBeNull();
+        expect(cut.closedAfter).toBeGreaterThan(MIN_RATE_GRACE_MS - 100);
+        expect(cut.closedAfter).toBeLessThan(MIN_RATE_GRACE_MS + 2000);
+        expect(cut.answer).toBe('');
+      }
+      expect(steady.answer).toMatch(/^HTTP\/1\.1 401 /);
+    } finally {
+      await Promise.all([plain.close(), secure.close()]);
+      for (const d of dataDirs) fs.rmSync(d, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

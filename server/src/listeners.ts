@@ -1,471 +1,12 @@
-// The listener of one server: its TLS options and time limits, the
-// connections it holds (per address and in all), the listen queue, and how a
-// stop drains it.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fs from 'node:fs';
-import type http from 'node:http';
-import net from 'node:net';
+// The listener of one server put together: its connections, its handshakes
+// in turn, its answers before the body, and its stop.
+import type { FastifyInstance } from 'fastify';
 import type tls from 'node:tls';
 
-import type { Timeouts } from './context';
-import { LoginLimiter } from './login_limiter';
-
-/**
- * TLS 1.2 and 1.3 with forward secrecy and authenticated encryption only
- * (AES-GCM, ChaCha20-Poly1305), in the server's order: no CBC, SHA-1 or CCM8.
- */
-export const TLS_SUITES = {
-  minVersion: 'TLSv1.2',
-  ciphers: [
-    'TLS_AES_128_GCM_SHA256',
-    'TLS_AES_256_GCM_SHA384',
-    'TLS_CHACHA20_POLY1305_SHA256',
-    'ECDHE-ECDSA-AES128-GCM-SHA256',
-    'ECDHE-RSA-AES128-GCM-SHA256',
-    'ECDHE-ECDSA-AES256-GCM-SHA384',
-    'ECDHE-RSA-AES256-GCM-SHA384',
-    'ECDHE-ECDSA-CHACHA20-POLY1305',
-    'ECDHE-RSA-CHACHA20-POLY1305',
-  ].join(':'),
-  honorCipherOrder: true,
-} as const;
-
-/** The listener's part of the Fastify options: HTTP or HTTPS, and the time limits. */
-export function listenerOptions(
-  limits: Timeouts,
-  pem: { cert: string | Buffer; key: string | Buffer } | undefined,
-) {
-  // Node checks the head and request limits on a timer; check often enough
-  // that a stalled request ends close to its limit.
-  const serverLimits = {
-    headersTimeout: Math.min(limits.headersMs, limits.requestMs),
-    requestTimeout: limits.requestMs,
-    connectionsCheckingInterval: Math.max(100, Math.min(1000, limits.requestMs / 4)),
-  };
-  return {
-    ...(pem
-      ? {
-          https: {
-            cert: pem.cert,
-            key: pem.key,
-            ...serverLimits,
-            // A connection that never completes its handshake is silent too.
-            handshakeTimeout: limits.idleMs,
-            ...TLS_SUITES,
-          },
-        }
-      : { http: serverLimits }),
-    requestTimeout: limits.requestMs,
-    connectionTimeout: limits.idleMs,
-    keepAliveTimeout: Math.min(5000, limits.idleMs),
-    return503OnClosing: true,
-    // A stop closes idle connections itself, once what had arrived is read (see drain()).
-    forceCloseConnections: false,
-  } as const;
-}
-
-/** Addresses and CIDR ranges ("10.0.0.0/8", "::1") as a list to check addresses against. */
-export function addressList(entries: string[]): net.BlockList {
-  const list = new net.BlockList();
-  for (const entry of entries) {
-    const [address, prefix] = entry.trim().split('/') as [string, string | undefined];
-    const type = net.isIPv6(address) ? 'ipv6' : 'ipv4';
-    if (prefix === undefined) list.addAddress(address, type);
-    else list.addSubnet(address, Number(prefix), type);
-  }
-  return list;
-}
-
-function listed(list: net.BlockList, address: string | undefined): boolean {
-  if (!address) return false;
-  const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
-  return v4 ? list.check(v4, 'ipv4') : list.check(address, net.isIPv6(address) ? 'ipv6' : 'ipv4');
-}
-
-/** The process's limit of open files (Linux: /proc/self/limits); null where unknown. */
-export function descriptorLimit(limits = '/proc/self/limits'): number | null {
-  try {
-    const line = /^Max open files\s+(\d+|unlimited)/m.exec(fs.readFileSync(limits, 'utf8'));
-    if (!line) return null;
-    return line[1] === 'unlimited' ? null : Number(line[1]);
-  } catch {
-    return null;
-  }
-}
-
-/** Where the descriptor limit is unknown. */
-const FALLBACK_MAX_CONNECTIONS = 4096;
-
-/**
- * Connections the server holds at once: three quarters of the descriptors, the
- * rest left for the database, the photos being stored and the web app's files.
- */
-export function defaultMaxConnections(limit = descriptorLimit()): number {
-  if (limit === null) return FALLBACK_MAX_CONNECTIONS;
-  return Math.max(64, Math.floor(limit * 0.75));
-}
-
-/**
- * The largest listen queue the system allows (Linux: net.core.somaxconn);
- * elsewhere a large one, which the system cuts to its own largest. Node's own
- * default (511) overflows during a burst, and a connection request the kernel
- * drops is tried again only a second later.
- */
-export function listenBacklog(somaxconn = '/proc/sys/net/core/somaxconn'): number {
-  try {
-    const n = Number(fs.readFileSync(somaxconn, 'utf8').trim());
-    if (Number.isInteger(n) && n > 0) return n;
-  } catch {
-    // not Linux
-  }
-  return 65535;
-}
-
-/**
- * How long a connection must have sent nothing before it counts as silent.
- * Its first bytes may be in the kernel but not yet read, and closing it then
- * would reset a client that did send; so it must also have been silent over
- * two ticks of the listener's clock (every SILENT_AFTER_MS / 4): between them
- * the event loop has read what had arrived, however busy it is.
- */
-export const SILENT_AFTER_MS = 1000;
-
-/** Connections shed in one turn of the event loop at most. */
-const SHED_PER_TURN = 256;
-
-/** A stop ends its drain once nothing arrived for this long (see drain()). */
-const DRAIN_QUIET_MS = 30;
-/** The longest drain, when arrivals do not stop. */
-const DRAIN_MAX_MS = 300;
-
-interface Held {
-  socket: net.Socket;
-  key: string;
-  /** Its remote address and port. */
-  remote: string;
-  /** Whose bytes read tell whether it sent something: the TLS socket once the handshake is done. */
-  reader: net.Socket;
-  /** Requests read or being read whose connections have not closed, with their answers. */
-  requests: Map<http.IncomingMessage, http.ServerResponse>;
-  /** When its silence began (accepted, or its last answer sent) and what it had read by then. */
-  silentSince: number;
-  /** The listener's clock then (see SILENT_AFTER_MS). */
-  tickThen: number;
-  bytesThen: number;
-  forgotten: boolean;
-}
-
-/**
- * Connections without a request in progress that have sent nothing since
- * their silence began, each set in the order their silence began.
- */
-class Silent {
-  /** Never used (over TLS: since the handshake). */
-  readonly fresh = new Set<Held>();
-  /** Idle between requests. */
-  readonly idle = new Set<Held>();
-  count = 0;
-
-  delete(held: Held): void {
-    this.fresh.delete(held);
-    this.idle.delete(held);
-  }
-}
-
-/**
- * The connections of one listener. An address holds at most `maxPerAddress`
- * of them and the server `maxTotal` (tied to its descriptors): a connection
- * over either bound sheds silent ones, those that never sent anything before
- * those idle between requests, the longest silent first. A connection with a
- * request in progress is never shed, so a campus behind one address is not
- * cut off by its own phones; a new connection is refused only when the server
- * is full and none of its connections is silent. Trusted proxies are free of
- * the per-address bound.
- */
-export class Connections {
-  private readonly all = new Map<net.Socket, Held>();
-  private readonly silent = new Silent();
-  private readonly byAddress = new Map<string, Silent>();
-  /** The same connections by remote end, for the TLS socket a request comes on. */
-  private readonly byRemote = new Map<string, Held>();
-  private accepted = 0;
-  /** Some addresses are free of the per-address bound (checking costs each connection). */
-  private readonly exempting: boolean;
-  /** Ticks every SILENT_AFTER_MS / 4 (see SILENT_AFTER_MS), and sheds what is over a bound. */
-  private readonly clock: NodeJS.Timeout;
-  private ticks = 0;
-  private sweeping = false;
-  /** Addresses over their bound. */
-  private readonly over = new Set<Silent>();
-  /** Set once a stop begins: answers tell their clients to close. */
-  draining = false;
-
-  constructor(
-    server: net.Server,
-    private readonly o: {
-      maxPerAddress: number;
-      maxTotal: number;
-      exempt: net.BlockList;
-      idleMs: number;
-    },
-  ) {
-    this.exempting = o.exempt.rules.length > 0;
-    this.clock = setInterval(() => this.tick(), SILENT_AFTER_MS / 4);
-    this.clock.unref();
-    server.once('close', () => clearInterval(this.clock));
-    server.prependListener('connection', (socket: net.Socket) => this.arrived(socket));
-    server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) =>
-      this.request(req, res),
-    );
-    // Over TLS, a connection's silence begins once its handshake is done.
-    server.on('secureConnection', (socket: tls.TLSSocket) => this.handshaken(socket));
-    // The silence limit is for clients that say nothing: a request read whole
-    // and waiting for its answer (a login in the queue) is answered, not cut.
-    server.on('timeout', (socket: net.Socket) => {
-      if (this.holdsAnswer(socket)) socket.setTimeout(this.o.idleMs);
-      else socket.destroy();
-    });
-  }
-
-  private arrived(socket: net.Socket): void {
-    this.accepted++;
-    const now = performance.now();
-    if (this.all.size >= this.o.maxTotal) {
-      // The descriptors must not run out: any silent one goes before a newcomer is refused.
-      const victim = this.longest(this.silent, now, false) ?? this.longest(this.silent, now, true);
-      if (!victim) {
-        socket.destroy();
-        return;
-      }
-      this.shed(victim);
-    }
-    const key =
-      this.exempting && listed(this.o.exempt, socket.remoteAddress)
-        ? ''
-        : LoginLimiter.addressKey(socket.remoteAddress);
-    let address = key ? this.byAddress.get(key) : undefined;
-    if (address && address.count >= this.o.maxPerAddress) {
-      const victim = this.longest(address, now, false);
-      if (victim) this.shed(victim);
-    }
-    const remote = `${socket.remoteAddress}|${socket.remotePort}`;
-    const held: Held = {
-      socket,
-      key,
-      remote,
-      reader: socket,
-      requests: new Map(),
-      silentSince: now,
-      tickThen: this.ticks,
-      bytesThen: 0,
-      forgotten: false,
-    };
-    this.all.set(socket, held);
-    this.byRemote.set(remote, held);
-    this.silent.fresh.add(held);
-    if (key) {
-      if (!address) this.byAddress.set(key, (address = new Silent()));
-      address.count++;
-      address.fresh.add(held);
-      // Over its bound with connections not yet long silent: shed them once they are.
-      if (address.count > this.o.maxPerAddress) this.over.add(address);
-    }
-    socket.once('close', () => this.forget(held));
-  }
-
-  /**
-   * The longest-silent connection of `scope`, never-used ones first, once
-   * silent for SILENT_AFTER_MS (with `anyAge`, however briefly, but always
-   * over two ticks of the clock); null when none.
-   * One found to have sent something since is no longer silent: it leaves the
-   * sets (its next answer puts it back among the idle), so each is looked at
-   * once.
-   */
-  private longest(scope: Silent, now: number, anyAge: boolean): Held | null {
-    for (const set of [scope.fresh, scope.idle]) {
-      for (const held of set) {
-        if (held.reader.bytesRead !== held.bytesThen) {
-          this.unsilence(held);
-          continue;
-        }
-        if (
-          this.ticks - held.tickThen >= 2 &&
-          (anyAge || now - held.silentSince >= SILENT_AFTER_MS)
-        )
-          return held;
-        // The rest fell silent later.
-        break;
-      }
-    }
-    return null;
-  }
-
-  private unsilence(held: Held): void {
-    this.silent.delete(held);
-    this.byAddress.get(held.key)?.delete(held);
-  }
-
-  private forget(held: Held): void {
-    if (held.forgotten) return;
-    held.forgotten = true;
-    this.all.delete(held.socket);
-    this.unsilence(held);
-    if (this.byRemote.get(held.remote) === held) this.byRemote.delete(held.remote);
-    const address = held.key ? this.byAddress.get(held.key) : undefined;
-    if (address) {
-      address.delete(held);
-      if (--address.count === 0) {
-        this.byAddress.delete(held.key);
-        this.over.delete(address);
-      }
-    }
-  }
-
-  private shed(held: Held): void {
-    this.forget(held);
-    held.socket.destroy();
-  }
-
-  /** The connection of a request (over TLS, the one accepted under its TLS socket). */
-  private heldOf(socket: net.Socket): Held | undefined {
-    return (
-      this.all.get(socket) ?? this.byRemote.get(`${socket.remoteAddress}|${socket.remotePort}`)
-    );
-  }
-
-  private handshaken(socket: tls.TLSSocket): void {
-    const held = this.heldOf(socket);
-    if (!held || held.forgotten || held.requests.size > 0) return;
-    held.reader = socket;
-    this.unsilence(held);
-    this.silence(held, this.silent.fresh, this.byAddress.get(held.key)?.fresh);
-  }
-
-  /** Silent from now: after the connections of `set` (and `inAddress`) that fell silent before it. */
-  private silence(held: Held, set: Set<Held>, inAddress: Set<Held> | undefined): void {
-    held.silentSince = performance.now();
-    held.tickThen = this.ticks;
-    held.bytesThen = held.reader.bytesRead;
-    set.add(held);
-    inAddress?.add(held);
-  }
-
-  private request(req: http.IncomingMessage, res: http.ServerResponse): void {
-    const held = this.heldOf(req.socket);
-    if (!held || held.forgotten) return;
-    held.requests.set(req, res);
-    this.unsilence(held);
-    res.once('close', () => {
-      held.requests.delete(req);
-      if (held.requests.size > 0 || held.forgotten || held.socket.destroyed) return;
-      this.silence(held, this.silent.idle, this.byAddress.get(held.key)?.idle);
-    });
-  }
-
-  private holdsAnswer(socket: net.Socket): boolean {
-    const held = this.heldOf(socket);
-    if (!held) return false;
-    for (const [req, res] of held.requests) if (req.complete && !res.headersSent) return true;
-    return false;
-  }
-
-  private tick(): void {
-    this.ticks++;
-    if (!this.sweeping && this.over.size > 0) this.sweep();
-  }
-
-  /**
-   * Sheds the silent connections of addresses over their bound, down to it,
-   * SHED_PER_TURN in a turn of the event loop, so that others are served
-   * meanwhile.
-   */
-  private sweep(): void {
-    this.sweeping = false;
-    if (this.draining) return;
-    const now = performance.now();
-    let budget = SHED_PER_TURN;
-    for (const address of this.over) {
-      while (address.count > this.o.maxPerAddress && budget > 0) {
-        const victim = this.longest(address, now, false);
-        if (!victim) break;
-        this.shed(victim);
-        budget--;
-      }
-      if (budget === 0) {
-        this.sweeping = true;
-        setImmediate(() => this.sweep());
-        return;
-      }
-      if (address.count <= this.o.maxPerAddress) this.over.delete(address);
-    }
-  }
-
-  /** An answer sent while draining closes its connection after it (unless its body is still coming). */
-  readonly closeWhenDraining = (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    payload: unknown,
-    done: (err: null, payload: unknown) => void,
-  ): void => {
-    if (this.draining && request.raw.complete) reply.header('connection', 'close');
-    done(null, payload);
-  };
-
-  /**
-   * The start of a stop: the listener keeps accepting and reading until
-   * nothing new arrived for a moment (connections in the listen queue,
-   * requests sent just before the signal), so that each of them is answered;
-   * answers meanwhile close their connections. Then the server may stop
-   * listening and close the connections that are still silent.
-   */
-  async drain(): Promise<void> {
-    this.draining = true;
-    clearInterval(this.clock);
-    const started = performance.now();
-    const arrivals = () => {
-      let n = this.accepted;
-      for (const socket of this.all.keys()) n += socket.bytesRead;
-      return n;
-    };
-    for (;;) {
-      const before = arrivals();
-      await new Promise((r) => setTimeout(r, DRAIN_QUIET_MS));
-      // A turn of the event loop after the timer: what the kernel holds is read by then.
-      await new Promise((r) => setImmediate(r));
-      if (arrivals() === before || performance.now() - started >= DRAIN_MAX_MS) return;
-    }
-  }
-}
-
-/** The most of a refused body that is read (and dropped) so that its answer reaches the client. */
-const MAX_UNREAD_BODY = 64 * 1024 * 1024;
-
-/**
- * An answer sent before its request's body was read whole (too large, a
- * store that failed mid-upload): the rest of the body is read and dropped, so
- * the client, still sending, gets the answer instead of a reset connection,
- * and the connection serves its next request. A body declared larger than
- * MAX_UNREAD_BODY is not waited for: its connection closes after the answer.
- * The request time limit still bounds the reading.
- */
-function readUnreadBody(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  payload: unknown,
-  done: (err: null, payload: unknown) => void,
-): void {
-  const raw = request.raw;
-  if (!raw.complete && !raw.destroyed) {
-    if (Number(raw.headers['content-length'] ?? 0) > MAX_UNREAD_BODY) {
-      reply.header('connection', 'close');
-    } else {
-      if (reply.getHeader('connection') === 'close') reply.removeHeader('connection');
-      raw.unpipe();
-      raw.resume();
-    }
-  }
-  done(null, payload);
-}
+import { addressList } from './client_address';
+import { Connections } from './connections';
+import { answerBeforeBody } from './early_answers';
+import { handshakesInTurn } from './handshakes';
 
 /**
  * Watches a Fastify app's listener: its connections (see Connections), and,
@@ -475,6 +16,7 @@ export function watchListener(
   app: FastifyInstance,
   o: {
     maxPerAddress: number;
+    maxBusyPerAddress?: number;
     maxTotal: number;
     trustedProxies: string[];
     idleMs: number;
@@ -483,49 +25,45 @@ export function watchListener(
 ): Connections {
   const connections = new Connections(app.server, {
     maxPerAddress: o.maxPerAddress,
+    maxBusyPerAddress: o.maxBusyPerAddress ?? Math.max(o.maxPerAddress, Math.floor(o.maxTotal / 4)),
     maxTotal: o.maxTotal,
     exempt: addressList(o.trustedProxies),
     idleMs: o.idleMs,
+    tls: o.tls,
   });
-  if (o.tls)
+  if (o.tls) {
     app.server.on('secureConnection', (socket: tls.TLSSocket) => socket.disableRenegotiation());
-  app.addHook('onSend', readUnreadBody);
+    handshakesInTurn(
+      app.server as unknown as tls.Server,
+      connections.keyOf,
+      connections.handshakeBegins,
+    );
+  }
+  app.addHook('onSend', answerBeforeBody);
   app.addHook('onSend', connections.closeWhenDraining);
   return connections;
 }
 
-function urlHost(host: string): string {
-  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
-  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
-}
-
-/** Listens with the largest listen queue the system allows: the listener's address and port. */
-export async function listen(
-  app: FastifyInstance,
-  host: string,
-  port: number,
-): Promise<{ url: string; port: number }> {
-  await app.listen({ host, port, backlog: listenBacklog() });
-  const address = app.server.address();
-  const bound = typeof address === 'object' && address ? address.port : port;
-  const scheme = 'setSecureContext' in app.server ? 'https' : 'http';
-  return { url: `${scheme}://${urlHost(host)}:${bound}`, port: bound };
-}
-
 /**
  * Stops a server: drains the listener (see Connections.drain), then stops
- * listening and closes the silent connections; requests in flight get
- * `graceMs` to finish before their connections are cut. A request arriving on
- * an open connection after the drain is answered 503 with `Connection: close`.
+ * listening and closes the silent connections and those still in their TLS
+ * handshake; requests in flight get `graceMs` (from the start of the stop) to
+ * finish before every connection left is cut, also one that became HTTP
+ * after the signal. A request arriving on an open connection after the drain
+ * is answered 503 with `Connection: close`.
  */
 export async function stopListening(
   app: FastifyInstance,
   connections: Connections,
   graceMs: number,
 ): Promise<void> {
-  const force = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  const force = setTimeout(() => {
+    app.server.closeAllConnections();
+    connections.closeAll();
+  }, graceMs);
   try {
     await connections.drain();
+    connections.closeUnstarted();
     // Node's close() closes the connections without a request in progress.
     await app.close();
   } finally {

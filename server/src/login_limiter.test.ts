@@ -3,12 +3,17 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { addressKey } from './client_address';
 import { openDatabase } from './db';
 import { DEFAULT_LIMITER, type LimiterPolicy, LoginLimiter } from './login_limiter';
-import { loadOrCreateAddressKey, SignIns } from './sign_ins';
-import { tempDir } from './test_helpers';
+import { KeyedHashes, openAddressKey } from './address_key';
+import { LoginFailures } from './login_failures';
+import { SignIns } from './sign_ins';
+import { tempDir } from '../test/test_helpers';
 
-const signIns = (db: Database.Database) => new SignIns(db, Buffer.alloc(32, 7));
+/** A limiter's stores over `db`, under a key of the test's own. */
+const stores = (db: Database.Database, hashes = new KeyedHashes(Buffer.alloc(32, 7))) =>
+  [new LoginFailures(db, hashes), new SignIns(db, hashes)] as const;
 
 const DAY = 24 * 3600 * 1000;
 const settle = () => new Promise((r) => setImmediate(r));
@@ -16,7 +21,8 @@ const settle = () => new Promise((r) => setImmediate(r));
 /** A limiter over a data directory, whose attempts say which address got a thread, in order. */
 function limiterOn(dataDir: string, clock: { now: number }, policy: Partial<LimiterPolicy>) {
   const db = openDatabase(dataDir);
-  const limiter = new LoginLimiter(db, new SignIns(db, loadOrCreateAddressKey(dataDir)), {
+  const [failed, signIns] = stores(db, openAddressKey(db, dataDir).hashes);
+  const limiter = new LoginLimiter(db, failed, signIns, {
     ...DEFAULT_LIMITER,
     ...policy,
   });
@@ -32,10 +38,7 @@ function limiterOn(dataDir: string, clock: { now: number }, policy: Partial<Limi
         return permit;
       });
   const failures = (address: string, n: number) => {
-    const insert = db.prepare(
-      'INSERT INTO login_failures (user_key, address, at) VALUES (?, ?, ?)',
-    );
-    for (let i = 0; i < n; i++) insert.run(`otro${i}`, address, clock.now - 60_000);
+    for (let i = 0; i < n; i++) failed.record(`otro${i}`, address, clock.now - 60_000, 0);
   };
   return { db, granted, attempt, failures };
 }
@@ -49,7 +52,7 @@ describe('LoginLimiter', () => {
     ['2001:DB8:00aa:bb:ffff::', '2001:db8:aa:bb::/64'],
     ['::1', '0:0:0:0::/64'],
   ])('counts %s as %s', (address, key) => {
-    expect(LoginLimiter.addressKey(address)).toBe(key);
+    expect(addressKey(address)).toBe(key);
   });
 
   it('gives a free thread to returning addresses first, then new ones, then failing ones, also after a restart', async () => {
@@ -78,7 +81,7 @@ describe('LoginLimiter', () => {
     s.failures('10.0.0.3', 1);
     s.failures('10.0.0.4', 30);
     s.failures('10.0.0.5', 30); // returning, but failing on many names since
-    s.failures('10.0.0.6', 3); // returning, with a few typos
+    s.failures('10.0.0.6', 3); // returning, with failures its sign-ins do not explain
     const holder = await s.attempt('10.9.9.9');
     const waiting = [
       '10.0.0.4',
@@ -94,14 +97,42 @@ describe('LoginLimiter', () => {
     await Promise.all(waiting);
     expect(s.granted).toEqual([
       '10.9.9.9',
-      '10.0.0.6',
       '10.0.0.1',
       '10.0.0.2',
       '10.0.0.7',
       '10.0.0.3',
+      '10.0.0.6',
       '10.0.0.4',
       '10.0.0.5',
     ]);
+    s.db.close();
+    fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
+  });
+
+  it('lets no one buy its place with one account, and keeps a campus of many accounts in its place', async () => {
+    const dataDir = tempDir();
+    const clock = { now: Date.now() };
+    const s = limiterOn(dataDir, clock, { slots: 1 });
+    // 10.1.0.1 signed in its own account, then failed on another's name;
+    // the campus 10.1.0.2 signed in 200 students, with 45 typos among them;
+    // 10.1.0.3 signed in its own account 200 times, with the same 45 failures.
+    (await s.attempt('10.1.0.1', { usuario: 'propia' })).succeeded();
+    s.failures('10.1.0.1', 1);
+    for (let i = 0; i < 200; i++)
+      (await s.attempt('10.1.0.2', { usuario: `alumno${i}` })).succeeded();
+    s.failures('10.1.0.2', 45);
+    for (let i = 0; i < 200; i++) (await s.attempt('10.1.0.3', { usuario: 'propia' })).succeeded();
+    s.failures('10.1.0.3', 45);
+    const holder = await s.attempt('10.9.9.9');
+    const waiting = ['10.1.0.3', '10.1.0.1', '10.1.0.4', '10.1.0.2'].map((address) =>
+      s.attempt(address, { pass: true }),
+    );
+    await settle();
+    s.granted.length = 0;
+    holder.release();
+    await Promise.all(waiting);
+    // The campus first, the never-seen 10.1.0.4 next, then the bought standing, last the one with 45.
+    expect(s.granted).toEqual(['10.1.0.2', '10.1.0.4', '10.1.0.1', '10.1.0.3']);
     s.db.close();
     fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
   });
@@ -127,7 +158,7 @@ describe('LoginLimiter', () => {
 
   it('decides 10,000 attempts at once from one address without holding up the event loop', async () => {
     const db: Database.Database = openDatabase(tempDir());
-    const limiter = new LoginLimiter(db, signIns(db), {
+    const limiter = new LoginLimiter(db, ...stores(db), {
       ...DEFAULT_LIMITER,
       maxAddressFailures: 1e9,
       slots: 4,
@@ -177,7 +208,7 @@ describe('LoginLimiter', () => {
     // failures' own table too, with failures of others that stay counted).
     db.pragma(`max_page_count = ${(db.pragma('page_count', { simple: true }) as number) + 2}`);
     const fill = db.prepare(
-      "INSERT INTO login_failures (user_key, address, at) VALUES (hex(randomblob(?)), 'otra', ?)",
+      "INSERT INTO login_failures (user_hash, address_hash, at) VALUES (hex(randomblob(?)), 'otra', ?)",
     );
     for (const size of [200, 20, 1]) {
       expect(() => {
@@ -185,7 +216,7 @@ describe('LoginLimiter', () => {
       }).toThrow(/full/i);
     }
     const errors: unknown[] = [];
-    const limiter = new LoginLimiter(db, signIns(db), undefined, (err) => errors.push(err));
+    const limiter = new LoginLimiter(db, ...stores(db), undefined, (err) => errors.push(err));
     const now = () => Date.now();
     for (let i = 0; i < 3; i++) {
       const permit = await limiter.begin('ana', '10.0.0.1', now);

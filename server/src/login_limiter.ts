@@ -1,6 +1,6 @@
-import net from 'node:net';
-
-import { type Db, stmt } from './db';
+import { addressKey } from './client_address';
+import type { Db } from './db';
+import type { LoginFailures } from './login_failures';
 import type { SignIns } from './sign_ins';
 
 export interface LimiterPolicy {
@@ -44,10 +44,11 @@ export interface LoginPermit {
 }
 
 /**
- * How an address's logins are ordered when they compete for a thread:
- * 0 returning (a right password came from it in the last 30 days) with fewer
- * than `maxAddressFailures` failures, 1 never seen and without failures,
- * 2 some failures, 3 `maxAddressFailures` failures or more.
+ * How an address's logins are ordered when they compete for a thread, by its
+ * failures in the window that its own sign-ins do not explain (see
+ * unexplainedFailures): 0 returning (a right password came from it in the
+ * last 30 days) with fewer than RETURNING_TYPOS of them, 1 none, 2 some,
+ * 3 `maxAddressFailures` or more.
  */
 type Standing = 0 | 1 | 2 | 3;
 
@@ -70,6 +71,16 @@ interface AddressQueue {
 /** Addresses with attempts waiting for a thread, in turn order. */
 type Ready = Map<string, AddressQueue>;
 
+/**
+ * A returning address keeps its place with fewer unexplained failures than
+ * this. Typos followed by the right password are forgotten (see
+ * LoginFailures.succeeded), so what is left is a guess on a name that never
+ * signed in from there: a bought sign-in is worth no guess at all.
+ */
+const RETURNING_TYPOS = 1;
+/** Different accounts signed in right from an address that excuse one of its failures. */
+const ACCOUNTS_PER_TYPO = 4;
+
 /** Decisions made in one turn of the event loop before the others get theirs. */
 const BATCH = 64;
 
@@ -87,9 +98,11 @@ const BATCH = 64;
  *   limit; the others wait for those in flight instead of being counted.
  * - An address is never refused for its failures (thousands of people can
  *   share one): they only order its logins. Returning addresses go first (a
- *   right password came from them in the last 30 days; a campus's few typos
- *   do not cost it its place, `maxAddressFailures` failures do), then those
- *   never seen, then those with failures, then those with many. The order
+ *   right password came from them in the last 30 days, and their failures
+ *   are a few typos, or fewer than one for every four accounts signed in from
+ *   them in the window: a campus keeps its place, one owned account bought
+ *   none), then those without failures, then those with failures, then those
+ *   with many (`maxAddressFailures`, beyond what their sign-ins explain). The order
  *   only decides who gets the next free thread: no thread is held back for
  *   others, so an address alone uses all of them.
  * - At most `slots` passwords are checked at once. Waiting logins of one
@@ -119,36 +132,31 @@ export class LoginLimiter {
 
   constructor(
     private readonly db: Db,
+    private readonly failures: LoginFailures,
     private readonly signIns: SignIns,
     private readonly policy: LimiterPolicy = DEFAULT_LIMITER,
     private readonly onError: (err: unknown) => void = () => undefined,
   ) {}
 
-  static userKey(usuario: string): string {
-    return usuario.normalize('NFC').toLowerCase();
-  }
-
-  /** IPv4 as is (also when mapped into IPv6); IPv6 by its /64 network, which one host usually holds. */
-  static addressKey(address: string | undefined): string {
-    const a = (address ?? '').trim();
-    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(a);
-    if (mapped) return mapped[1] as string;
-    if (net.isIPv6(a)) return expandIpv6(a).slice(0, 4).join(':') + '::/64';
-    return a;
-  }
-
-  private count(sql: string, ...args: (string | number)[]): number {
-    return (stmt(this.db, sql).get(...args) as { n: number }).n;
+  /**
+   * An address's failures in the window beyond what its own sign-ins explain:
+   * a campus whose many students sign in makes a few typos for each of them,
+   * so each four different accounts signed in right from it in the window
+   * excuse one failure. One account signing in again and again excuses none
+   * more: standing is not for sale to whoever owns one account.
+   */
+  private unexplainedFailures(addr: string, since: number): number {
+    const cap = this.policy.maxAddressFailures;
+    const failures = this.failures.ofAddress(addr, since, cap * 100);
+    if (failures === 0) return 0;
+    const accounts = this.failures.accountsFrom(addr, since, failures * ACCOUNTS_PER_TYPO);
+    return Math.max(0, failures - Math.floor(accounts / ACCOUNTS_PER_TYPO));
   }
 
   private standing(addr: string): Standing {
-    const n = this.count(
-      'SELECT COUNT(*) AS n FROM login_failures WHERE address = ? AND at > ?',
-      addr,
-      this.now() - this.policy.windowMs,
-    );
+    const n = this.unexplainedFailures(addr, this.now() - this.policy.windowMs);
     if (n >= this.policy.maxAddressFailures) return 3;
-    if (this.signIns.returning(addr, this.now())) return 0;
+    if (n < RETURNING_TYPOS && this.signIns.returning(addr, this.now())) return 0;
     return n === 0 ? 1 : 2;
   }
 
@@ -162,8 +170,11 @@ export class LoginLimiter {
     now: () => number,
   ): Promise<LoginPermit | null> {
     this.now = now;
-    const user = LoginLimiter.userKey(usuario);
-    const addr = LoginLimiter.addressKey(address);
+    // A name's failures are counted under the name exactly as the account is
+    // looked up: guesses on another spelling ("ALUMNO.PREPA") can never sign
+    // in as "alumno.prepa", so they never lock it either.
+    const user = usuario;
+    const addr = addressKey(address);
     return new Promise((resolve) => {
       let q = this.queues.get(addr);
       if (q && q.attempts.length >= this.policy.maxWaitingPerAddress) return resolve(null);
@@ -223,23 +234,12 @@ export class LoginLimiter {
 
   private decide(a: Attempt): void {
     const since = this.now() - this.policy.windowMs;
-    const ofUser = this.count(
-      'SELECT COUNT(*) AS n FROM login_failures WHERE user_key = ? AND at > ?',
-      a.user,
-      since,
-    );
+    const ofUser = this.failures.ofUser(a.user, since, this.policy.maxFailures);
     const u = `u:${a.user}`;
     const p = `p:${a.addr}\n${a.user}`;
     let waitOn: string | null = null;
     if (ofUser >= this.policy.maxFailures) {
-      const failedHere =
-        this.count(
-          'SELECT COUNT(*) AS n FROM login_failures WHERE user_key = ? AND address = ? AND at > ?',
-          a.user,
-          a.addr,
-          since,
-        ) > 0;
-      if (failedHere) {
+      if (this.failures.failedFrom(a.user, a.addr, since)) {
         a.resolve(null);
         // The next one waiting on the same key is most likely refused too: decide it now.
         if (a.from) this.unpark(a.from);
@@ -293,12 +293,7 @@ export class LoginLimiter {
         if (done) return;
         this.write(() => {
           const at = this.now();
-          stmt(this.db, 'DELETE FROM login_failures WHERE at <= ?').run(at - this.policy.windowMs);
-          stmt(this.db, 'INSERT INTO login_failures (user_key, address, at) VALUES (?, ?, ?)').run(
-            a.user,
-            a.addr,
-            at,
-          );
+          this.failures.record(a.user, a.addr, at, at - this.policy.windowMs);
         });
         restand();
         release();
@@ -306,11 +301,9 @@ export class LoginLimiter {
       succeeded: () => {
         if (done) return;
         this.write(() => {
-          stmt(this.db, 'DELETE FROM login_failures WHERE user_key = ? AND address = ?').run(
-            a.user,
-            a.addr,
-          );
-          this.signIns.remember(a.addr, this.now());
+          const at = this.now();
+          this.failures.succeeded(a.user, a.addr, at, at - this.policy.windowMs);
+          this.signIns.remember(a.addr, at);
         });
         restand();
         release();
@@ -354,14 +347,4 @@ export class LoginLimiter {
       this.onError(err);
     }
   }
-}
-
-function expandIpv6(a: string): string[] {
-  const [head, tail] = a.split('::') as [string, string | undefined];
-  const h = head === '' ? [] : head.split(':');
-  const t = tail === undefined || tail === '' ? [] : tail.split(':');
-  const fill = tail === undefined ? [] : Array<string>(8 - h.length - t.length).fill('0');
-  return [...h, ...fill, ...t].map((x) =>
-    x.includes('.') ? x : x.toLowerCase().replace(/^0+(?=.)/, ''),
-  );
 }

@@ -5,7 +5,7 @@ import {
   type Outcome,
   type Shot,
   loadServerForFile,
-} from './login_load_helpers';
+} from '../test/login_load_helpers';
 
 let campus: string[];
 const p = loadServerForFile((dataDir) => {

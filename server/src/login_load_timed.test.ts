@@ -1,7 +1,9 @@
 // Logins under load while /healthz is timed, one case after the other on one
 // server: credential stuffing from 1,000 addresses, then a flood of 10,000 from
 // one address.
+import { openAddressKey } from './address_key';
 import { openDatabase } from './db';
+import { LoginFailures } from './login_failures';
 import {
   addStudents,
   address,
@@ -10,7 +12,7 @@ import {
   probeHealthz,
   type Shot,
   loadServerForFile,
-} from './login_load_helpers';
+} from '../test/login_load_helpers';
 
 let stuffed: string[];
 let flooded: string[];
@@ -18,8 +20,8 @@ const p = loadServerForFile((dataDir) => {
   stuffed = addStudents(dataDir, 'lista', 1000, 1 << 11);
   // Every address of the stuffing has failed once in the last minutes.
   const db = openDatabase(dataDir);
-  const failure = db.prepare('INSERT INTO login_failures (user_key, address, at) VALUES (?, ?, ?)');
-  stuffed.forEach((u, i) => failure.run(u, address(40, i), Date.now() - 60_000));
+  const failures = new LoginFailures(db, openAddressKey(db, dataDir).hashes);
+  stuffed.forEach((u, i) => failures.record(u, address(40, i), Date.now() - 60_000, 0));
   db.close();
   flooded = addStudents(dataDir, 'blanco', 100);
 });

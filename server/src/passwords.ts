@@ -13,8 +13,19 @@ function scrypt(password: string, salt: Buffer, n: number, r: number, p: number)
   return pooledScrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: n, r, p, maxmem: MAX_MEM });
 }
 
+/**
+ * A password may hold any character but NUL: scrypt keys its HMAC with the
+ * password, and HMAC pads a short key with zero bytes, so a password and the
+ * same one followed by NULs would hash alike. (A password in another Unicode
+ * normal form is the same password: both are hashed in NFC.)
+ */
+export function acceptablePassword(password: string): boolean {
+  return !password.includes('\0');
+}
+
 /** "scrypt$N$r$p$salt$hash" with a fresh 16-byte salt (Base64 parts). */
 export async function hashPassword(password: string): Promise<string> {
+  if (!acceptablePassword(password)) throw new Error('A password cannot hold a NUL character');
   const salt = crypto.randomBytes(16);
   const key = await scrypt(password, salt, N, R, P);
   return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
@@ -28,6 +39,7 @@ export function dummyPasswordHash(): Promise<string> {
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  if (!acceptablePassword(password)) return false;
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [n, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];

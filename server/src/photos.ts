@@ -14,6 +14,23 @@ const TEMP_SUFFIX = '.part';
 export const MAX_PHOTO_SIDE = 4096;
 /** Fewest pixels on the shorter side of a photo that can serve on a card. */
 export const MIN_PHOTO_SIDE = 100;
+/**
+ * Most pixels on the longer side of a stored photo: more than a card's frame
+ * ever shows on the largest phone, and every phone downloads the photo.
+ */
+export const STORED_PHOTO_SIDE = 1200;
+
+/**
+ * The longer side a photo of `width` × `height` is stored at: at most
+ * STORED_PHOTO_SIDE, unless its shorter side would then fall below
+ * MIN_PHOTO_SIDE (a very narrow photo), and never larger than it came.
+ */
+export function storedLongSide(width: number, height: number): number {
+  const longer = Math.max(width, height);
+  const shorter = Math.min(width, height);
+  const keepsShorter = Math.ceil((longer * MIN_PHOTO_SIDE) / shorter);
+  return Math.min(longer, Math.max(STORED_PHOTO_SIDE, keepsShorter));
+}
 
 // The image decoder's own threads: the upload path already runs beside other work.
 sharp.concurrency(1);
@@ -46,7 +63,9 @@ async function onDisk<T>(step: () => Promise<T>): Promise<T> {
 /**
  * Decodes the picture in `source` whole and encodes it anew, in the same
  * format, in memory: no metadata travels (EXIF location included), the
- * orientation it declared is applied to the pixels. Refused as 'not-image'
+ * orientation it declared is applied to the pixels, what is transparent is
+ * laid on white (as the app lays a picked photo), and a large photo is scaled
+ * down to STORED_PHOTO_SIDE on its longer side. Refused as 'not-image'
  * when it is not a PNG or JPEG of the type its first bytes claim that a
  * decoder reads to the end, or declares more than MAX_PHOTO_SIDE pixels on a
  * side; as 'too-small' when its shorter side has fewer than MIN_PHOTO_SIDE
@@ -68,7 +87,11 @@ export async function reencodePhoto(
     if (meta.format !== format || (meta.pages ?? 1) > 1) return notImage;
     if (!meta.width || !meta.height || meta.width > MAX_PHOTO_SIDE || meta.height > MAX_PHOTO_SIDE)
       return notImage;
-    const oriented = image.rotate();
+    const side = storedLongSide(meta.width, meta.height);
+    const oriented = image
+      .rotate()
+      .flatten({ background: '#ffffff' })
+      .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
     const encoded = format === 'png' ? oriented.png() : oriented.jpeg({ quality: 90 });
     const bytes = await encoded.toBuffer();
     // Checked once the whole picture has decoded: a broken file is not a picture, whatever its header says.
@@ -161,14 +184,14 @@ export class PhotoStore {
       let bytes = 0;
       for await (const raw of data) {
         const chunk = Buffer.isBuffer(raw) ? raw : Buffer.from(raw);
-        if (rejected) continue; // drain the rest of the upload without keeping it
         if (type === null) {
           head = Buffer.concat([head, chunk]);
           if (head.length < SNIFF_BYTES) continue;
           type = sniffImage(head);
           if (type === null) {
+            // Not a photo: read no further.
             rejected = true;
-            continue;
+            break;
           }
           await onDisk(() => writeAll(handle, head));
           bytes += head.length;

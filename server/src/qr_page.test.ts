@@ -6,7 +6,7 @@ import {
   startTestServer,
   student,
   type TestServer,
-} from './test_helpers';
+} from '../test/test_helpers';
 
 const B = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
@@ -46,7 +46,7 @@ beforeAll(async () => {
       ...ODD_IDS.map(([, id], i) => student(`odd${i}`, id, { nombre: `Impar${i}` })),
       // Every lookup here comes from one address (the limit has tests of its own).
     ],
-    { qrLookups: { max: 100_000, windowMs: 60_000 } },
+    { qrLookups: { misses: 100_000, codes: 100_000, windowMs: 60_000 } },
   );
   token = (await t.client.login('valida', 'clave-valida')).body.token as string;
 });

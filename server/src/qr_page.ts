@@ -111,11 +111,11 @@ export const DEFAULT_TIME_ZONE = 'America/Mexico_City';
 /** One date formatter per time zone: making one costs far more than using it. */
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
 
-/** The calendar date at `now` in the given time zone (an IANA name such as "America/Mexico_City"). */
-export function localDate(
+/** The calendar date and time of day at `now` in the given time zone (an IANA name such as "America/Mexico_City"). */
+export function localDateTime(
   now: number,
   timeZone: string,
-): { year: number; month: number; day: number } {
+): { year: number; month: number; day: number; hour: number; minute: number; second: number } {
   let format = dateFormats.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-US', {
@@ -123,12 +123,32 @@ export function localDate(
       year: 'numeric',
       month: 'numeric',
       day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+      hourCycle: 'h23',
     });
     dateFormats.set(timeZone, format);
   }
   const parts = format.formatToParts(new Date(now));
   const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return { year: part('year'), month: part('month'), day: part('day') };
+  return {
+    year: part('year'),
+    month: part('month'),
+    day: part('day'),
+    hour: part('hour'),
+    minute: part('minute'),
+    second: part('second'),
+  };
+}
+
+/** The calendar date at `now` in the given time zone. */
+export function localDate(
+  now: number,
+  timeZone: string,
+): { year: number; month: number; day: number } {
+  const { year, month, day } = localDateTime(now, timeZone);
+  return { year, month, day };
 }
 
 /** True while the card's validity month has not ended, by the institution's calendar. */
@@ -145,6 +165,13 @@ export function stillValid(
 export function formatLocalDate(now: number, timeZone: string = DEFAULT_TIME_ZONE): string {
   const d = localDate(now, timeZone);
   return `${d.day} de ${MESES[d.month - 1]!.toLowerCase()} de ${d.year}`;
+}
+
+/** "14:05:09": the time of day at `now` in the institution's time zone, to the second. */
+export function formatLocalTime(now: number, timeZone: string = DEFAULT_TIME_ZONE): string {
+  const d = localDateTime(now, timeZone);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.hour)}:${two(d.minute)}:${two(d.second)}`;
 }
 
 const STYLE = `
@@ -172,7 +199,11 @@ function pageParts(now: number, timeZone: string) {
     head: `<!DOCTYPE html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="${QR_ROBOTS}"><title>Verificación de credencial - Universidad Osmera</title><style>${STYLE}</style></head>`,
     banner: '<header>Universidad Osmera · Verificación de credencial digital</header>',
     foot:
-      '<footer>Consulta realizada el ' + escapeHtml(formatLocalDate(now, timeZone)) + '.</footer>',
+      '<footer>Consulta realizada el ' +
+      escapeHtml(formatLocalDate(now, timeZone)) +
+      ' a las ' +
+      escapeHtml(formatLocalTime(now, timeZone)) +
+      '.</footer>',
   };
 }
 

@@ -5,7 +5,8 @@ import tls from 'node:tls';
 
 import { DEFAULT_PORT, type ServerOptions } from './app';
 import { CREDENTIAL_FORM } from './client_credential';
-import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_QR_LOOKUPS } from './context';
+import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './context';
+import { DEFAULT_QR_LOOKUPS } from './qr_lookups';
 import { DEFAULT_TIME_ZONE } from './qr_page';
 
 /** The repository root (server/ sits right under it). */
@@ -97,7 +98,8 @@ function pemFile(name: string, file: string): Buffer {
  *   IDOSMERA_TLS_KEY (PEM files, both or neither), IDOSMERA_WEB_ROOT (dist),
  *   IDOSMERA_PUBLIC_URL (base of photo addresses), IDOSMERA_LOG (1 to log requests),
  *   IDOSMERA_TIME_ZONE (America/Mexico_City: the QR page's dates),
- *   IDOSMERA_QR_LOOKUPS_PER_MINUTE (30: verification page lookups per address),
+ *   IDOSMERA_QR_LOOKUPS_PER_MINUTE (30: verification page lookups of unknown codes per address),
+ *   IDOSMERA_QR_CODES_PER_MINUTE (240: different codes looked up per address),
  *   IDOSMERA_MAX_CONNECTIONS_PER_ADDRESS (256 open connections),
  *   IDOSMERA_MAX_CONNECTIONS (three quarters of the descriptors: open connections in all),
  *   IDOSMERA_TRUSTED_PROXIES (none: whose X-Forwarded-For is believed).
@@ -143,7 +145,8 @@ export function serverOptionsFromEnv(
     timeZone: timeZoneSetting(env),
     qrLookups: {
       ...DEFAULT_QR_LOOKUPS,
-      max: integer(env, 'IDOSMERA_QR_LOOKUPS_PER_MINUTE', DEFAULT_QR_LOOKUPS.max, 1, 100_000),
+      misses: integer(env, 'IDOSMERA_QR_LOOKUPS_PER_MINUTE', DEFAULT_QR_LOOKUPS.misses, 1, 100_000),
+      codes: integer(env, 'IDOSMERA_QR_CODES_PER_MINUTE', DEFAULT_QR_LOOKUPS.codes, 1, 100_000),
     },
     trustedProxies: trustedProxiesSetting(env),
     maxConnectionsPerAddress: integer(

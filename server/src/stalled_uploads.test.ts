@@ -2,7 +2,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { basic, noisePng, partialUpload, startTestServer, student, waitFor } from './test_helpers';
+import {
+  basic,
+  noisePng,
+  partialUpload,
+  startTestServer,
+  student,
+  waitFor,
+} from '../test/test_helpers';
 
 jest.setTimeout(90_000);
 

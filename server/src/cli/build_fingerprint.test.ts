@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { tempDir } from '../test_helpers';
+import { tempDir } from '../../test/test_helpers';
 import { buildFingerprint } from './build_fingerprint';
 
 describe('the web build fingerprint', () => {

@@ -9,7 +9,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { type RunningServer, startServer } from '../app';
-import { LookupCounts } from '../routes/qr_page';
+import { LookupCounts } from '../qr_lookups';
 import { loadOrCreateCredential } from '../client_credential';
 import { DEMO_USERS, hasDemoAccounts, seedDemo } from '../seed';
 import { formatAccounts } from './seed_cli';
@@ -150,6 +150,7 @@ export async function startLocalServers(
   };
   const api = await startServer({ ...common, port: o.apiPort });
   o.servers.push(api);
+  for (const notice of api.notices) console.error(`Warning: ${notice}`);
   const qr = await startServer({ ...common, port: o.qrPort, tls: o.tls, publicUrl: api.url });
   o.servers.push(qr);
   return { api, qr };

@@ -1,6 +1,6 @@
 // `npm run server` as a user meets it: one clear line and exit code 1 for
 // every bad setting of a value.
-import { expectRefusedStart } from '../test_helpers';
+import { expectRefusedStart } from '../../test/test_helpers';
 
 describe('npm run server refuses a bad start in one line', () => {
   it.each([

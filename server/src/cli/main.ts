@@ -54,6 +54,7 @@ async function main(): Promise<void> {
   // The first line is read by tools that start the server as a child process.
   console.log(`IdOsmera server listening at ${server.url}`);
   console.log(`  data directory: ${server.dataDir}`);
+  for (const notice of server.notices) console.error(`Warning: ${notice}`);
   if (!fs.existsSync(`${opts.webRoot}/index.html`))
     console.log(
       `  no web export in ${opts.webRoot}: "/" says how to build one (npm run export:web)`,

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { expectRefusedStart, runServer, tempDir } from '../test_helpers';
+import { expectRefusedStart, runServer, tempDir } from '../../test/test_helpers';
 
 describe('npm run server refuses a bad start in one line', () => {
   const notAFile = path.join(tempDir(), 'missing.pem');

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startServerProcess } from './server_process';
-import { tempDir, TEST_CREDENTIAL } from '../test_helpers';
+import { tempDir, TEST_CREDENTIAL } from '../../test/test_helpers';
 
 describe('without a web export', () => {
   it('"/" says how to build one, the API and other paths answer as before, and a build is served at once', async () => {

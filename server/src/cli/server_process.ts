@@ -46,7 +46,7 @@ export function startServerProcess(
     const onData = (d: Buffer) => {
       out += d.toString();
       // The server's own first line (with IDOSMERA_LOG=1, fastify's JSON lines say "listening" too).
-      const m = /IdOsmera server listening at (http:\/\/[^\s"]+)/.exec(out);
+      const m = /IdOsmera server listening at (https?:\/\/[^\s"]+)/.exec(out);
       if (m) {
         clearTimeout(timer);
         resolve({ proc, url: m[1] as string, output: () => out });

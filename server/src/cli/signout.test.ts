@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { REPO_ROOT } from '../settings';
-import { startTestServer, student } from '../test_helpers';
+import { startTestServer, student } from '../../test/test_helpers';
 
 describe('npm run server:signout', () => {
   function signout(

@@ -12,7 +12,7 @@ import {
   student,
   TEST_CREDENTIAL,
   serverForFile,
-} from '../test_helpers';
+} from '../../test/test_helpers';
 
 const t = serverForFile(CONTRACT_ACCOUNTS);
 

@@ -1,9 +1,17 @@
 // Refusals the server sends before it has read a request's body.
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 
-import { basic, startTestServer, student, TEST_CREDENTIAL, type TestServer } from '../test_helpers';
+import {
+  basic,
+  noisePng,
+  startTestServer,
+  student,
+  TEST_CREDENTIAL,
+  type TestServer,
+} from '../../test/test_helpers';
 
 describe('answers sent before the body was read', () => {
   let s: TestServer;
@@ -69,6 +77,100 @@ describe('answers sent before the body was read', () => {
     });
   }
 
+  /** A request by hand that sends a chunked body of up to 100 MiB as fast as the server reads it. */
+  function floodBody(
+    route: string,
+    type: string,
+    prefix: Buffer = Buffer.alloc(0),
+  ): Promise<{ status: number; afterAnswerMs: number; sentAfterAnswer: number }> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(s.server.port, '127.0.0.1');
+      const chunk = Buffer.alloc(64 * 1024, 0x61);
+      const framed = Buffer.concat([
+        Buffer.from(`${chunk.length.toString(16)}\r\n`),
+        chunk,
+        Buffer.from('\r\n'),
+      ]);
+      let sent = 0;
+      let answeredAt = 0;
+      let sentAtAnswer = 0;
+      let head = '';
+      const pump = () => {
+        while (!socket.destroyed && sent < 100 * 1024 * 1024) {
+          sent += chunk.length;
+          if (!socket.write(framed)) return void socket.once('drain', pump);
+        }
+      };
+      socket.on('connect', () => {
+        socket.write(
+          `POST ${route} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${basic(TEST_CREDENTIAL)}\r\n` +
+            `Content-Type: ${type}\r\nTransfer-Encoding: chunked\r\n\r\n`,
+        );
+        if (prefix.length > 0)
+          socket.write(
+            `${prefix.length.toString(16)}\r\n${prefix.toString('latin1')}\r\n`,
+            'latin1',
+          );
+        pump();
+      });
+      socket.on('data', (d: Buffer) => {
+        if (!answeredAt) {
+          answeredAt = performance.now();
+          sentAtAnswer = sent;
+        }
+        head += d.toString('latin1');
+      });
+      // Writes the server no longer reads end in a reset: that is the close too.
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        const status = Number(/^HTTP\/1\.1 (\d+)/.exec(head)?.[1] ?? 0);
+        if (!answeredAt) return reject(new Error(`closed without an answer after ${sent} bytes`));
+        resolve({
+          status,
+          afterAnswerMs: performance.now() - answeredAt,
+          sentAfterAnswer: sent - sentAtAnswer,
+        });
+      });
+      socket.setTimeout(20_000, () => socket.destroy());
+    });
+  }
+
+  it.each([
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['JSON', 'application/json'],
+  ])(
+    'close the connection at once after a login body (%s) over its limit, whatever is still coming',
+    async (_l, type) => {
+      const r = await floodBody('/orveapi/idosmera/login', type);
+      expect(r.status).toBe(413);
+      // Lingering for at most a second and a quarter MiB, not reading the whole 100 MiB.
+      expect(r.afterAnswerMs).toBeLessThan(2000);
+      expect(r.sentAfterAnswer).toBeLessThan(16 * 1024 * 1024);
+      expect(
+        (
+          await s.client.form('login', [
+            ['usuario', 'gina'],
+            ['contrasena', 'clave-gina'],
+          ])
+        ).body.success,
+      ).toBe(true);
+    },
+  );
+
+  it('close the connection at once after a photo over its limit, whatever is still coming', async () => {
+    const { type, body } = multipart(0);
+    // A PNG's first bytes, then more than the photo limit.
+    const head = body.subarray(0, body.indexOf('\r\n\r\n', body.indexOf('filename')) + 4);
+    const r = await floodBody(
+      '/orveapi/idosmera/updatefoto',
+      type,
+      Buffer.concat([head, noisePng(200, 200).subarray(0, 1024)]),
+    );
+    expect(r.status).toBe(413);
+    expect(r.afterAnswerMs).toBeLessThan(2000);
+    expect(r.sentAfterAnswer).toBeLessThan(16 * 1024 * 1024);
+  });
+
   type Case = [
     string,
     string,
@@ -77,20 +179,6 @@ describe('answers sent before the body was read', () => {
     () => (() => void) | undefined,
   ];
   it.each<Case>([
-    [
-      'a form over 64 KiB',
-      '/orveapi/idosmera/login',
-      () => ({ type: 'application/x-www-form-urlencoded', body: Buffer.alloc(10 << 20, 0x61) }),
-      413,
-      () => undefined,
-    ],
-    [
-      'a photo over 5 MiB',
-      '/orveapi/idosmera/updatefoto',
-      () => multipart(12 << 20),
-      413,
-      () => undefined,
-    ],
     [
       'a photo the store cannot take',
       '/orveapi/idosmera/updatefoto',

@@ -12,7 +12,7 @@ import {
   signIn,
   TEST_CREDENTIAL,
   serverForFile,
-} from '../test_helpers';
+} from '../../test/test_helpers';
 
 const t = serverForFile(CONTRACT_ACCOUNTS);
 
@@ -108,6 +108,10 @@ describe('login', () => {
       ['a'.repeat(10_000), 'no-es-esta'],
       ['a'.repeat(129), 'no-es-esta'],
       ['caro.mae', 'x'.repeat(1025)],
+      // HMAC pads its key with zero bytes: a NUL after the right password must not be it.
+      ['caro.mae', 'clave-caro.mae\0'],
+      ['caro.mae', 'clave-caro.mae\0\0\0'],
+      ['caro.mae', '\0clave-caro.mae'],
     ]) {
       const other = await t.client.login(usuario!, contrasena!);
       expect([other.status, other.text]).toEqual([wrong.status, wrong.text]);

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { findByUsuario, loginDatos } from '../accounts';
 import { F, fail, field, ok } from '../answers';
 import { API_PREFIX, type Context, fotoUrl, requireCredential } from '../context';
-import { dummyPasswordHash, verifyPassword } from '../passwords';
+import { acceptablePassword, dummyPasswordHash, verifyPassword } from '../passwords';
 import { issueSession } from '../sessions';
 
 /** The longest name and password a login is checked against. */
@@ -16,9 +16,15 @@ export const loginRoute: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
     const usuario = field(request.body, 'usuario');
     const contrasena = field(request.body, 'contrasena');
     if (!usuario || !contrasena) return fail(reply, F.missingLogin);
-    // Longer than that: never a match, answered as a wrong login (and kept out
-    // of the failed-login table, which is keyed by the name).
-    if (usuario.length > MAX_USUARIO || contrasena.length > MAX_CONTRASENA) {
+    // Longer than that, or a password holding a NUL (scrypt's HMAC pads a key
+    // with zero bytes, so "clave" and "clave\0" would hash alike): never a
+    // match, answered as a wrong login (and kept out of the failed-login
+    // table, which is keyed by the name).
+    if (
+      usuario.length > MAX_USUARIO ||
+      contrasena.length > MAX_CONTRASENA ||
+      !acceptablePassword(contrasena)
+    ) {
       return fail(reply, F.wrongLogin);
     }
     const permit = await ctx.limiter.begin(usuario, request.ip, ctx.now);

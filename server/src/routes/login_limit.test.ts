@@ -5,7 +5,7 @@ import {
   LOGIN_LOCKED as LOCKED,
   serverForEachCase,
   student,
-} from '../test_helpers';
+} from '../../test/test_helpers';
 
 describe('failed-login limit', () => {
   const s = serverForEachCase([student('gina', 'H1'), student('hugo', 'H2')]);
@@ -22,9 +22,8 @@ describe('failed-login limit', () => {
     expectEnvelope(locked.body, false);
     expect(locked.body.message).toBe(LOCKED);
     if (usuario === 'gina') {
-      // Even the right password waits, and so does another spelling of the name.
+      // Even the right password waits.
       expect((await s.client.login('gina', 'clave-gina')).body.message).toBe(LOCKED);
-      expect((await s.client.login('GINA', 'clave-gina')).body.message).toBe(LOCKED);
     }
     // Others are not affected.
     expect((await s.client.login('hugo', 'clave-hugo')).body.success).toBe(true);
@@ -35,6 +34,14 @@ describe('failed-login limit', () => {
       expect((await s.client.login(usuario, 'mala')).body.message).toBe(
         'Usuario o contraseña incorrectos.',
       );
+  });
+
+  it('counts failures under the name as it is looked up: another spelling never locks it', async () => {
+    for (const other of ['GINA', 'Gina', 'gina ']) {
+      for (let i = 0; i < 6; i++) await s.client.login(other, 'mala');
+      expect((await s.client.login(other, 'mala')).body.message).toBe(LOCKED);
+    }
+    expect((await s.client.login('gina', 'clave-gina')).body.success).toBe(true);
   });
 
   it('counts parallel attempts too', async () => {

@@ -7,7 +7,7 @@ import {
   startTestServer,
   student,
   type TestServer,
-} from '../test_helpers';
+} from '../../test/test_helpers';
 
 describe('failed-login limit', () => {
   const s = serverForEachCase([student('gina', 'H1'), student('hugo', 'H2')]);

@@ -2,10 +2,17 @@
 // shows, what it tells search engines, and how many lookups one address gets.
 import http from 'node:http';
 
-import { DEFAULT_QR_LOOKUPS } from '../context';
+import { addStudents } from '../../test/login_load_helpers';
+import { DEFAULT_QR_LOOKUPS } from '../qr_lookups';
 import { QR_ROBOTS, TOO_MANY_LOOKUPS } from '../qr_page';
 import { serverOptionsFromEnv } from '../settings';
-import { noisePng, startTestServer, student, type TestServer } from '../test_helpers';
+import {
+  noisePng,
+  startTestServer,
+  student,
+  tempDir,
+  type TestServer,
+} from '../../test/test_helpers';
 
 const B = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const query = (id: string) => `${B('codgoqalumno')}=${B(id)}&${B('documento')}=${B('credestud')}`;
@@ -85,42 +92,67 @@ describe('what the verification page shows', () => {
 
 describe('lookups per address', () => {
   let t: TestServer;
+  beforeEach(async () => {
+    const dataDir = tempDir();
+    // Students whose identifiers are their names (cheap hashes: nobody signs in here).
+    addStudents(dataDir, 'AL', 400);
+    t = await startTestServer([], { dataDir });
+  });
   afterEach(() => t.close());
 
-  it('a scanner at a door gets a whole class arriving at once; walking the register is cut off', async () => {
-    t = await startTestServer([student('ana', 'AL1')]);
-    expect(DEFAULT_QR_LOOKUPS).toEqual({ max: 30, windowMs: 60_000 });
-    const door = [];
-    for (let i = 0; i < DEFAULT_QR_LOOKUPS.max; i++) door.push(await lookup(t, 'AL1', '127.0.0.2'));
-    expect(door.map((p) => p.status)).toEqual(Array(DEFAULT_QR_LOOKUPS.max).fill(200));
+  const statuses = async (ids: string[], from: string) => {
+    const out: number[] = [];
+    for (const id of ids) out.push((await lookup(t, id, from)).status);
+    return out;
+  };
+  const real = (from: number, n: number) => Array.from({ length: n }, (_, i) => `AL${from + i}`);
 
-    // The next identifier from the same address, known or not: no verdict, no name.
-    for (const id of ['AL1', 'AL2']) {
-      const refused = await lookup(t, id, '127.0.0.2');
+  it('never refuses doors behind one address scanning real cards, however many a minute', async () => {
+    expect(DEFAULT_QR_LOOKUPS).toEqual({ misses: 30, codes: 240, windowMs: 60_000 });
+    // A queue at one door, a card every half second for a minute, some cards scanned twice,
+    // and a second door behind the same address; and a few cards that are not ours.
+    const door = [...real(0, 120), ...real(0, 40), ...real(120, 100), ...real(0, 120)];
+    const strays = Array.from({ length: 10 }, (_, i) => `XX${i}`);
+    expect(await statuses(door, '127.0.0.2')).toEqual(door.map(() => 200));
+    expect(await statuses(strays, '127.0.0.2')).toEqual(strays.map(() => 404));
+    expect(await statuses(real(0, 20), '127.0.0.2')).toEqual(Array(20).fill(200));
+  });
+
+  it('cuts off a walk of made-up codes after 30, real ones included, and tells when to come back', async () => {
+    const walk = Array.from({ length: 1000 }, (_, i) => `AL${100_000 + i}`);
+    const got = await statuses(walk.slice(0, 40), '127.0.0.3');
+    expect(got).toEqual([...Array(30).fill(404), ...Array(10).fill(429)]);
+    for (const id of ['AL1', 'AL100040']) {
+      const refused = await lookup(t, id, '127.0.0.3');
       expect(refused.status).toBe(429);
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
       expect(refused.headers['x-robots-tag']).toBe(QR_ROBOTS);
       expect(refused.headers['content-type']).toBe('text/html; charset=utf-8');
       expect(refused.html).toContain(TOO_MANY_LOOKUPS);
       expect(refused.html).not.toMatch(/Credencial (no )?válida|<img/);
     }
-    // Another address is counted on its own.
+    // Another address is counted on its own, and the window's end gives them back.
+    expect((await lookup(t, 'AL1', '127.0.0.4')).status).toBe(200);
+    t.clock.now += 60_000;
     expect((await lookup(t, 'AL1', '127.0.0.3')).status).toBe(200);
   });
 
-  it('gives the address its lookups back once its window has passed', async () => {
-    t = await startTestServer([student('ana', 'AL1')], { qrLookups: { max: 3, windowMs: 1000 } });
-    const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await lookup(t, 'AL9', '127.0.0.4')).status);
-    expect(statuses).toEqual([404, 404, 404, 429]);
-    await new Promise((r) => setTimeout(r, 1100));
-    expect((await lookup(t, 'AL1', '127.0.0.4')).status).toBe(200);
+  it('cuts off a walk of real codes past what doors scan in a minute, but not the cards already seen', async () => {
+    expect(await statuses(real(0, 240), '127.0.0.5')).toEqual(Array(240).fill(200));
+    expect(await statuses(real(240, 3), '127.0.0.5')).toEqual([429, 429, 429]);
+    expect(await statuses(['AL7', 'AL239'], '127.0.0.5')).toEqual([200, 200]);
+    t.clock.now += 60_000;
+    expect(await statuses(real(240, 3), '127.0.0.5')).toEqual([200, 200, 200]);
   });
 });
 
 it.each([
   [{}, DEFAULT_QR_LOOKUPS],
-  [{ IDOSMERA_QR_LOOKUPS_PER_MINUTE: '120' }, { max: 120, windowMs: 60_000 }],
-])('the lookups per address setting %j is %j', (env, limit) => {
+  [
+    { IDOSMERA_QR_LOOKUPS_PER_MINUTE: '120', IDOSMERA_QR_CODES_PER_MINUTE: '600' },
+    { misses: 120, codes: 600, windowMs: 60_000 },
+  ],
+])('the lookups per address settings %j are %j', (env, limit) => {
   expect(serverOptionsFromEnv(env as NodeJS.ProcessEnv).qrLookups).toEqual(limit);
 });

@@ -1,14 +1,9 @@
-import rateLimit, {
-  type FastifyRateLimitStore,
-  type FastifyRateLimitStoreCtor,
-} from '@fastify/rate-limit';
-import LocalStore from '@fastify/rate-limit/store/LocalStore';
-import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
+import { addressKey } from '../client_address';
 import { findByExternalId, photoPath } from '../accounts';
-import { answerError } from '../answers';
 import { type Context, QR_PATH } from '../context';
-import { LoginLimiter } from '../login_limiter';
+import { LookupCounts } from '../qr_lookups';
 import {
   parseVerificationQuery,
   QR_ROBOTS,
@@ -21,21 +16,27 @@ import {
   type Verdict,
 } from '../qr_page';
 
-function verify(ctx: Context, rawQuery: string): Verdict {
+/** The verdict on a query, and whether it named a card (a card past its validity does). */
+function verify(ctx: Context, rawQuery: string): { verdict: Verdict; named: boolean } {
   const query = parseVerificationQuery(rawQuery);
-  if (!query.ok) return { valid: false, reason: REASONS.malformed };
-  if (query.documento !== STUDENT_CARD) return { valid: false, reason: REASONS.document };
+  if (!query.ok) return { verdict: { valid: false, reason: REASONS.malformed }, named: false };
+  if (query.documento !== STUDENT_CARD)
+    return { verdict: { valid: false, reason: REASONS.document }, named: false };
   const account = findByExternalId(ctx.db, 'alumno', query.idalumno);
-  if (!account || account.kind !== 'alumno') return { valid: false, reason: REASONS.unknown };
+  if (!account || account.kind !== 'alumno')
+    return { verdict: { valid: false, reason: REASONS.unknown }, named: false };
   const validity = validityOf(account.profile.fec_egreso);
   if (validity && !stillValid(validity, ctx.now(), ctx.timeZone))
-    return { valid: false, reason: REASONS.expired(validity) };
+    return { verdict: { valid: false, reason: REASONS.expired(validity) }, named: true };
   return {
-    valid: true,
-    profile: account.profile,
-    idalumno: account.externalId,
-    photoUrl: ctx.photos.exists(account.photoKey) ? photoPath(account.photoKey) : null,
-    validity,
+    verdict: {
+      valid: true,
+      profile: account.profile,
+      idalumno: account.externalId,
+      photoUrl: ctx.photos.exists(account.photoKey) ? photoPath(account.photoKey) : null,
+      validity,
+    },
+    named: true,
   };
 }
 
@@ -54,52 +55,29 @@ function pageHeaders(reply: FastifyReply, status: number): FastifyReply {
     );
 }
 
-/** Marks the refusal of an address over its lookups, for this scope's error handler. */
-class TooManyLookups extends Error {
-  readonly statusCode = 429;
-}
-
-/** Addresses whose lookups are counted at once; the least recent are forgotten past it. */
-const COUNTED_ADDRESSES = 5000;
-
-/**
- * The verification page's lookups per address: one count for every listener
- * that shares it (the HTTP and HTTPS listeners over one data directory), so
- * that an address gets its lookups once, not once per listener.
- */
-export class LookupCounts {
-  private readonly store = new LocalStore(false, false, COUNTED_ADDRESSES);
-  /** What the rate limit plugin constructs its store with: every listener gets this one. */
-  readonly Store = ((store: FastifyRateLimitStore) =>
-    function sharedStore() {
-      return store;
-    })(this.store) as unknown as FastifyRateLimitStoreCtor;
-}
-
 /**
  * GET /verifica-qr/index.php?<B64 name>=<B64 value>&...: the card's
  * verification page. Anyone may ask it, so each address (IPv6: its /64) gets
- * `ctx.qrLookups` of them per window, found or not: enough for a guard's
- * scanner, too few to walk the student register for names and photos.
+ * a window's lookups of codes that name no card, and of different codes
+ * (see qr_lookups.ts): a door's pace of real cards is never refused, a walk
+ * of the student register for names and photos is.
  */
 export const qrPageRoute: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
-  await app.register(rateLimit, {
-    store: (ctx.qrLookupCounts ?? new LookupCounts()).Store,
-    max: ctx.qrLookups.max,
-    timeWindow: ctx.qrLookups.windowMs,
-    keyGenerator: (request) => LoginLimiter.addressKey(request.ip),
-    errorResponseBuilder: () => new TooManyLookups('too many verification lookups'),
-  });
-  app.setErrorHandler<FastifyError>(async (error, request, reply) => {
-    if (!(error instanceof TooManyLookups)) return answerError(error, request, reply);
-    return pageHeaders(reply, 429).send(renderBusyPage(ctx.now(), ctx.timeZone));
-  });
+  const counts = ctx.qrLookupCounts ?? new LookupCounts();
   app.get(QR_PATH, async (request, reply) => {
     const raw = request.raw.url ?? '';
     const q = raw.indexOf('?');
-    const verdict = verify(ctx, q < 0 ? '' : raw.slice(q + 1));
+    const query = q < 0 ? '' : raw.slice(q + 1);
+    const now = ctx.now();
+    const turn = counts.take(addressKey(request.ip), query, ctx.qrLookups, now);
+    if ('retryInMs' in turn)
+      return pageHeaders(reply, 429)
+        .header('retry-after', String(Math.ceil(turn.retryInMs / 1000)))
+        .send(renderBusyPage(now, ctx.timeZone));
+    const { verdict, named } = verify(ctx, query);
+    turn.found(named);
     return pageHeaders(reply, verdict.valid ? 200 : 404).send(
-      renderVerificationPage(verdict, ctx.now(), ctx.timeZone),
+      renderVerificationPage(verdict, now, ctx.timeZone),
     );
   });
 };

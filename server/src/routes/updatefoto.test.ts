@@ -20,7 +20,7 @@ import {
   student,
   TEST_CREDENTIAL,
   serverForFile,
-} from '../test_helpers';
+} from '../../test/test_helpers';
 
 const t = serverForFile(CONTRACT_ACCOUNTS);
 
@@ -119,6 +119,79 @@ describe('updatefoto', () => {
       undefined,
     ]);
     expect(got.bytes.includes(Buffer.from('Casa'))).toBe(false);
+  });
+
+  /** A picture of one colour (RGBA), as PNG or JPEG (which drops the alpha). */
+  const plain = (width: number, height: number, alpha = 1, format: 'png' | 'jpeg' = 'png') =>
+    sharp({ create: { width, height, channels: 4, background: { r: 200, g: 0, b: 0, alpha } } })
+      .toFormat(format)
+      .toBuffer();
+
+  it.each([
+    ['fully transparent', 0, [255, 255, 255]],
+    ['half transparent red', 0.5, [228, 128, 128]],
+  ] as [string, number, number[]][])(
+    'lays a %s photo on white, as the app does',
+    async (_l, alpha, rgb) => {
+      const me = await photoOf('dani.doc');
+      const r = await t.client.upload(
+        { idusuario: me.id, token: me.token, iscolab: '0' },
+        await plain(120, 140, alpha),
+      );
+      expect(r.body.success).toBe(true);
+      const { data, info } = await sharp((await getBytes(`${me.url}?${Date.now()}`)).bytes)
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      expect([info.width, info.height, info.channels]).toEqual([120, 140, 3]);
+      for (const i of [0, data.length / 2 - 1, data.length - 3])
+        for (let c = 0; c < 3; c++)
+          expect(
+            Math.abs((data[i - (i % 3) + c] as number) - (rgb[c] as number)),
+          ).toBeLessThanOrEqual(2);
+    },
+  );
+
+  it.each([
+    ['a JPEG of 4096 × 4096', 4096, 4096, 'jpeg', [1200, 1200]],
+    ['a PNG of 4000 × 3000', 4000, 3000, 'png', [1200, 900]],
+    ['a JPEG of 900 × 2400', 900, 2400, 'jpeg', [450, 1200]],
+    ['a PNG of 4096 × 120 (its shorter side kept at 100)', 4096, 120, 'png', [3414, 100]],
+    ['a PNG of 300 × 200 (never enlarged)', 300, 200, 'png', [300, 200]],
+  ] as [string, number, number, 'png' | 'jpeg', number[]][])(
+    'stores %s at a size a card can use',
+    async (_l, width, height, format, stored) => {
+      const me = await photoOf('caro.mae');
+      const r = await t.client.upload(
+        { idusuario: me.id, token: me.token, iscolab: '0' },
+        await plain(width, height, 1, format),
+      );
+      expect(r.body.success).toBe(true);
+      const got = await getBytes(`${me.url}?${Date.now()}`);
+      const meta = await sharp(got.bytes).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual([format, ...stored]);
+    },
+  );
+
+  it('serves a grainy 4096 × 4096 JPEG of several MiB as a photo of a fraction of that', async () => {
+    const me = await photoOf('caro.mae');
+    const upload = await sharp({
+      create: {
+        width: 4096,
+        height: 4096,
+        channels: 3,
+        background: '#000',
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
+    })
+      .blur(1)
+      .jpeg({ quality: 80 })
+      .toBuffer();
+    expect(upload.length).toBeGreaterThan(3 << 20);
+    const r = await t.client.upload({ idusuario: me.id, token: me.token, iscolab: '0' }, upload);
+    expect(r.body.success).toBe(true);
+    const served = (await getBytes(`${me.url}?${Date.now()}`)).bytes;
+    console.log(`4096 × 4096 JPEG of ${upload.length} bytes served as ${served.length} bytes`);
+    expect(served.length).toBeLessThan(upload.length / 4);
   });
 
   it.each([

@@ -1,6 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Readable } from 'node:stream';
-import { finished } from 'node:stream/promises';
 
 import { F, type Failure, fail, isStorageFailure, ok } from '../answers';
 import { API_PREFIX, type Context, requireCredential, sessionUser } from '../context';
@@ -11,11 +9,6 @@ function isMalformedBody(err: unknown): boolean {
   const code = (err as { code?: unknown }).code;
   if (typeof code === 'string') return code.startsWith('FST_');
   return /multipart|boundary/i.test(err.message);
-}
-
-async function drain(stream: Readable): Promise<void> {
-  stream.resume();
-  await finished(stream).catch(() => undefined);
 }
 
 function refusal(reason: 'not-image' | 'too-small' | 'incomplete', maxBytes: number): Failure {
@@ -34,33 +27,37 @@ export const updatefotoRoute: FastifyPluginAsync<{ ctx: Context }> = async (app,
       const fields: Record<string, string> = {};
       let outcome: Failure | 'saved' | null = null;
       try {
+        // Read no further than the answer needs: once it is decided, the rest
+        // of the body is left to the listener (read and dropped, or the
+        // connection closed: see early_answers.ts).
         for await (const part of request.parts()) {
           if (part.type === 'field') {
             if (typeof part.value === 'string') fields[part.fieldname] = part.value;
             continue;
           }
-          if (part.fieldname !== 'file' || outcome !== null) {
-            await drain(part.file);
-            continue;
-          }
+          if (part.fieldname !== 'file') break;
           // The text fields come first; the file is only kept for a live session.
           const account = sessionUser(ctx, fields);
           if (!account) {
-            await drain(part.file);
             outcome = F.session;
-            continue;
+            break;
           }
           // One upload at a time per account, a few more waiting their turn.
           const done = await ctx.uploads.take(account.id);
           if (!done) {
-            await drain(part.file);
             outcome = F.uploadBusy;
-            continue;
+            break;
           }
+          // Past the size limit the parser drops the rest of the file but ends
+          // it only with its part: stop there instead.
+          part.file.once('limit', () =>
+            part.file.destroy(new app.multipartErrors.RequestFileTooLargeError()),
+          );
           const saved = await ctx.photos
             .save(account.photoKey, part.file, () => !part.file.truncated)
             .finally(done);
           outcome = saved.ok ? 'saved' : refusal(saved.reason, ctx.maxPhotoBytes);
+          break;
         }
       } catch (err) {
         const code = (err as { code?: string }).code;

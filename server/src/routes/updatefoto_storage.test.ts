@@ -15,7 +15,7 @@ import {
   student,
   TEST_CREDENTIAL,
   tempDir,
-} from '../test_helpers';
+} from '../../test/test_helpers';
 
 interface Disk {
   /** Size of the photos directory's file system, KiB. */

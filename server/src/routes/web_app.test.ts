@@ -4,7 +4,13 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { precompressExport } from '../../../scripts/precompress';
-import { basic, startTestServer, tempDir, TEST_CREDENTIAL, type TestServer } from '../test_helpers';
+import {
+  basic,
+  startTestServer,
+  tempDir,
+  TEST_CREDENTIAL,
+  type TestServer,
+} from '../../test/test_helpers';
 
 /** A bundle-like file, well over the compression threshold. */
 const BIG_BUNDLE = Array.from({ length: 2000 }, (_, i) => `var v${i} = ${i} * 2;`).join('\n');

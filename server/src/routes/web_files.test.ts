@@ -7,7 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { precompressExport } from '../../../scripts/precompress';
-import { startTestServer, tempDir, type TestServer } from '../test_helpers';
+import { startTestServer, tempDir, type TestServer } from '../../test/test_helpers';
 
 const BUNDLE = Array.from({ length: 3000 }, (_, i) => `var v${i} = ${i} * 2;`).join('\n');
 const WORKER = `self.addEventListener('fetch', () => {});\n${'// precache list\n'.repeat(200)}`;

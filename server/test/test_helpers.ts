@@ -9,12 +9,12 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 
-import type { NewAccount, StaffProfile, StudentProfile } from './accounts';
-import { upsertAccount } from './accounts';
-import { type RunningServer, type ServerOptions, startServer } from './app';
-import { openDatabase } from './db';
-import { encodePngRgb, pngChunk } from './png';
-import { REPO_ROOT } from './settings';
+import type { NewAccount, StaffProfile, StudentProfile } from '../src/accounts';
+import { upsertAccount } from '../src/accounts';
+import { type RunningServer, type ServerOptions, startServer } from '../src/app';
+import { openDatabase } from '../src/db';
+import { encodePngRgb, pngChunk } from '../src/png';
+import { REPO_ROOT } from '../src/settings';
 
 /**
  * A new empty folder for one test, inside a folder of its own: the folder

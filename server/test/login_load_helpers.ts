@@ -8,8 +8,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import { Worker } from 'node:worker_threads';
 
-import { startServerProcess, type ServerProcess } from './cli/server_process';
-import { openDatabase } from './db';
+import { startServerProcess, type ServerProcess } from '../src/cli/server_process';
+import { openDatabase } from '../src/db';
 import { basic, studentProfile, TEST_CREDENTIAL, tempDir } from './test_helpers';
 
 export interface Shot {
