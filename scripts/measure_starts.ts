@@ -171,7 +171,8 @@ const LOGIN_KEY = 'loginProfileCpu4Ms';
 
 /**
  * Watches the page from its first script on, once a frame: when the splash
- * came down, when the student home showed the profile, when the QR was drawn
+ * came down, when the student home showed the profile, when the credential
+ * screen was put up, when the QR was drawn
  * (react-native-web puts an <img> in a picture once it has loaded it), and
  * when "Ingresar" was pressed. Plain text: tsx would name the functions of a
  * compiled one with a helper the page does not have.
@@ -186,6 +187,7 @@ const RECORDER = `(() => {
     if (document.querySelector('[data-testid="splash"]')) seen.splashUp ??= now;
     else if (seen.splashUp !== undefined) seen.splashDown ??= now;
     if (document.querySelector('[data-testid="home-alumno"] [data-testid="card-body-text"]')) seen.home ??= now;
+    if (document.querySelector('[data-testid="credencial-screen"]')) seen.card ??= now;
     if (document.querySelector('[data-testid="qr-image"] img')) seen.qr ??= now;
     requestAnimationFrame(look);
   };
@@ -227,6 +229,8 @@ interface Sample {
   total: number;
   /** Of which after the splash came down. */
   afterSplash: number;
+  /** When the credential screen was up, after the splash came down (the QR cases). */
+  cardAfterSplash: number;
 }
 
 /**
@@ -266,6 +270,7 @@ async function round(
       key: LOGIN_KEY,
       total: signedIn.home! - signedIn.ingresar!,
       afterSplash: NaN,
+      cardAfterSplash: NaN,
     });
     // The photo and the background loads in, as after a while on the home.
     await login.waitForTimeout(1500);
@@ -284,6 +289,8 @@ async function round(
         key: start.key,
         total: times ? times[start.until]! : NaN,
         afterSplash: times ? times[start.until]! - (times.splashDown ?? NaN) : NaN,
+        cardAfterSplash:
+          times && start.until === 'qr' ? (times.card ?? NaN) - (times.splashDown ?? NaN) : NaN,
       });
       link.set('fast');
       await page.close();
@@ -390,14 +397,18 @@ async function main(): Promise<void> {
     [LOGIN_KEY, '"Ingresar" → home with profile, CPU 4x'] as const,
   ];
   const medians = options.targets.map((target) => {
-    const of = (key: string, field: 'total' | 'afterSplash') =>
+    const of = (key: string, field: 'total' | 'afterSplash' | 'cardAfterSplash') =>
       median(samples.filter((s) => s.target === target.name && s.key === key).map((s) => s[field]));
     return {
       name: target.name,
       figures: Object.fromEntries(
         keys.map(([key]) => [
           key,
-          { total: of(key, 'total'), afterSplash: of(key, 'afterSplash') },
+          {
+            total: of(key, 'total'),
+            afterSplash: of(key, 'afterSplash'),
+            cardAfterSplash: of(key, 'cardAfterSplash'),
+          },
         ]),
       ),
     };
@@ -406,12 +417,16 @@ async function main(): Promise<void> {
     `medians of ${options.runs} rounds, ${VIEWPORT.width} x ${VIEWPORT.height}; the splash is ${splash} ms\n`,
   );
   console.log(
-    ['case', ...medians.map((m) => `${m.name} (after the splash)`), 'budget'].join(' | '),
+    ['case', ...medians.map((m) => `${m.name} (after the splash: card up, end)`), 'budget'].join(
+      ' | ',
+    ),
   );
   for (const [key, label] of keys) {
     const cells = medians.map((m) => {
       const f = m.figures[key]!;
-      return key === LOGIN_KEY ? ms(f.total) : `${ms(f.total)} (${ms(f.afterSplash)})`;
+      if (key === LOGIN_KEY) return ms(f.total);
+      const card = key.startsWith('qr') ? `card ${ms(f.cardAfterSplash)}, ` : '';
+      return `${ms(f.total)} (${card}${ms(f.afterSplash)})`;
     });
     console.log([label, ...cells, ms(budgets.starts[key] ?? NaN)].join(' | '));
   }
