@@ -23,3 +23,48 @@ test('the login path fetches no other screen; a home fetches its own, then the c
     .toEqual(['credencial_screen', 'foto_screen', 'home_screens']);
   expect(chunks[0]).toBe('home_screens');
 });
+
+const STARTS = [
+  [
+    '"Mi código QR" from the icon',
+    '/?atajo=qr',
+    ['credencial_screen', 'home_screens', 'qr_image_data'],
+  ],
+  ['a plain start', '/', ['credencial_screen', 'home_screens']],
+] as const;
+
+test('signed in, the splash fetches the home and the credential, and for a shortcut the QR encoder', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await submitLogin(page, demoStudent().usuario);
+  await expect(page.getByTestId('home-alumno').getByTestId('card-body-text')).toBeVisible();
+  // What the page had fetched when the splash came down.
+  await page.addInitScript(() => {
+    const w = window as unknown as { fetchedBySplashEnd?: string[] };
+    let up = false;
+    const look = () => {
+      if (document.querySelector('[data-testid="splash"]')) up = true;
+      else if (up) {
+        w.fetchedBySplashEnd = performance.getEntriesByType('resource').map((e) => e.name);
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  const chunk =
+    /\/_expo\/static\/js\/web\/(home_screens|credencial_screen|foto_screen|qr_image_data)-[0-9a-f]+\.js$/;
+  for (const [what, address, expected] of STARTS) {
+    await page.goto(address);
+    const fetched = (await (
+      await page.waitForFunction(
+        () => (window as unknown as { fetchedBySplashEnd?: string[] }).fetchedBySplashEnd,
+        undefined,
+        { timeout: 10_000 },
+      )
+    ).jsonValue()) as string[];
+    const chunks = fetched.flatMap((url) => chunk.exec(new URL(url).pathname)?.[1] ?? []).sort();
+    expect(chunks, what).toEqual(expected);
+  }
+});

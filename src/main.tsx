@@ -39,6 +39,7 @@ import {
   HomeAlumnScreen,
 } from './screens/routed_screens';
 import { SettingsErrorScreen } from './screens/settings_error_screen';
+import { prepareStart } from './screens/start_prefetch';
 import { ShortcutDesk, ShortcutDeskContext } from './shortcuts';
 import { appTheme, navigationTheme } from './theme';
 import { AppIcons, paperSettings } from './UI/app_icons';
@@ -129,6 +130,7 @@ export function MyApp() {
     offerShortcuts();
     const launch = takeLaunchShortcut();
     if (launch) shortcuts.arrive(launch);
+    prepareStart(_bodyReturn(), launch); // what follows the splash, fetched while it is up
     return onShortcut((shortcut) => shortcuts.arrive(shortcut));
   }, [shortcuts]);
 
