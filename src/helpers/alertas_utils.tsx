@@ -392,12 +392,15 @@ const styles = StyleSheet.create({
   },
   hint: { paddingHorizontal: 30 },
   hintText: {
+    flexShrink: 0,
     color: '#FFFFFF',
     fontSize: 16,
     fontWeight: '600',
     textDecorationLine: 'none',
     textAlign: 'center',
   },
-  hintImage: { width: 200, height: 200, tintColor: '#FFFFFF' },
-  hintGap: { height: 50 },
+  // In a window too short for the whole column (zoomed in, held sideways)
+  // the picture and the gap give way, the texts keep their size.
+  hintImage: { width: 200, height: 200, flexShrink: 1, minHeight: 0, tintColor: '#FFFFFF' },
+  hintGap: { height: 50, flexShrink: 1 },
 });

@@ -65,8 +65,8 @@ describe(`the screen reader's focus after a change of screen (${Platform.OS})`, 
     focus.clear();
     fireEvent.press(screen.getByRole('button', { name: 'MI IDENTIDAD' }));
     await untilHistory([Routes.homeAlumno, Routes.credencial]);
-    expect(focus.calls()).toEqual(['credencial-title-text']);
-    expect(screen.getByTestId('credencial-title-text')).toHaveProp('role', 'heading');
+    expect(focus.calls()).toEqual(['credencial-heading']);
+    expect(screen.getByTestId('credencial-heading')).toHaveProp('role', 'heading');
   });
 
   it('the home after the upload’s "OK", the login’s user field after "SALIR"', async () => {
