@@ -39,13 +39,17 @@ async function outOfReach(page: Page): Promise<string[]> {
     const shown = (el: Element) =>
       el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
     // The texts as drawn (each leaf with text of its own) and every control.
-    const items = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter((el) => {
-      if (!shown(el)) return false;
-      if (el.matches('button, [role="button"], input, [role="slider"], a[href]')) return true;
-      return Array.from(el.childNodes).some(
-        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
-      );
-    });
+    // With a dialog up, what it holds (the page under it takes no input).
+    const top = Array.from(document.querySelectorAll('[aria-modal="true"]')).at(-1);
+    const items = Array.from((top ?? document.body).querySelectorAll<HTMLElement>('*')).filter(
+      (el) => {
+        if (!shown(el)) return false;
+        if (el.matches('button, [role="button"], input, [role="slider"], a[href]')) return true;
+        return Array.from(el.childNodes).some(
+          (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+        );
+      },
+    );
     const name = (el: HTMLElement) =>
       el.getAttribute('aria-label') ?? el.getAttribute('data-testid') ?? el.textContent?.trim();
     for (const el of items) {
@@ -60,7 +64,20 @@ async function outOfReach(page: Page): Promise<string[]> {
         );
         continue;
       }
+      // Scrolled to as a user can: a box that hides its overflow is no scroller
+      // for them, though a script may scroll it.
+      const fixed: [Element, number | null, number | null][] = [];
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const s = getComputedStyle(p);
+        const y = /hidden|clip/.test(s.overflowY);
+        const x = /hidden|clip/.test(s.overflowX);
+        if (x || y) fixed.push([p, y ? p.scrollTop : null, x ? p.scrollLeft : null]);
+      }
       el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      for (const [p, top, left] of fixed) {
+        if (top !== null) p.scrollTop = top;
+        if (left !== null) p.scrollLeft = left;
+      }
       const at = isControl ? el.getBoundingClientRect() : range.getBoundingClientRect();
       // The room that shows once scrolled to: the window and every clip around it.
       let top = 0;
@@ -132,6 +149,13 @@ test.describe('reflow at zoom', () => {
       await page.getByTestId('credencial-flip-front-press').click();
       await expect(page.getByTestId('credencial-flip-back')).toHaveCSS('opacity', '1');
       await check('credencial-reverso');
+      // The QR code with its margin, whole inside the card.
+      const qr = (await page.getByTestId('qr-box').boundingBox())!;
+      const card = (await page.getByTestId('credencial-flip').boundingBox())!;
+      if (qr.x < card.x || qr.x + qr.width > card.x + card.width)
+        found.push(
+          `credencial-reverso: the QR code (${Math.round(qr.width)} wide) overflows the card (${Math.round(card.width)})`,
+        );
       await page.getByRole('button', { name: 'Regresar' }).click();
       await expect(page.getByTestId('card-body-text')).toBeVisible();
       const chooser = page.waitForEvent('filechooser');

@@ -35,10 +35,11 @@ import { AlumnoPreference } from '../preference/alumno_preference';
 import type { AppPreference } from '../preference/app_preference';
 import { appTheme } from '../theme';
 import { PIE_ADMIN } from '../widgets/credencial_admin/credencial_admin_reverse';
-import { PIE_ALUMNO } from '../widgets/credencial_alumn/credencial_alumno_reverse';
+import { PIE_ALUMNO, qrSide } from '../widgets/credencial_alumn/credencial_alumno_reverse';
 import { QR_DESCRIPTION } from '../widgets/credencial_alumn/qr_box';
 import { qrModules } from '../widgets/credencial_alumn/qr_image_data';
-import { CredencialScreen } from './credencial_screen';
+import { Resposive } from '../helpers/resposive';
+import { cardHeight, CredencialScreen } from './credencial_screen';
 
 // The face that is turned away is hidden from screen readers; the tests read both.
 configure({ defaultIncludeHiddenElements: true });
@@ -634,5 +635,24 @@ describe('at the door', () => {
     // Past the time the browser takes to grant the lock.
     await settle();
     expect(keepAwake.held.size).toBe(0);
+  });
+});
+
+describe('the card on a screen zoomed in or held sideways', () => {
+  it.each([
+    // screen → card height, QR side (band): the phones as they are, and the same at 200 % and 400 %
+    [360, 640, 480, 200, 200],
+    [412, 915, 686.25, 200, 200],
+    [320, 480, 360, 150, 150],
+    [160, 284, 213, 150, 98],
+    [457, 206, 438.72, 150, 150],
+    [320, 200, 307.2, 150, 150],
+  ])('%i × %i: the card %d high, the QR %d from the band gives %d', (w, h, card, band, qr) => {
+    const r = new Resposive({ width: w, height: h });
+    expect(cardHeight(r)).toBeCloseTo(card, 6);
+    expect(qrSide(band, r)).toBe(qr);
+    // An upright card's shape at least, and the code with its margins inside it.
+    expect(cardHeight(r)).toBeGreaterThanOrEqual(r.widthPercent(80) * 1.2 - 1e-9);
+    expect(qrSide(band, r)).toBeLessThanOrEqual(r.widthPercent(80) - 30);
   });
 });
