@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 
 import { demoStudent } from './accounts';
-import { exifJpeg, storedRaster } from './exif_jpeg';
+import { takeCameraPicture } from './camera_picture';
 import { expect, test } from './fixtures';
 import { openLogin, submitLogin } from './login_form';
 
@@ -79,15 +79,7 @@ test.describe('the alerts', () => {
     page,
   }) => {
     await home(page);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('fab-camera').click();
-    await (
-      await chooser
-    ).setFiles({
-      name: 'foto.jpg',
-      mimeType: 'image/jpeg',
-      buffer: exifJpeg(storedRaster(600, 800), 1),
-    });
+    await takeCameraPicture(page);
     await page.getByTestId('pellisco').click();
     await page.getByTestId('foto-recortar').click();
     await page.getByTestId('foto-preview-actualizar').click();
@@ -150,15 +142,7 @@ test.describe('the crop frame', () => {
     page,
   }) => {
     await home(page);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('fab-camera').click();
-    await (
-      await chooser
-    ).setFiles({
-      name: 'foto.jpg',
-      mimeType: 'image/jpeg',
-      buffer: exifJpeg(storedRaster(600, 800), 1),
-    });
+    await takeCameraPicture(page);
     await page.getByTestId('pellisco').click();
     const frame = page.getByRole('slider', { name: 'Recorte' });
     await expect(frame).toHaveAccessibleDescription(

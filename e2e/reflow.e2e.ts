@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { demoStudent, E2E_PASSWORD } from './accounts';
-import { exifJpeg, storedRaster } from './exif_jpeg';
+import { takeCameraPicture } from './camera_picture';
 import { expect, test } from './fixtures';
 import { openLogin, submitLogin } from './login_form';
 
@@ -158,15 +158,7 @@ test.describe('reflow at zoom', () => {
         );
       await page.getByRole('button', { name: 'Regresar' }).click();
       await expect(page.getByTestId('card-body-text')).toBeVisible();
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByTestId('fab-camera').click();
-      await (
-        await chooser
-      ).setFiles({
-        name: 'foto.jpg',
-        mimeType: 'image/jpeg',
-        buffer: exifJpeg(storedRaster(600, 800), 1),
-      });
+      await takeCameraPicture(page);
       await expect(page.getByTestId('pellisco')).toBeVisible();
       await check('pellisco');
       await page.getByTestId('pellisco').click();
