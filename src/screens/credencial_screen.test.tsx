@@ -16,6 +16,7 @@ import {
 import { File } from 'expo-file-system';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
+  AccessibilityInfo,
   Animated,
   AppState,
   Dimensions,
@@ -322,6 +323,22 @@ describe('staff faces', () => {
 });
 
 describe('the flip', () => {
+  it('with the reduce-motion setting on, changes face at once, without the 400 ms turn', async () => {
+    // The setting as the platform answers it, for the card's one question.
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(true);
+    await openCredencial(student);
+    await act(async () => {});
+    const timing = jest.spyOn(Animated, 'timing');
+    await turn();
+    expect(timing).not.toHaveBeenCalled();
+    // Already turned: the back is up and the front gone, with no frame in between.
+    const opacity = (id: string) =>
+      (StyleSheet.flatten(screen.getByTestId(id).props.style) as { opacity: number }).opacity;
+    expect([opacity('credencial-flip-front'), opacity('credencial-flip-back')]).toEqual([0, 1]);
+    expect(screen.getByTestId('credencial-flip-back').props.pointerEvents).toBe('auto');
+    timing.mockRestore();
+  });
+
   it('turns to the back on a tap and to the front on the next; the hidden face takes no touches', async () => {
     await openCredencial(student);
     const front = () => screen.getByTestId('credencial-flip-front');
