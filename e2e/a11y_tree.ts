@@ -149,10 +149,37 @@ export function repeatsIn(nodes: readonly TreeNode[]): string[] {
   return found;
 }
 
-/** The page's accessibility tree at rest, with what varies per run masked. */
+/**
+ * What `ariaSnapshot()` leaves out: the descriptions (`aria-describedby`) of
+ * what a screen reader reaches, one line each after the tree,
+ * `- /description <role> "<name>": <text>` (a property line, which the tree's
+ * reader skips).
+ */
+async function descriptions(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[aria-describedby]'))
+      .filter((el) => el.closest('[aria-hidden="true"]') === null && el.getClientRects().length > 0)
+      .map((el) => {
+        const text = (ids: string | null) =>
+          (ids ?? '')
+            .split(/\s+/)
+            .map((id) => document.getElementById(id)?.textContent?.trim() ?? '')
+            .filter((t) => t !== '')
+            .join(' ');
+        const name = el.getAttribute('aria-labelledby')
+          ? text(el.getAttribute('aria-labelledby'))
+          : (el.getAttribute('aria-label') ?? '');
+        const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
+        return `- /description ${role} ${JSON.stringify(name)}: ${text(el.getAttribute('aria-describedby'))}`;
+      }),
+  );
+}
+
+/** The page's accessibility tree at rest, with what varies per run masked, and its descriptions. */
 export async function screenTree(page: Page): Promise<string> {
   await atRest(page);
-  return `${maskTree(await page.locator('body').ariaSnapshot())}\n`;
+  const tree = [await page.locator('body').ariaSnapshot(), ...(await descriptions(page))];
+  return `${maskTree(tree.join('\n'))}\n`;
 }
 
 /**

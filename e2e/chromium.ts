@@ -23,11 +23,14 @@ export function chromiumPath(): string {
 
 /**
  * What every browser of the tests is started with: none of the background
- * traffic to hosts this machine cannot reach, and trust in exactly this
- * run's throwaway certificate, by its key.
+ * traffic to hosts this machine cannot reach, trust in exactly this run's
+ * throwaway certificate, by its key, and the accessibility engine running
+ * as under a screen reader: Chromium checks some things only then (a focus
+ * left inside what `aria-hidden` hides), and says so on the console.
  */
 export function chromiumArgs(): string[] {
   return [
+    '--force-renderer-accessibility',
     '--disable-background-networking',
     '--disable-component-update',
     '--no-first-run',

@@ -106,38 +106,120 @@ async function tabTo(page: Page, control: Locator, key = 'Tab', limit = 12): Pro
   }
 }
 
+/**
+ * Of the circle just inside `control`'s round edge, the share of points that
+ * reach 3:1 against the page beside it (the box's corner, outside the circle).
+ */
+async function circleShown(page: Page, control: Locator): Promise<number> {
+  await atRest(page);
+  const box = (await control.boundingBox())!;
+  const png = await page.screenshot({ clip: box, animations: 'disabled', scale: 'css' });
+  fs.mkdirSync(SHOTS, { recursive: true });
+  fs.writeFileSync(path.join(SHOTS, 'camera-button-circle.png'), png);
+  const shot = decode(png);
+  const at = (x: number, y: number) => {
+    const p = (Math.round(y) * shot.width + Math.round(x)) * shot.channels;
+    return luminance(Number(shot.data[p]), Number(shot.data[p + 1]), Number(shot.data[p + 2]));
+  };
+  const outside = at(0, 0);
+  const r = Math.min(shot.width, shot.height) / 2;
+  let shown = 0;
+  for (let deg = 0; deg < 360; deg++) {
+    const a = (deg * Math.PI) / 180;
+    // Anywhere across the edge's 2 px at that angle (its pixels are blended).
+    const across = [0.5, 1, 1.5, 2, 2.5].map((d) =>
+      at(r + (r - d) * Math.cos(a), r + (r - d) * Math.sin(a)),
+    );
+    if (across.some((l) => contrast(l, outside) >= 3)) shown++;
+  }
+  return shown / 360;
+}
+
+/** The controls of the login, the home and the card, each measured as `measure` does. */
+async function everyControl(page: Page): Promise<Measured[]> {
+  const results: Measured[] = [];
+  await openLogin(page);
+  await page.getByTestId('login-password').fill('x');
+  const eye = page.getByRole('button', { name: 'Mostrar contraseña' });
+  results.push(await measure(page, 'eye button', eye, () => tabTo(page, eye)));
+  const ingresar = page.getByRole('button', { name: 'Ingresar' });
+  results.push(await measure(page, 'Ingresar', ingresar, () => tabTo(page, ingresar)));
+
+  await page.getByTestId('login-password').fill('');
+  await submitLogin(page, demoStudent().usuario);
+  await expect(page.getByTestId('card-body-text')).toBeVisible();
+  const miIdentidad = page.getByRole('button', { name: 'MI IDENTIDAD' });
+  results.push(await measure(page, 'MI IDENTIDAD', miIdentidad, () => tabTo(page, miIdentidad)));
+  const camera = page.getByRole('button', { name: 'Tomar mi foto' });
+  results.push(await measure(page, 'camera button', camera, () => tabTo(page, camera)));
+
+  await miIdentidad.press('Enter');
+  await expect(page.getByTestId('credencial-screen')).toBeVisible();
+  const regresar = page.getByRole('button', { name: 'Regresar' });
+  results.push(await measure(page, 'Regresar', regresar, () => tabTo(page, regresar, 'Shift+Tab')));
+  const card = page.getByRole('button', { name: 'Frente de la credencial' });
+  results.push(await measure(page, 'the card', card, () => tabTo(page, card)));
+  return results;
+}
+
 test.describe('the keyboard focus ring', () => {
   test.use({ viewport: { width: 412, height: 915 } });
 
   test('a ring of 3:1, at least 2 px along the edge, on each kind of control, white or purple around it', async ({
     page,
   }) => {
-    const results: Measured[] = [];
-    await openLogin(page);
-    await page.getByTestId('login-password').fill('x');
-    const eye = page.getByRole('button', { name: 'Mostrar contraseña' });
-    results.push(await measure(page, 'eye button', eye, () => tabTo(page, eye)));
-    const ingresar = page.getByRole('button', { name: 'Ingresar' });
-    results.push(await measure(page, 'Ingresar', ingresar, () => tabTo(page, ingresar)));
-
-    await page.getByTestId('login-password').fill('');
-    await submitLogin(page, demoStudent().usuario);
-    await expect(page.getByTestId('card-body-text')).toBeVisible();
-    const miIdentidad = page.getByRole('button', { name: 'MI IDENTIDAD' });
-    results.push(await measure(page, 'MI IDENTIDAD', miIdentidad, () => tabTo(page, miIdentidad)));
-    const camera = page.getByRole('button', { name: 'Tomar mi foto' });
-    results.push(await measure(page, 'camera button', camera, () => tabTo(page, camera)));
-
-    await miIdentidad.press('Enter');
-    await expect(page.getByTestId('credencial-screen')).toBeVisible();
-    const regresar = page.getByRole('button', { name: 'Regresar' });
-    results.push(
-      await measure(page, 'Regresar', regresar, () => tabTo(page, regresar, 'Shift+Tab')),
-    );
-
+    const results = await everyControl(page);
     console.log(
       results.map((r) => `${r.name}: ${r.ring} ring pixels (2 px band: ${r.band})`).join('\n'),
     );
     expect(results.filter((r) => r.ring < r.band)).toEqual([]);
+  });
+});
+
+test.describe('forced colours (high contrast)', () => {
+  test.use({ viewport: { width: 412, height: 915 }, forcedColors: 'active' });
+
+  test('every control keeps a ring of 3:1 along its edge, and the camera button its circle', async ({
+    page,
+  }) => {
+    const results = await everyControl(page);
+    console.log(
+      results.map((r) => `${r.name}: ${r.ring} ring pixels (2 px band: ${r.band})`).join('\n'),
+    );
+    expect(results.filter((r) => r.ring < r.band)).toEqual([]);
+    await page.getByRole('button', { name: 'Regresar' }).click();
+    const circle = await circleShown(page, page.getByTestId('fab-camera'));
+    console.log(`camera button: ${Math.round(circle * 100)} % of its circle drawn`);
+    expect(circle).toBeGreaterThanOrEqual(0.9);
+  });
+});
+
+test.describe('a heading given the focus', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('shows no ring: not a pixel of its text changes when it takes the focus', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await submitLogin(page, demoStudent().usuario);
+    await expect(page.getByTestId('card-body-text')).toBeVisible();
+    await page.getByRole('button', { name: 'MI IDENTIDAD' }).press('Enter');
+    const heading = page.getByRole('heading', { name: 'Mi identidad' });
+    await expect(heading).toBeFocused();
+    expect(await heading.evaluate((el) => el.matches(':focus-visible'))).toBe(true);
+    await atRest(page);
+    const box = (await heading.boundingBox())!;
+    const clip = {
+      x: box.x - MARGIN,
+      y: box.y - MARGIN,
+      width: box.width + 2 * MARGIN,
+      height: box.height + 2 * MARGIN,
+    };
+    const focused = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const plain = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+    const changed = ringPixels(plain, focused);
+    console.log(`"Mi identidad" focused: ${changed} pixels changed`);
+    expect(changed).toBe(0);
   });
 });

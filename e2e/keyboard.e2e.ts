@@ -60,7 +60,8 @@ test.describe('the login by keyboard only', () => {
 
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
-    await expect(password).toBeFocused();
+    // Back to the first field to fix: the user's, empty (the password has one character).
+    await expect(page.getByRole('textbox', { name: 'Usuario' })).toBeFocused();
     await expect(page.getByTestId('login-ingresar')).toHaveText('Ingresar');
     // Escape with nothing open does nothing.
     await page.keyboard.press('Escape');

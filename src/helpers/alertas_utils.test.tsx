@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { captureBackButton, history, openFreshStores, renderApp } from '../../test/render_app';
 import { navigationRef, OverlayRoutes, Routes, type RouteName } from '../routes';
-import { AlertasUtils } from './alertas_utils';
+import { AlertasUtils, dialogFit } from './alertas_utils';
 
 // The photo screen serves as a screen above the home: its camera stays open.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -235,5 +235,19 @@ describe('mostrarpellisco', () => {
     await show(() => alertas.mostrarpellisco(navigationRef));
     act(close);
     expect(history()).toEqual([Routes.homeAlumno, Routes.tomarFoto]);
+  });
+});
+
+describe('fitting a narrow or short window (a phone zoomed in)', () => {
+  it.each([
+    // window width → margins, least and most width: nothing off screen
+    [412, { marginHorizontal: 40, minWidth: 280, maxWidth: 332 }],
+    [360, { marginHorizontal: 40, minWidth: 280, maxWidth: 280 }],
+    [206, { marginHorizontal: 16, minWidth: 174, maxWidth: 174 }],
+    [160, { marginHorizontal: 16, minWidth: 128, maxWidth: 128 }],
+    [1280, { marginHorizontal: 40, minWidth: 280, maxWidth: 560 }],
+  ])('a dialog in a window %i wide', (width, fit) => {
+    expect(dialogFit(width)).toEqual(fit);
+    expect(fit.minWidth + 2 * fit.marginHorizontal).toBeLessThanOrEqual(width);
   });
 });

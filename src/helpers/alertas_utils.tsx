@@ -10,8 +10,17 @@ import type {
   NativeStackNavigationOptions,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useRef, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useId, useRef, type ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { ActivityIndicator, Button, Surface, Text, useTheme } from 'react-native-paper';
 
 import { useOverlayFocus } from '../platform/overlay_focus';
@@ -113,6 +122,10 @@ interface DialogProps {
 export interface DialogFrameProps {
   /** The dialog's accessible name: its title. */
   label: string;
+  /** On the web: the id of the title drawn in it, which names it instead of `label`. */
+  labelledBy?: string;
+  /** On the web: the id of its message, which describes it. */
+  describedBy?: string;
   role: 'dialog' | 'alertdialog';
   /** A tap on the dimmed background (and Escape); absent when the dialog refuses it. */
   onOutside?: () => void;
@@ -126,11 +139,22 @@ export interface DialogFrameProps {
  * The frame every dialog of the app is drawn in: the dimmed backdrop, the
  * raised surface, and the keyboard focus kept inside while it is up.
  */
-export function DialogFrame({ label, role, onOutside, testID, style, children }: DialogFrameProps) {
+export function DialogFrame({
+  label,
+  labelledBy,
+  describedBy,
+  role,
+  onOutside,
+  testID,
+  style,
+  children,
+}: DialogFrameProps) {
   const theme = useTheme<AppTheme>();
   const layer = useRef<View>(null);
   // Escape closes exactly what a tap outside closes.
   useOverlayFocus(layer, onOutside ?? null);
+  const window = useWindowDimensions();
+  const fit = dialogFit(window.width);
   return (
     <View style={styles.layer} testID={testID} ref={layer}>
       <Pressable
@@ -146,31 +170,71 @@ export function DialogFrame({ label, role, onOutside, testID, style, children }:
       />
       <Surface
         elevation={3}
-        style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }, style]}
+        style={[
+          styles.dialog,
+          fit,
+          // A window too short for the dialog scrolls its content, up and down only.
+          { maxHeight: Math.max(0, window.height - 2 * 16) },
+          { backgroundColor: theme.colors.elevation.level3 },
+          style,
+        ]}
         role={role}
         aria-modal
         aria-label={label}
+        aria-labelledby={labelledBy}
+        aria-describedby={describedBy}
         accessibilityViewIsModal
         testID={`${testID}-dialog`}
       >
-        {children}
+        <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
+          {children}
+        </ScrollView>
       </Surface>
     </View>
   );
 }
 
+/**
+ * A dialog's width on a window `width` wide: at least 280 and 40 from each
+ * side where the window allows; on a narrower one (a phone zoomed to 200 %)
+ * 16 from each side, as wide as that leaves, so nothing is drawn off screen.
+ */
+export function dialogFit(width: number): {
+  marginHorizontal: number;
+  minWidth: number;
+  maxWidth: number;
+} {
+  const margin = width >= 280 + 2 * 40 ? 40 : 16;
+  const room = Math.max(0, width - 2 * margin);
+  return { marginHorizontal: margin, minWidth: Math.min(280, room), maxWidth: Math.min(560, room) };
+}
+
 function Dialog({ title, message, onOk, onOutside, testID }: DialogProps) {
   const theme = useTheme<AppTheme>();
+  // Named by its title, described by its message: both are read as it opens.
+  const id = useId();
   return (
-    <DialogFrame label={title} role="alertdialog" onOutside={onOutside} testID={testID}>
+    <DialogFrame
+      label={title}
+      labelledBy={`${id}-title`}
+      describedBy={`${id}-message`}
+      role="alertdialog"
+      onOutside={onOutside}
+      testID={testID}
+    >
       <Text
         variant="headlineSmall"
         style={[styles.title, { color: theme.colors.onSurface }]}
         role="heading"
+        nativeID={`${id}-title`}
       >
         {title}
       </Text>
-      <Text variant="bodyMedium" style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>
+      <Text
+        variant="bodyMedium"
+        style={[styles.message, { color: theme.colors.onSurfaceVariant }]}
+        nativeID={`${id}-message`}
+      >
         {message}
       </Text>
       <View style={styles.actions}>
@@ -312,24 +376,31 @@ export function overlayScreenGroup(Stack: AppStack) {
 const styles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   dialog: {
-    minWidth: 280,
-    maxWidth: 560,
-    marginHorizontal: 40,
     borderRadius: 28,
     paddingTop: 24,
     paddingBottom: 16,
   },
+  content: { flexGrow: 0, flexShrink: 1 },
+  contentInner: { alignItems: 'stretch' },
   title: { marginHorizontal: 24, marginBottom: 16 },
   message: { marginHorizontal: 24, marginBottom: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 12,
+  },
   hint: { paddingHorizontal: 30 },
   hintText: {
+    flexShrink: 0,
     color: '#FFFFFF',
     fontSize: 16,
     fontWeight: '600',
     textDecorationLine: 'none',
     textAlign: 'center',
   },
-  hintImage: { width: 200, height: 200, tintColor: '#FFFFFF' },
-  hintGap: { height: 50 },
+  // In a window too short for the whole column (zoomed in, held sideways)
+  // the picture and the gap give way, the texts keep their size.
+  hintImage: { width: 200, height: 200, flexShrink: 1, minHeight: 0, tintColor: '#FFFFFF' },
+  hintGap: { height: 50, flexShrink: 1 },
 });

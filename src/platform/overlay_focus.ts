@@ -24,11 +24,14 @@ export type FocusTarget = RefObject<View | null> | RefObject<unknown>;
  * Where a screen's focus goes each time it comes into view after a change of
  * screen (push, replace, back, an overlay closed): on Android and iOS the
  * screen reader's focus (TalkBack, VoiceOver) moves to `ref`, the screen's
- * heading or, where it has none, its first control. `ready`: `ref` is drawn
- * (false while the screen shows something else first). On the web the
- * keyboard focus moves there (overlay_focus.web.ts).
+ * heading or, where it has none, its first control (`ref` is read each time:
+ * a screen may point it elsewhere, at a field to fix). `ready`: `ref` is
+ * drawn (false while the screen shows something else first). On the web the
+ * keyboard focus moves there (overlay_focus.web.ts), and where the focus
+ * already is on the screen it moves only when `retake` says so; here the
+ * reader's focus always moves, and `retake` is not asked.
  */
-export function useScreenFocus(ref: FocusTarget, ready = true): void {
+export function useScreenFocus(ref: FocusTarget, ready = true, _retake?: () => boolean): void {
   const navigation = useContext(NavigationContext);
   const focus = () => {
     const node = ref.current as Parameters<typeof findNodeHandle>[0] | null;

@@ -1,4 +1,5 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import type { FocusTarget } from './overlay_focus';
@@ -8,8 +9,12 @@ import { useOnScreenShown } from './screen_return';
 interface Entry {
   readonly node: HTMLElement | null;
   readonly escape: RefObject<(() => void) | null>;
-  /** Where the focus was, outside every overlay, when this one opened. */
-  readonly returnTo: HTMLElement | null;
+  /**
+   * Where the focus was, outside every overlay, when this one opened (or
+   * where the screen below asked it to go instead, `useScreenFocus`'s
+   * `retake`).
+   */
+  returnTo: HTMLElement | null;
 }
 
 const stack: Entry[] = [];
@@ -126,27 +131,52 @@ export function useOverlayFocus(ref: RefObject<View | null>, onEscape: (() => vo
   }, [ref]);
 }
 
+/** Runs `run` once the next frame is painted (its layout done: reading it then forces none). */
+function afterPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 /**
  * Each time the screen holding `ref` comes into view after a change of screen
  * (push, replace, back, an overlay closed), the keyboard focus goes to `ref`'s
  * element (its heading, or the first control inside it) instead of staying
  * on the page's body or on the screen that left. Where the focus already is
  * on this screen (an overlay gave it back to the control that opened it) it
- * stays; an overlay that is up keeps it.
+ * stays, unless `retake` says otherwise; an overlay that is up keeps it, and
+ * gives it to `ref` when it closes if `retake` says so. The move waits for
+ * the screen's first frame to be painted.
  */
-export function useScreenFocus(ref: FocusTarget, ready = true): void {
+export function useScreenFocus(ref: FocusTarget, ready = true, retake?: () => boolean): void {
+  // A screen that another covers is hidden from screen readers (`aria-hidden`)
+  // in the same step: the focus it holds leaves it then, before the page is
+  // drawn, rather than stay inside what is hidden until the next screen
+  // takes it after its first frame.
+  const navigation = useContext(NavigationContext);
+  useEffect(
+    () =>
+      navigation?.addListener('blur', () => {
+        const active = document.activeElement;
+        if (active instanceof HTMLElement && active.closest('[aria-hidden="true"]')) active.blur();
+      }),
+    [navigation],
+  );
   useOnScreenShown(() => {
     const move = (): boolean => {
       // react-native-web hands a View's DOM element to its ref.
       const node = ref.current as HTMLElement | null;
       if (!node?.isConnected || !drawn(node)) return false;
-      if (stack.length > 0) return true;
+      if (stack.length > 0) {
+        if (retake?.()) for (const entry of stack) entry.returnTo = node;
+        return true;
+      }
       const active = document.activeElement;
       const stays = active instanceof HTMLElement && active !== document.body && drawn(active);
-      if (!stays) focusInto(node);
+      if (!stays || retake?.()) focusInto(node);
       return true;
     };
     // The screen may still be hidden while the one that left is taken away.
-    if (!move()) requestAnimationFrame(() => void move());
+    afterPaint(() => {
+      if (!move()) afterPaint(() => void move());
+    });
   }, ready);
 }

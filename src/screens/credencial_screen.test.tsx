@@ -16,6 +16,7 @@ import {
 import { File } from 'expo-file-system';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
+  AccessibilityInfo,
   Animated,
   AppState,
   Dimensions,
@@ -35,10 +36,11 @@ import { AlumnoPreference } from '../preference/alumno_preference';
 import type { AppPreference } from '../preference/app_preference';
 import { appTheme } from '../theme';
 import { PIE_ADMIN } from '../widgets/credencial_admin/credencial_admin_reverse';
-import { PIE_ALUMNO } from '../widgets/credencial_alumn/credencial_alumno_reverse';
+import { PIE_ALUMNO, qrSide } from '../widgets/credencial_alumn/credencial_alumno_reverse';
 import { QR_DESCRIPTION } from '../widgets/credencial_alumn/qr_box';
 import { qrModules } from '../widgets/credencial_alumn/qr_image_data';
-import { CredencialScreen } from './credencial_screen';
+import { Resposive } from '../helpers/resposive';
+import { cardHeight, CredencialScreen } from './credencial_screen';
 
 // The face that is turned away is hidden from screen readers; the tests read both.
 configure({ defaultIncludeHiddenElements: true });
@@ -321,6 +323,22 @@ describe('staff faces', () => {
 });
 
 describe('the flip', () => {
+  it('with the reduce-motion setting on, changes face at once, without the 400 ms turn', async () => {
+    // The setting as the platform answers it, for the card's one question.
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(true);
+    await openCredencial(student);
+    await act(async () => {});
+    const timing = jest.spyOn(Animated, 'timing');
+    await turn();
+    expect(timing).not.toHaveBeenCalled();
+    // Already turned: the back is up and the front gone, with no frame in between.
+    const opacity = (id: string) =>
+      (StyleSheet.flatten(screen.getByTestId(id).props.style) as { opacity: number }).opacity;
+    expect([opacity('credencial-flip-front'), opacity('credencial-flip-back')]).toEqual([0, 1]);
+    expect(screen.getByTestId('credencial-flip-back').props.pointerEvents).toBe('auto');
+    timing.mockRestore();
+  });
+
   it('turns to the back on a tap and to the front on the next; the hidden face takes no touches', async () => {
     await openCredencial(student);
     const front = () => screen.getByTestId('credencial-flip-front');
@@ -634,5 +652,24 @@ describe('at the door', () => {
     // Past the time the browser takes to grant the lock.
     await settle();
     expect(keepAwake.held.size).toBe(0);
+  });
+});
+
+describe('the card on a screen zoomed in or held sideways', () => {
+  it.each([
+    // screen → card height, QR side (band): the phones as they are, and the same at 200 % and 400 %
+    [360, 640, 480, 200, 200],
+    [412, 915, 686.25, 200, 200],
+    [320, 480, 360, 150, 150],
+    [160, 284, 213, 150, 98],
+    [457, 206, 438.72, 150, 150],
+    [320, 200, 307.2, 150, 150],
+  ])('%i × %i: the card %d high, the QR %d from the band gives %d', (w, h, card, band, qr) => {
+    const r = new Resposive({ width: w, height: h });
+    expect(cardHeight(r)).toBeCloseTo(card, 6);
+    expect(qrSide(band, r)).toBe(qr);
+    // An upright card's shape at least, and the code with its margins inside it.
+    expect(cardHeight(r)).toBeGreaterThanOrEqual(r.widthPercent(80) * 1.2 - 1e-9);
+    expect(qrSide(band, r)).toBeLessThanOrEqual(r.widthPercent(80) - 30);
   });
 });

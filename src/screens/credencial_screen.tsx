@@ -1,10 +1,11 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-import { useResposive } from '../helpers/resposive';
+import { useResposive, type Resposive } from '../helpers/resposive';
+import { FitText } from '../components/fit_text';
 import { FlipCard } from '../components/flip_card';
 import { useAppActive } from '../platform/app_active';
 import { useKeepAwakeWhile } from '../platform/keep_awake';
@@ -51,7 +52,7 @@ export function CredencialScreen() {
   useKeepAwakeWhile(active);
   useFullBrightness(active && !colab && backUp === cardKey);
   // The screen's heading takes the focus (and the screen reader's) as it opens.
-  const heading = useRef<Text>(null);
+  const heading = useRef<View>(null);
   useScreenFocus(heading);
 
   return (
@@ -68,33 +69,33 @@ export function CredencialScreen() {
         ) : null}
         <Appbar.Content
           title={
-            // Drawn as the bar draws a title, on a host element the focus can be given to.
-            <Text
-              ref={heading}
-              role="heading"
-              numberOfLines={1}
-              maxFontSizeMultiplier={1}
-              style={[theme.fonts.titleLarge, styles.title]}
-              testID="credencial-title-text"
-            >
-              {TITULO}
-            </Text>
+            // Drawn as the bar draws a title, on a host element the focus can be given to;
+            // on one line, shrunk where the bar is too narrow for it (a zoomed-in browser).
+            <View ref={heading} role="heading" accessible testID="credencial-heading">
+              <FitText
+                fontSize={theme.fonts.titleLarge.fontSize}
+                style={[theme.fonts.titleLarge, styles.title]}
+                testID="credencial-title-text"
+              >
+                {TITULO}
+              </FitText>
+            </View>
           }
+          titleMaxFontSizeMultiplier={1}
           testID="credencial-title"
         />
       </Appbar.Header>
-      <View
-        style={[
-          styles.body,
-          {
-            paddingLeft: r.widthPercent(10),
-            paddingRight: r.widthPercent(10),
-            paddingTop: r.heightPercent(4),
-          },
-        ]}
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={{
+          paddingLeft: r.widthPercent(10),
+          paddingRight: r.widthPercent(10),
+          paddingTop: r.heightPercent(4),
+        }}
+        testID="credencial-body"
       >
         <View
-          style={[styles.area, { width: r.widthPercent(80), height: r.heightPercent(75) }]}
+          style={[styles.area, { width: r.widthPercent(80), height: cardHeight(r) }]}
           testID="credencial-area"
         >
           {/* A new screen size builds a new card, which starts on the front. */}
@@ -111,16 +112,26 @@ export function CredencialScreen() {
             testID="credencial-flip"
           />
         </View>
-      </View>
+      </ScrollView>
     </View>
   );
+}
+
+/**
+ * The card area's height: 75 % of the screen's, but never under 1.2 times
+ * its width, a card held upright; on a screen wider than high
+ * (held sideways, zoomed in) the card keeps that shape and the body scrolls
+ * up and down to all of it.
+ */
+export function cardHeight(r: Resposive): number {
+  return Math.max(r.heightPercent(75), r.widthPercent(80) * 1.2);
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   bar: { height: 56, backgroundColor: palette.schemePrimary },
   title: { color: '#FFFFFF' },
-  body: { flex: 1, backgroundColor: '#FFFFFF', paddingBottom: 0, overflow: 'hidden' },
+  body: { flex: 1, backgroundColor: '#FFFFFF' },
   area: { alignSelf: 'center', backgroundColor: 'transparent' },
   fill: { flex: 1 },
 });

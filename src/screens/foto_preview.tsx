@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { DialogFrame } from '../helpers/alertas_utils';
+import { DialogFrame, dialogFit } from '../helpers/alertas_utils';
 import { FRAME_RATIO } from '../components/cropper/crop_geometry';
 import { ROBOTO, useRoboto } from '../platform/roboto_font';
 import type { FotoPreviewRoute, RootStackParamList } from '../routes';
@@ -31,8 +31,13 @@ export function FotoPreviewOverlay({ navigation, route }: Props) {
   const theme = useTheme<AppTheme>();
   const fontReady = useRoboto();
   const { width, height } = useWindowDimensions();
-  // The photo as large as fits the dialog, leaving room for title and buttons.
-  const photoHeight = Math.max(120, Math.min(360, height - 240, (width - 80 - 48) / FRAME_RATIO));
+  // The photo as large as fits the dialog, leaving room for title and buttons
+  // (on a window too small even for that, the dialog's content scrolls).
+  const room = dialogFit(width).maxWidth - 48;
+  const photoHeight = Math.max(
+    Math.min(120, room / FRAME_RATIO),
+    Math.min(360, height - 240, room / FRAME_RATIO),
+  );
   const photoWidth = photoHeight * FRAME_RATIO;
   const sent = useRef(false);
   const close = () => navigation.goBack();
@@ -92,6 +97,7 @@ const styles = StyleSheet.create({
   },
   actions: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'flex-end',
     paddingHorizontal: 12,
     marginTop: 12,

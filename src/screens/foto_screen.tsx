@@ -263,7 +263,7 @@ export function FotoScreen() {
     <View style={styles.page} testID="foto-screen">
       {header}
       <View style={styles.body}>
-        <View style={styles.cropArea}>
+        <View style={[styles.cropArea, width > height && styles.cropAreaSideways]}>
           <Cropper
             picture={picture}
             controller={cropController}
@@ -306,6 +306,9 @@ const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: '#000000' },
   // The corners stay clear of the screen's edges (system back gestures) and of the button.
   cropArea: { flex: 1, paddingHorizontal: 20, paddingTop: 20, paddingBottom: 88 },
+  // A window wider than high (held sideways, zoomed in) keeps its height for
+  // the picture: the button's room is at the side instead.
+  cropAreaSideways: { paddingRight: 88, paddingBottom: 20 },
   fab: {
     position: 'absolute',
     right: 16,

@@ -111,14 +111,20 @@ describe('the fields', () => {
     fireEvent.changeText(userField(), text);
     fireEvent.changeText(passwordField(), 'xyz');
     fireEvent.changeText(passwordField(), text);
-    expect(screen.queryByText('Usuario no valido') !== null).toBe(shown);
-    expect(screen.queryByText('Formato de contraseña incorrecto') !== null).toBe(shown);
+    // Drawn under the field, and read as the field's own hint only, not again on its own.
+    expect(screen.queryByText('Usuario no valido', all) !== null).toBe(shown);
+    expect(screen.queryByText('Formato de contraseña incorrecto', all) !== null).toBe(shown);
+    expect(screen.queryByText('Usuario no valido')).toBeNull();
+    expect(userField().props.accessibilityHint).toBe(shown ? 'Usuario no valido' : undefined);
+    expect(passwordField().props.accessibilityHint).toBe(
+      shown ? 'Formato de contraseña incorrecto' : undefined,
+    );
   });
 
   it('a field the user has not changed shows no message', () => {
     fireEvent.changeText(userField(), 'a');
-    expect(screen.getByText('Usuario no valido')).toBeOnTheScreen();
-    expect(screen.queryByText('Formato de contraseña incorrecto')).toBeNull();
+    expect(screen.getByText('Usuario no valido', all)).toBeOnTheScreen();
+    expect(screen.queryByText('Formato de contraseña incorrecto', all)).toBeNull();
   });
 
   it('the eye shows and hides the password without losing it; the user field has none', () => {

@@ -123,16 +123,34 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
   const [touched, setTouched] = useState<Record<Field, boolean>>({ user: false, password: false });
   const [focused, setFocused] = useState<Field | null>(null);
   const passwordRef = useRef<NativeTextInput>(null);
-  // The login has no heading: when it opens after a sign-out the focus starts at its first field.
+  // The login has no heading: when it opens after a sign-out the focus starts
+  // at its first field; after the alert of a refused submission, at the
+  // first field to fix.
   const userField = useRef<NativeTextInput>(null);
-  useScreenFocus(userField);
+  const passwordField = useRef<NativeTextInput>(null);
+  const toFix = useRef<Field | null>(null);
+  const retake = useRef(false);
+  const [focusTarget] = useState(() => ({
+    get current() {
+      return toFix.current === 'password' ? passwordField.current : userField.current;
+    },
+  }));
+  useScreenFocus(focusTarget, true, () => {
+    const take = retake.current;
+    retake.current = false;
+    return take;
+  });
 
   useEffect(
     () =>
       form.formKey.attach({
         validate: () => {
           setTouched({ user: true, password: true });
-          return validarUsuario(form.user) === null && validarPassword(form.password) === null;
+          const userOk = validarUsuario(form.user) === null;
+          const passwordOk = validarPassword(form.password) === null;
+          toFix.current = !userOk ? 'user' : !passwordOk ? 'password' : null;
+          retake.current = toFix.current !== null;
+          return userOk && passwordOk;
         },
       }),
     [form],
@@ -199,6 +217,7 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
         onSubmitEditing={() => void ingresar(form, navigation, registry)}
         submitBehavior="blurAndSubmit"
         accessibilityLabel={PASSWORD}
+        hostRef={passwordField}
         testID="login-password"
       />
       <View style={styles.gap} />

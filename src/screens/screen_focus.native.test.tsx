@@ -65,8 +65,8 @@ describe(`the screen reader's focus after a change of screen (${Platform.OS})`, 
     focus.clear();
     fireEvent.press(screen.getByRole('button', { name: 'MI IDENTIDAD' }));
     await untilHistory([Routes.homeAlumno, Routes.credencial]);
-    expect(focus.calls()).toEqual(['credencial-title-text']);
-    expect(screen.getByTestId('credencial-title-text')).toHaveProp('role', 'heading');
+    expect(focus.calls()).toEqual(['credencial-heading']);
+    expect(screen.getByTestId('credencial-heading')).toHaveProp('role', 'heading');
   });
 
   it('the home after the upload’s "OK", the login’s user field after "SALIR"', async () => {
@@ -86,5 +86,19 @@ describe(`the screen reader's focus after a change of screen (${Platform.OS})`, 
     // The platform's own text field, which paper's field draws and names.
     expect(focus.calls()).toEqual(['login-usuario']);
     expect(screen.getByTestId('login-usuario').type).toBe('TextInput');
+
+    // After the alert of a refused submission: the first field to fix.
+    const refused = async (user: string, password: string) => {
+      fireEvent.changeText(screen.getByTestId('login-usuario'), user);
+      fireEvent.changeText(screen.getByTestId('login-password'), password);
+      await act(async () => fireEvent.press(screen.getByTestId('login-ingresar')));
+      await untilHistory([Routes.login, OverlayRoutes.alerta]);
+      focus.clear();
+      await act(async () => fireEvent.press(screen.getByText('OK')));
+      await untilHistory([Routes.login]);
+      return lastOf(focus.calls());
+    };
+    expect(await refused('', '')).toBe('login-usuario');
+    expect(await refused('ab', 'x')).toBe('login-password');
   });
 });

@@ -1,10 +1,11 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
   Image,
   PanResponder,
   StyleSheet,
+  Text,
   View,
   type LayoutChangeEvent,
   type PanResponderInstance,
@@ -46,7 +47,7 @@ const KEY_STEP_POINTS = 8;
 
 export const FRAME_LABEL = 'Recorte';
 export const FRAME_HINT =
-  'Flechas: mover el recorte. Mayúsculas y flechas: agrandarlo (derecha, abajo) o achicarlo (izquierda, arriba).';
+  'Flechas: mover el recorte. Mayúsculas y flechas: agrandarlo (derecha, abajo) o achicarlo (izquierda, arriba), como al arrastrar sus esquinas.';
 
 /** What the frame announces: where it is in the picture and how large, in the picture's pixels. */
 export function frameValueText(frame: Rect, picture: Size): string {
@@ -171,6 +172,8 @@ export function Cropper({
   const [loaded, setLoaded] = useState(false);
   const [frame, setFrame] = useState<Rect>(() => initialFrame(picture));
   const [opacity] = useState(() => new Animated.Value(0));
+  // The web reads no hint: the frame's keys are its description there, a text never drawn.
+  const hintId = `${useId()}-hint`;
 
   const placement = useMemo<Placement | null>(
     () => (area ? placePicture(picture, area) : null),
@@ -287,6 +290,7 @@ export function Cropper({
             aria-label={FRAME_LABEL}
             aria-valuetext={frameValueText(frame, picture)}
             accessibilityHint={FRAME_HINT}
+            aria-describedby={hintId}
             accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
             onAccessibilityAction={(e) => onAction(e.nativeEvent.actionName)}
             {...keys}
@@ -296,6 +300,9 @@ export function Cropper({
             <View style={[styles.third, styles.thirdH, { top: '33.33%' }]} pointerEvents="none" />
             <View style={[styles.third, styles.thirdH, { top: '66.66%' }]} pointerEvents="none" />
           </View>
+          <Text nativeID={hintId} style={styles.never}>
+            {FRAME_HINT}
+          </Text>
           {CORNERS.map((corner) => {
             const right = corner.endsWith('Right');
             const bottom = corner.startsWith('bottom');
@@ -341,6 +348,7 @@ const resizeUp = { cursor: 'nesw-resize' };
 
 const styles = StyleSheet.create({
   area: { flex: 1, backgroundColor: '#000000' },
+  never: { display: 'none' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   picture: { position: 'absolute' },
   dim: { position: 'absolute', backgroundColor: OUTSIDE_DIM },

@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { faceDescription } from '../face_description';
 import { useNativeDriver } from '../../platform/native_driver';
+import { useReduceMotion } from '../../platform/reduce_motion';
 import type { FlipCardProps } from './types';
 
 export type { FlipCardProps } from './types';
@@ -29,6 +30,8 @@ export function FlipCard({
 }: FlipCardProps) {
   const [turn] = useState(() => new Animated.Value(startOnBack ? 1 : 0));
   const [showingBack, setShowingBack] = useState(startOnBack);
+  // Asked for less motion, the card changes face at once, without the turn.
+  const reduceMotion = useReduceMotion();
 
   const faces = useMemo(() => {
     const frontTurn = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
@@ -69,6 +72,10 @@ export function FlipCard({
     setShowingBack(next);
     onTurn?.(next);
     turn.stopAnimation();
+    if (reduceMotion) {
+      turn.setValue(next ? 1 : 0);
+      return;
+    }
     Animated.timing(turn, {
       toValue: next ? 1 : 0,
       duration: FLIP_DURATION_MS,
@@ -93,7 +100,7 @@ export function FlipCard({
       >
         <Pressable
           ref={pressables[which]}
-          style={StyleSheet.absoluteFill}
+          style={[StyleSheet.absoluteFill, raised]}
           onPress={flip}
           onFocus={() => {
             focusedFace.current = which;
@@ -120,6 +127,8 @@ export function FlipCard({
     </View>
   );
 }
+
+const raised = Platform.OS === 'web' ? { zIndex: 1 } : null;
 
 const styles = StyleSheet.create({
   face: { ...StyleSheet.absoluteFill, backfaceVisibility: 'hidden' },

@@ -20,6 +20,15 @@ export function _pieback(r: Resposive) {
   );
 }
 
+/**
+ * The QR image's side: the band's, or on a card too narrow for it (a phone
+ * zoomed in) the card's width inside its 15 at each side (the card is 80 %
+ * of the screen's width), so the code and its margin stay whole.
+ */
+export function qrSide(byBand: number, r: Resposive): number {
+  return Math.min(byBand, Math.floor(r.widthPercent(80) - 2 * 15));
+}
+
 /** The back of a student's card: the QR code of the verification address, validity and identifiers. */
 export function CredencialAlumnoReverse() {
   const r = useResposive();
@@ -35,7 +44,7 @@ export function CredencialAlumnoReverse() {
       testID="credencial-alumno-reverse"
     >
       <Gap height={10} />
-      <QrBox payload={alumno.qrstring} size={band.byBand(150, 200, 200)} />
+      <QrBox payload={alumno.qrstring} size={qrSide(band.byBand(150, 200, 200), r)} />
       {vigencia === null ? (
         <View testID="reverse-vigencia-vacia" />
       ) : (

@@ -65,6 +65,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
+    // Drawn over by the fill; forced colours (high contrast), which drop the
+    // fill, draw the edge in the system's colour, and the circle stays.
+    borderWidth: 2,
+    borderColor: 'transparent',
     boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)',
   },
   pressed: { opacity: 0.85 },
