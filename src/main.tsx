@@ -30,6 +30,7 @@ import {
   type StartRoute,
 } from './routes';
 import { RetryPage } from './lazy_screen';
+import { useReleaseMoments } from './release_moment';
 import { LoginScreen } from './screens/login_screen';
 import {
   CredencialScreen,
@@ -122,6 +123,7 @@ export function MyApp() {
   const [running, setRunning] = useState(false);
   const [shortcuts] = useState(() => new ShortcutDesk());
   useBrowserHistory(navigationRef, withSharedTransition);
+  useReleaseMoments(navigationRef);
 
   // The shortcuts of the app's icon: the one that launched the app, and any
   // chosen while it runs, wait at the desk for a home that opens them.
