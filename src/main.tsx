@@ -31,6 +31,7 @@ import {
 } from './routes';
 import { RetryPage } from './lazy_screen';
 import { useReleaseMoments } from './release_moment';
+import { screenLayout } from './screen_boundary';
 import { LoginScreen } from './screens/login_screen';
 import {
   CredencialScreen,
@@ -172,7 +173,11 @@ export function MyApp() {
           theme={navigationTheme}
           documentTitle={{ formatter: () => APP_TITLE }}
         >
-          <Stack.Navigator initialRouteName={_bodyReturn()} screenOptions={{ headerShown: false }}>
+          <Stack.Navigator
+            initialRouteName={_bodyReturn()}
+            screenOptions={{ headerShown: false }}
+            screenLayout={screenLayout}
+          >
             {(Object.keys(routeTable) as RouteName[]).map((name) => (
               <Stack.Screen key={name} name={name} component={routeTable[name]} />
             ))}
