@@ -126,7 +126,7 @@ test.describe('a release while the app is open', () => {
       origin.deploy(second);
       await newWorkerInstalled(page, bundleB);
       // The new worker waits for the open page's release to go.
-      expect(await workers(page)).toEqual({ installing: false, waiting: true, active: true });
+      expect.soft(await workers(page)).toEqual({ installing: false, waiting: true, active: true });
 
       await dropHttpCache(context, page);
       await submitLogin(page, origin.account('alumno').usuario);
