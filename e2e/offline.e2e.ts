@@ -416,7 +416,7 @@ test.describe('installed', () => {
       ({ context, page } = await start());
       const bundleB = await mainBundle(page);
       expect(bundleB).not.toBe(bundleA);
-      // Installed beside A, then A's files gone once B has taken over.
+      // Installed beside A, whose worker serves this page until it is closed.
       await expect
         .poll(
           async () => {
@@ -425,12 +425,19 @@ test.describe('installed', () => {
           },
           { timeout: 30_000 },
         )
-        .toEqual({ a: false, b: true });
+        .toEqual({ a: true, b: true });
       await context.close();
 
-      // The start after that, without a network: export B, from the precache.
+      // The start after that, without a network: export B, from the precache,
+      // its worker in control and A's files gone.
       ({ context, page } = await start(true));
       expect(await mainBundle(page)).toBe(bundleB);
+      await expect
+        .poll(async () => {
+          const cached = await cachedAddresses(page);
+          return { a: cached.includes(bundleA), b: cached.includes(bundleB) };
+        })
+        .toEqual({ a: false, b: true });
       await context.close();
     } finally {
       await origin.close();
