@@ -1,4 +1,4 @@
-import { NavigationContainer, StackActions } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, render } from '@testing-library/react-native';
 import { AppState, Text, type AppStateStatus } from 'react-native';
@@ -104,16 +104,6 @@ describe('a newer release takes over', () => {
     await openOn([homeAlumno], false);
     moveTo('background');
     expect(mockTake).not.toHaveBeenCalled();
-  });
-
-  it('when the login appears after a sign-out, not after an alert over the login closes', async () => {
-    await openOn([login, alerta]);
-    await act(async () => navigationRef.goBack());
-    expect(mockTake).not.toHaveBeenCalled();
-    await act(async () => navigationRef.dispatch(StackActions.replace(homeAlumno)));
-    expect(mockTake).not.toHaveBeenCalled();
-    await act(async () => navigationRef.dispatch(StackActions.replace(login)));
-    expect(mockTake).toHaveBeenCalledTimes(1);
   });
 
   it('when it is found while the app is in the background on a home, not while in front', async () => {

@@ -23,13 +23,6 @@ export const RELEASE_CHECK_EVERY_MS = 60 * 60 * 1000;
  */
 const SAFE_SCREENS: readonly string[] = [Routes.login, Routes.homeAlumno, Routes.homeAdmin];
 
-const SIGNED_IN_SCREENS: readonly string[] = [
-  Routes.homeAlumno,
-  Routes.homeAdmin,
-  Routes.credencial,
-  Routes.tomarFoto,
-];
-
 type Navigation = NavigationContainerRefWithCurrent<RootStackParamList>;
 
 function topScreen(navigation: Navigation): string | undefined {
@@ -40,10 +33,12 @@ function topScreen(navigation: Navigation): string | undefined {
 
 /**
  * Lets a newer release of the app take over at a safe moment: when the user
- * leaves the app, or comes back to it, on a safe screen; when the login
- * appears after a sign-out; or when the release is found while the app is
- * in the background. Asks for a newer release whenever the app comes back
- * to the front (at most once in 10 s) and every hour while it stays there.
+ * leaves the app, or comes back to it, on a safe screen, or when the release
+ * is found while the app is in the background on one. Not as the login
+ * appears after a sign-out: starting again then could cut short the
+ * sign-out's emptying of the browser's storage. Asks for a newer release
+ * whenever the app comes back to the front (at most once in 10 s) and every
+ * hour while it stays there.
  */
 export function useReleaseMoments(navigation: Navigation): void {
   useEffect(() => {
@@ -59,21 +54,10 @@ export function useReleaseMoments(navigation: Navigation): void {
     const offPending = onReleasePending(() => {
       if (AppState.currentState !== 'active') takeIfSafe();
     });
-    let previous = topScreen(navigation);
-    const offState = navigation.addListener('state', () => {
-      const top = topScreen(navigation);
-      // From a screen of the signed-in user (not from an overlay over the
-      // login, such as a refused sign-in's alert: the form keeps its text).
-      if (top === Routes.login && SIGNED_IN_SCREENS.includes(previous ?? '')) {
-        takeIfSafe();
-      }
-      previous = top;
-    });
     const timer = setInterval(checkForRelease, RELEASE_CHECK_EVERY_MS);
     return () => {
       offAppState.remove();
       offPending();
-      offState();
       clearInterval(timer);
     };
   }, [navigation]);
