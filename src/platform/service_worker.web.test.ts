@@ -48,6 +48,8 @@ it.each([
   installOfflineApp();
   expect(register).not.toHaveBeenCalled(); // not before the browser is idle
   jest.runAllTimers();
+  // Workbox's page side is fetched once the browser is idle, then registers.
+  for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
   expect(register).toHaveBeenCalledTimes(times);
   if (times) expect(register).toHaveBeenCalledWith('/sw.js', {});
   // The refused registration settles without an unhandled rejection.

@@ -5,9 +5,8 @@
 // export never competes with the first screen's. Development builds have no
 // worker and register none. Workbox's own page side (workbox-window) does
 // the registration and reports the worker's life cycle, through which a new
-// release takes over (src/platform/app_release.web.ts).
-import { Workbox } from 'workbox-window';
-
+// release takes over (src/platform/app_release.web.ts); it is fetched with
+// the registration, once the browser is idle, not with the page.
 import { followReleases } from './app_release.web';
 
 const SERVICE_WORKER_URL = '/sw.js';
@@ -31,8 +30,12 @@ export function installOfflineApp(): void {
   whenIdle(() => {
     // Without a network the browser cannot check for a newer worker; the
     // installed one goes on serving, and the next start checks again.
-    const workbox = new Workbox(SERVICE_WORKER_URL);
-    followReleases(workbox);
-    workbox.register({ immediate: true }).catch(() => undefined);
+    import('workbox-window')
+      .then(({ Workbox }) => {
+        const workbox = new Workbox(SERVICE_WORKER_URL);
+        followReleases(workbox);
+        return workbox.register({ immediate: true });
+      })
+      .catch(() => undefined);
   });
 }
