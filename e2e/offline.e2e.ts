@@ -1,22 +1,28 @@
 // The web app without a network: the service worker that every production
 // export carries (scripts/service_worker.mjs), in Chromium, against an
 // origin of the test's own (e2e/own_origin.ts) that it can stop.
-import { chromium, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { decode } from 'fast-png';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromiumArgs, chromiumPath } from './chromium';
 import { expect, test } from './fixtures';
+import {
+  cachedAddresses,
+  controlled,
+  launchProfile,
+  mainBundle,
+  openApp,
+  VIEWPORT,
+} from './installed_app';
 import { submitLogin } from './login_form';
 import { buildOwnExport, freePort, OwnOrigin } from './own_origin';
 import { expireSessions } from './private_server';
 import { readQrBox } from './qr_box';
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
-const VIEWPORT = { width: 412, height: 915 };
 /** The second export differs from the first in its web host (printed on the card). */
 const WEB_HOST_B = 'credencial.osmera.test';
 
@@ -45,19 +51,6 @@ test.beforeAll(async () => {
 test.afterAll(() => {
   for (const dir of Object.values(exports)) fs.rmSync(dir, { recursive: true, force: true });
 });
-
-/** Opens the app at `url` and waits past the splash for the login. */
-async function openApp(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await expect(page.getByTestId('login-ingresar')).toBeVisible({ timeout: 10_000 });
-}
-
-/** Waits until the service worker has precached the export and controls the page. */
-async function controlled(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 30_000,
-  });
-}
 
 async function signIn(page: Page, url: string, usuario: string): Promise<void> {
   await openApp(page, url);
@@ -392,36 +385,6 @@ test.describe('sign-out', () => {
   }
 });
 
-/** The main bundle the page runs (its name carries the export's hash). */
-function mainBundle(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      Array.from(document.scripts)
-        .map((s) => s.src)
-        .find((src) => /\/index-[0-9a-f]{32}\.js$/.test(src)) ?? '',
-  );
-}
-
-/** Every address in Cache Storage. */
-function cachedAddresses(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const urls: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
-    }
-    return urls;
-  });
-}
-
-/** A browser with a profile on disk, as a phone's is: what it installed survives a restart. */
-function launchProfile(profile: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: chromiumArgs(),
-    viewport: VIEWPORT,
-  });
-}
-
 test.describe('installed', () => {
   test.use({ provokedConsole: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/] });
 
@@ -453,7 +416,7 @@ test.describe('installed', () => {
       ({ context, page } = await start());
       const bundleB = await mainBundle(page);
       expect(bundleB).not.toBe(bundleA);
-      // Installed beside A, then A's files gone once B has taken over.
+      // Installed beside A, whose worker serves this page until it is closed.
       await expect
         .poll(
           async () => {
@@ -462,12 +425,19 @@ test.describe('installed', () => {
           },
           { timeout: 30_000 },
         )
-        .toEqual({ a: false, b: true });
+        .toEqual({ a: true, b: true });
       await context.close();
 
-      // The start after that, without a network: export B, from the precache.
+      // The start after that, without a network: export B, from the precache,
+      // its worker in control and A's files gone.
       ({ context, page } = await start(true));
       expect(await mainBundle(page)).toBe(bundleB);
+      await expect
+        .poll(async () => {
+          const cached = await cachedAddresses(page);
+          return { a: cached.includes(bundleA), b: cached.includes(bundleB) };
+        })
+        .toEqual({ a: false, b: true });
       await context.close();
     } finally {
       await origin.close();

@@ -56,9 +56,16 @@ export function serviceWorkerOptions(dist) {
     maximumFileSizeToCacheInBytes: 4 << 20,
     inlineWorkboxRuntime: true,
     sourcemap: false,
-    // A new export takes over as soon as it is installed: the page already
-    // running keeps its code, the next start runs the new one.
-    skipWaiting: true,
+    // A new export's worker installs beside the running one and waits while
+    // a page of the old export is open (Workbox's update life cycle): the
+    // old worker goes on serving that page's files from the precache, where
+    // they stay until the new worker takes over. It takes over when the last
+    // such page is closed (the next start runs the new export) or when a
+    // page asks it to at a safe moment (the SKIP_WAITING message that Workbox
+    // answers without skipWaiting; src/platform/app_release.web.ts). The
+    // first install takes over the page that installed it: there is no other
+    // release to keep.
+    skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     // "/" is a navigation like any other (network first), not the precached page.

@@ -1,6 +1,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { reloadIntoRelease } from './platform/app_release';
+
 export const LOAD_FAILED_TEXT = 'No se pudo cargar esta pantalla.';
 export const RETRY_TEXT = 'Reintentar';
 
@@ -85,7 +87,12 @@ export function lazyScreen<P extends object>(
 
     if (Component) return <Component {...props} />;
     if (!failed) return <View style={styles.page} />;
-    return <RetryPage message={LOAD_FAILED_TEXT} onRetry={() => setState({})} />;
+    // On the web the code may be gone with its release (a newer one took
+    // over): the page starts again into the release the server has now.
+    // Where the code ships in the package, fetching again is the retry.
+    return (
+      <RetryPage message={LOAD_FAILED_TEXT} onRetry={() => reloadIntoRelease() || setState({})} />
+    );
   }
 
   return Object.assign(Screen, { preload });

@@ -14,6 +14,7 @@ import { useResposive } from './helpers/resposive';
 import { createAppServices } from './services/app_services';
 import { ServicesProvider, type ServiceRegistry } from './notifier/service_registry';
 import { useBrowserHistory } from './platform/browser_history';
+import { keepPlace, restoredPlace } from './platform/navigation_place';
 import { offerShortcuts, onShortcut, takeLaunchShortcut } from './platform/quick_actions';
 import { installOfflineApp } from './platform/service_worker';
 import { hideLaunchScreen, keepLaunchScreen, splashShownForMs } from './platform/launch_screen';
@@ -30,6 +31,8 @@ import {
   type StartRoute,
 } from './routes';
 import { RetryPage } from './lazy_screen';
+import { useReleaseMoments } from './release_moment';
+import { screenLayout } from './screen_boundary';
 import { LoginScreen } from './screens/login_screen';
 import {
   CredencialScreen,
@@ -122,7 +125,10 @@ function _bodyReturn(): StartRoute {
 export function MyApp() {
   const [running, setRunning] = useState(false);
   const [shortcuts] = useState(() => new ShortcutDesk());
+  // Where a reload of the page finds the user again (the card above its home).
+  const [place] = useState(() => restoredPlace(_bodyReturn()));
   useBrowserHistory(navigationRef, withSharedTransition);
+  useReleaseMoments(navigationRef);
 
   // The shortcuts of the app's icon: the one that launched the app, and any
   // chosen while it runs, wait at the desk for a home that opens them.
@@ -138,6 +144,7 @@ export function MyApp() {
     let alive = true;
     // While the splash is up: the first screen's code and the icon font.
     routeTable[_bodyReturn()].preload?.().catch(() => undefined);
+    if (place) routeTable[Routes.credencial].preload?.().catch(() => undefined);
     AppIcons.loadFont().catch(() => undefined);
     void Init.instance.initialize().then(() => {
       if (!alive) return;
@@ -147,7 +154,7 @@ export function MyApp() {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [place]);
 
   // Once the first screen is up: what the app needs to start without a network.
   useEffect(() => {
@@ -169,10 +176,16 @@ export function MyApp() {
       <ShortcutDeskContext.Provider value={shortcuts}>
         <NavigationContainer
           ref={navigationRef}
+          initialState={place}
+          onStateChange={keepPlace}
           theme={navigationTheme}
           documentTitle={{ formatter: () => APP_TITLE }}
         >
-          <Stack.Navigator initialRouteName={_bodyReturn()} screenOptions={{ headerShown: false }}>
+          <Stack.Navigator
+            initialRouteName={_bodyReturn()}
+            screenOptions={{ headerShown: false }}
+            screenLayout={screenLayout}
+          >
             {(Object.keys(routeTable) as RouteName[]).map((name) => (
               <Stack.Screen key={name} name={name} component={routeTable[name]} />
             ))}

@@ -228,6 +228,8 @@ describe('a shortcut chosen while the app is open', () => {
     choose('qr');
     await waitFor(() => expect(faceUp()).toBe('back'));
     expect(history()).toEqual([Routes.homeAlumno, Routes.credencial]);
+    // The back's QR code is encoded after the turn: the test ends once it is drawn.
+    await screen.findByTestId('qr-image', {}, { timeout: 5000 });
   });
 
   it("during the home's load: held until the load ends", async () => {

@@ -20,8 +20,9 @@ const LAYERS: readonly (readonly string[])[] = [
   ['models'],
   ['services'],
   ['provider'],
-  // overlays, sizing, palette, field decoration, the on-demand screen loader
-  ['helpers', 'UI', 'lazy_screen'],
+  // overlays, sizing, palette, field decoration, the on-demand screen loader,
+  // the moments a newer release may take over, the screens' error boundary
+  ['helpers', 'UI', 'lazy_screen', 'release_moment', 'screen_boundary'],
   ['components'],
   ['widgets'],
   ['screens'],

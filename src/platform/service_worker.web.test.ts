@@ -10,7 +10,14 @@ const savedEnv = process.env.NODE_ENV;
 function freshLayer(): { installOfflineApp: Installer['installOfflineApp']; register: jest.Mock } {
   const register = jest.fn(() => Promise.reject(new Error('no network')));
   Object.defineProperty(globalThis, 'navigator', {
-    value: { serviceWorker: { register } },
+    value: {
+      serviceWorker: {
+        register,
+        controller: null,
+        addEventListener: jest.fn(),
+        removeEventListener: jest.fn(),
+      },
+    },
     configurable: true,
   });
   let layer!: Installer;
@@ -41,8 +48,10 @@ it.each([
   installOfflineApp();
   expect(register).not.toHaveBeenCalled(); // not before the browser is idle
   jest.runAllTimers();
+  // Workbox's page side is fetched once the browser is idle, then registers.
+  for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
   expect(register).toHaveBeenCalledTimes(times);
-  if (times) expect(register).toHaveBeenCalledWith('/sw.js');
+  if (times) expect(register).toHaveBeenCalledWith('/sw.js', {});
   // The refused registration settles without an unhandled rejection.
   await Promise.resolve();
 });
