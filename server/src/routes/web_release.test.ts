@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { installRelease } from '../../../scripts/install_release';
-import { startTestServer, tempDir, type TestServer } from '../test_helpers';
+import { startTestServer, tempDir, type TestServer } from '../../test/test_helpers';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
