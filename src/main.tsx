@@ -11,7 +11,6 @@ import { readSettings, type SettingProblem } from './config';
 import { overlayScreenGroup } from './helpers/alertas_utils';
 import { AppColumn } from './helpers/app_column';
 import { useResposive } from './helpers/resposive';
-import { createAppServices } from './services/app_services';
 import { ServicesProvider, type ServiceRegistry } from './notifier/service_registry';
 import { useBrowserHistory } from './platform/browser_history';
 import { offerShortcuts, onShortcut, takeLaunchShortcut } from './platform/quick_actions';
@@ -20,6 +19,8 @@ import { hideLaunchScreen, keepLaunchScreen, splashShownForMs } from './platform
 import { splashPicture } from './platform/splash_picture';
 import { showSystemBars } from './platform/system_bars';
 import { AppPreference } from './preference/app_preference';
+import { createAppRegistry } from './session/app_services';
+import { useSession } from './session/use_session';
 import { openStores } from './preference/open_stores';
 import {
   FotoPreviewRoute,
@@ -117,11 +118,38 @@ function _bodyReturn(): StartRoute {
   }
 }
 
-/** The root: the splash stage for 3 seconds, then the running stage. */
+/**
+ * A signed-in user's routes: their home first (the navigator starts a new
+ * history on its first route), then the other kind's and what opens above.
+ */
+function signedInRoutes(home: RouteName): RouteName[] {
+  const homes =
+    home === Routes.homeAdmin
+      ? [Routes.homeAdmin, Routes.homeAlumno]
+      : [Routes.homeAlumno, Routes.homeAdmin];
+  return [...homes, Routes.credencial, Routes.tomarFoto];
+}
+
+/**
+ * The root: the splash stage for 3 seconds, then the running stage. The
+ * session is read (and a signed-in user's profile starts loading) as the
+ * splash goes up. The navigator follows the session: the login while nobody
+ * is signed in, the home of the user's kind and what opens above it while
+ * somebody is; a change of the one for the other empties the history
+ * (overlays included) and starts it on that first screen.
+ */
 export function MyApp() {
   const [running, setRunning] = useState(false);
-  const [shortcuts] = useState(() => new ShortcutDesk());
+  const session = useSession();
+  const [shortcuts] = useState(() => new ShortcutDesk(() => session.shortcutGate));
   useBrowserHistory(navigationRef, withSharedTransition);
+
+  useEffect(() => {
+    session.start();
+    const settle = () => shortcuts.settle();
+    session.addListener(settle);
+    return () => session.removeListener(settle);
+  }, [session, shortcuts]);
 
   // The shortcuts of the app's icon: the one that launched the app, and any
   // chosen while it runs, wait at the desk for a home that opens them.
@@ -162,6 +190,7 @@ export function MyApp() {
     );
   }
 
+  const home = session.home;
   return (
     <PaperProvider theme={appTheme} settings={paperSettings}>
       <ShortcutDeskContext.Provider value={shortcuts}>
@@ -170,17 +199,26 @@ export function MyApp() {
           theme={navigationTheme}
           documentTitle={{ formatter: () => APP_TITLE }}
         >
-          <Stack.Navigator initialRouteName={_bodyReturn()} screenOptions={{ headerShown: false }}>
-            {(Object.keys(routeTable) as RouteName[]).map((name) => (
-              <Stack.Screen key={name} name={name} component={routeTable[name]} />
-            ))}
-            {/* The overlays of AlertasUtils, over the screen that put them up. */}
-            {overlayScreenGroup(Stack)}
-            <Stack.Screen
-              name={FotoPreviewRoute}
-              component={FotoPreviewOverlay}
-              options={previewScreenOptions}
-            />
+          <Stack.Navigator
+            initialRouteName={home ?? Routes.login}
+            screenOptions={{ headerShown: false }}
+          >
+            {home ? (
+              signedInRoutes(home).map((name) => (
+                <Stack.Screen key={name} name={name} component={routeTable[name]} />
+              ))
+            ) : (
+              <Stack.Screen name={Routes.login} component={routeTable[Routes.login]} />
+            )}
+            {home && (
+              <Stack.Screen
+                name={FotoPreviewRoute}
+                component={FotoPreviewOverlay}
+                options={previewScreenOptions}
+              />
+            )}
+            {/* The overlays of AlertasUtils, over the screen that put them up; none outlives the session. */}
+            <Stack.Group navigationKey={home ?? 'fuera'}>{overlayScreenGroup(Stack)}</Stack.Group>
           </Stack.Navigator>
         </NavigationContainer>
       </ShortcutDeskContext.Provider>
@@ -193,7 +231,7 @@ MyApp._bodyReturn = _bodyReturn;
 export async function startUp(): Promise<ServiceRegistry> {
   showSystemBars();
   await openStores();
-  return createAppServices();
+  return createAppRegistry();
 }
 
 type Boot =
