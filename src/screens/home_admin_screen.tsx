@@ -36,7 +36,7 @@ function _bodyHome({ radius, photoSize, gradient, color, session }: BodyProps) {
   const bodyText = `${store.puesto}, ${store.departamento}`;
   return (
     <PullToRefresh
-      onRefresh={() => session.reload({ loadingView: true })}
+      onRefresh={() => session.reload({ loadingView: true, quiet: true })}
       color={color}
       testID="home-refresh"
     >

@@ -31,7 +31,7 @@ interface BodyProps {
  */
 function _bodyHome({ radius, photoSize, gradient, bodyText, fullName, color, session }: BodyProps) {
   return (
-    <PullToRefresh onRefresh={() => session.reload()} color={color} testID="home-refresh">
+    <PullToRefresh onRefresh={() => session.reload({ quiet: true })} color={color} testID="home-refresh">
       <View style={styles.column}>
         <BannerSuperiorHome radius={radius} photoSize={photoSize} fullName={fullName} />
         <CardBodyHomeAlumn bodyText={bodyText} gradient={gradient} isAdmin={false} />

@@ -247,6 +247,36 @@ describe('a failed load', () => {
   );
 });
 
+describe('a profile on the device', () => {
+  it.each<[Kind, string]>([
+    ['alumno', 'Licenciatura en Ingeniería en Sistemas'],
+    ['admin', 'Coordinador, Sistemas'],
+  ])(
+    '%s: drawn at once, the load under way behind it ("Actualizando"), no loading view',
+    async (kind, text) => {
+      serve({
+        kind: 'delay',
+        ms: 400,
+        then: json(envelope(kind === 'admin' ? staffDatos : studentDatos)),
+      });
+      await openHome(kind, () => {
+        const alumno = new AlumnoPreference();
+        const admin = new AdminPreference();
+        alumno.nombre = 'Ana Sofía';
+        alumno.nivacad = 'Licenciatura';
+        alumno.carrera = 'Ingeniería en Sistemas';
+        admin.puesto = 'Coordinador';
+        admin.departamento = 'Sistemas';
+      });
+      expect(screen.queryByTestId('home-loading')).toBeNull();
+      expect(textOf('card-body-text')).toBe(text);
+      expect(screen.getByText('Actualizando')).toBeTruthy();
+      await waitFor(() => expect(screen.queryByText('Actualizando')).toBeNull(), { timeout: 5000 });
+      expect(datosRequests()).toHaveLength(1);
+    },
+  );
+});
+
 describe('the removal flag', () => {
   it('after "SALIR" and a new sign-in in the same run, the home loads the new profile', async () => {
     serve(json(envelope(studentDatos)));

@@ -61,6 +61,8 @@ export class Session extends ChangeNotifier {
   private _photoStamp = Date.now();
   /** The load under way runs behind the stored profile (no loading view). */
   private _behind = true;
+  /** The load under way has an indicator of its own (a pull to refresh). */
+  private _quiet = false;
   private _listening: DataService | null = null;
   private _closeChannel: (() => void) | null = null;
 
@@ -113,7 +115,7 @@ export class Session extends ChangeNotifier {
 
   /** A load runs behind the profile on screen ("Actualizando"). */
   get refreshing(): boolean {
-    return this.loading && this._behind;
+    return this.loading && this._behind && !this._quiet;
   }
 
   /** The outcome of the last load that ended; undefined before the first one. */
@@ -178,6 +180,7 @@ export class Session extends ChangeNotifier {
     const status: SessionStatus = outcome.home === Routes.homeAdmin ? 'admin' : 'alumno';
     const service = this._serviceOf(status);
     this._forgetOutcomes();
+    this._quiet = false;
     const profile = this._load(service, { behind: false });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, PROFILE_WAIT_MS)));
@@ -193,12 +196,14 @@ export class Session extends ChangeNotifier {
 
   /**
    * Loads the profile again. With a profile stored it loads behind it (the
-   * staff's pull to refresh, `loadingView`, puts the loading view up).
-   * Completes when the load has ended.
+   * staff's pull to refresh, `loadingView`, puts the loading view up; a pull,
+   * `quiet`, shows its own indicator instead of "Actualizando"). Completes
+   * when the load has ended.
    */
-  async reload(options: { loadingView?: boolean } = {}): Promise<void> {
+  async reload(options: { loadingView?: boolean; quiet?: boolean } = {}): Promise<void> {
     const service = this.service;
     if (!service) return;
+    this._quiet = options.quiet === true;
     await this._load(service, { behind: !options.loadingView && this.hasStoredProfile });
   }
 
