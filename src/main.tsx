@@ -25,6 +25,7 @@ import { openStores } from './preference/open_stores';
 import {
   FotoPreviewRoute,
   navigationRef,
+  SalirSinRedRoute,
   Routes,
   type RootStackParamList,
   type RouteName,
@@ -39,6 +40,7 @@ import {
   HomeAdminScreen,
   HomeAlumnScreen,
 } from './screens/routed_screens';
+import { SalirSinRedOverlay } from './screens/salir_sin_red';
 import { SettingsErrorScreen } from './screens/settings_error_screen';
 import { ShortcutDesk, ShortcutDeskContext } from './shortcuts';
 import { appTheme, navigationTheme } from './theme';
@@ -211,11 +213,14 @@ export function MyApp() {
               <Stack.Screen name={Routes.login} component={routeTable[Routes.login]} />
             )}
             {home && (
-              <Stack.Screen
-                name={FotoPreviewRoute}
-                component={FotoPreviewOverlay}
-                options={previewScreenOptions}
-              />
+              <Stack.Group screenOptions={previewScreenOptions}>
+                <Stack.Screen name={FotoPreviewRoute} component={FotoPreviewOverlay} />
+                <Stack.Screen
+                  name={SalirSinRedRoute}
+                  component={SalirSinRedOverlay}
+                  options={{ gestureEnabled: false }}
+                />
+              </Stack.Group>
             )}
             {/* The overlays of AlertasUtils, over the screen that put them up; none outlives the session. */}
             <Stack.Group navigationKey={home ?? 'fuera'}>{overlayScreenGroup(Stack)}</Stack.Group>

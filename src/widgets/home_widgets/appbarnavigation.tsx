@@ -9,7 +9,8 @@ import type { Resposive } from '../../helpers/resposive';
 import { withSharedTransition } from '../../components/shared_element';
 import { openAbove } from '../../platform/browser_history';
 import { useScreenFocus } from '../../platform/overlay_focus';
-import { Routes, type RootStackParamList } from '../../routes';
+import { networkState } from '../../platform/network_state';
+import { Routes, SalirSinRedRoute, type RootStackParamList } from '../../routes';
 import type { Session } from '../../session/session';
 import { useSession } from '../../session/use_session';
 
@@ -46,9 +47,16 @@ export function labelTop({ barHeight, iconSize, labelSize }: ReturnType<typeof b
   return (barHeight - block) / 2 + iconSize + LABEL_GAP;
 }
 
-/** "SALIR": the session signs out, and the login takes the home screen's place. */
-export function _salir(session: Pick<Session, 'signOut'>): void {
-  session.signOut();
+/**
+ * "SALIR": the session signs out, and the login takes the home screen's
+ * place. Without a network the app asks first (signing in again needs one).
+ */
+export async function _salir(
+  session: Pick<Session, 'signOut'>,
+  navigation: Pick<HomeNavigation, 'push'>,
+): Promise<void> {
+  if (await networkState.online()) session.signOut();
+  else navigation.push(SalirSinRedRoute);
 }
 
 export interface BottonAppbarCustomAdminProps {
@@ -180,7 +188,7 @@ export function Appbarnavigation({
             {...item}
             label={SALIR}
             icon="logout"
-            action={() => _salir(session)}
+            action={() => void _salir(session, navigation)}
           />
         </View>
       </View>
