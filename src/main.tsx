@@ -39,8 +39,8 @@ import {
   FotoScreen,
   HomeAdminScreen,
   HomeAlumnScreen,
+  SalirSinRedOverlay,
 } from './screens/routed_screens';
-import { SalirSinRedOverlay } from './screens/salir_sin_red';
 import { SettingsErrorScreen } from './screens/settings_error_screen';
 import { ShortcutDesk, ShortcutDeskContext } from './shortcuts';
 import { appTheme, navigationTheme } from './theme';
