@@ -5,7 +5,7 @@ export const ACTUALIZANDO = 'Actualizando';
 
 /**
  * While the profile reloads behind what the home shows: a small spinner and
- * "Actualizando" at the top of the body, said politely to a screen reader
+ * "Actualizando" at the top right of the body, said politely to a screen reader
  * (it does not take the focus), over the body without moving it.
  */
 export function Actualizando() {
@@ -22,7 +22,8 @@ export function Actualizando() {
 }
 
 const styles = StyleSheet.create({
-  band: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center', zIndex: 2 },
+  // At the banner's top right: clear of the photo in its middle.
+  band: { position: 'absolute', top: 8, left: 0, right: 12, alignItems: 'flex-end', zIndex: 2 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
