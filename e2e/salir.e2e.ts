@@ -3,8 +3,11 @@ import { demoStudent } from './accounts';
 import { expect, test } from './fixtures';
 import { openLogin, submitLogin } from './login_form';
 
-// Offline, the home asks for its photo again when the question closes; the browser logs the miss.
-test.use({ provokedConsole: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED/] });
+// Offline, the home asks for its photo again when the question closes; the browser (or its
+// worker, once it controls the page) logs the miss.
+test.use({
+  provokedConsole: [/^Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED)/],
+});
 
 test('"SALIR" offline asks first: "Cancelar" stays signed in, "Salir" leaves; online it leaves at once', async ({
   context,
