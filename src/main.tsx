@@ -11,7 +11,6 @@ import { readSettings, type SettingProblem } from './config';
 import { overlayScreenGroup } from './helpers/alertas_utils';
 import { AppColumn } from './helpers/app_column';
 import { useResposive } from './helpers/resposive';
-import { createAppServices } from './services/app_services';
 import { ServicesProvider, type ServiceRegistry } from './notifier/service_registry';
 import { useBrowserHistory } from './platform/browser_history';
 import { keepPlace, restoredPlace } from './platform/navigation_place';
@@ -21,10 +20,13 @@ import { hideLaunchScreen, keepLaunchScreen, splashShownForMs } from './platform
 import { splashPicture } from './platform/splash_picture';
 import { showSystemBars } from './platform/system_bars';
 import { AppPreference } from './preference/app_preference';
+import { createAppRegistry } from './session/app_services';
+import { useSession } from './session/use_session';
 import { openStores } from './preference/open_stores';
 import {
   FotoPreviewRoute,
   navigationRef,
+  SalirSinRedRoute,
   Routes,
   type RootStackParamList,
   type RouteName,
@@ -40,6 +42,7 @@ import {
   FotoScreen,
   HomeAdminScreen,
   HomeAlumnScreen,
+  SalirSinRedOverlay,
 } from './screens/routed_screens';
 import { SettingsErrorScreen } from './screens/settings_error_screen';
 import { prepareStart } from './screens/start_prefetch';
@@ -121,14 +124,41 @@ function _bodyReturn(): StartRoute {
   }
 }
 
-/** The root: the splash stage for 3 seconds, then the running stage. */
+/**
+ * A signed-in user's routes: their home first (the navigator starts a new
+ * history on its first route), then the other kind's and what opens above.
+ */
+function signedInRoutes(home: RouteName): RouteName[] {
+  const homes =
+    home === Routes.homeAdmin
+      ? [Routes.homeAdmin, Routes.homeAlumno]
+      : [Routes.homeAlumno, Routes.homeAdmin];
+  return [...homes, Routes.credencial, Routes.tomarFoto];
+}
+
+/**
+ * The root: the splash stage for 3 seconds, then the running stage. The
+ * session is read (and a signed-in user's profile starts loading) as the
+ * splash goes up. The navigator follows the session: the login while nobody
+ * is signed in, the home of the user's kind and what opens above it while
+ * somebody is; a change of the one for the other empties the history
+ * (overlays included) and starts it on that first screen.
+ */
 export function MyApp() {
   const [running, setRunning] = useState(false);
-  const [shortcuts] = useState(() => new ShortcutDesk());
+  const session = useSession();
+  const [shortcuts] = useState(() => new ShortcutDesk(() => session.shortcutGate));
   // Where a reload of the page finds the user again (the card above its home).
   const [place] = useState(() => restoredPlace(_bodyReturn()));
   useBrowserHistory(navigationRef, withSharedTransition);
   useReleaseMoments(navigationRef);
+
+  useEffect(() => {
+    session.start();
+    const settle = () => shortcuts.settle();
+    session.addListener(settle);
+    return () => session.removeListener(settle);
+  }, [session, shortcuts]);
 
   // The shortcuts of the app's icon: the one that launched the app, and any
   // chosen while it runs, wait at the desk for a home that opens them.
@@ -171,31 +201,41 @@ export function MyApp() {
     );
   }
 
+  const home = session.home;
   return (
     <PaperProvider theme={appTheme} settings={paperSettings}>
       <ShortcutDeskContext.Provider value={shortcuts}>
         <NavigationContainer
           ref={navigationRef}
-          initialState={place}
+          initialState={home ? place : undefined}
           onStateChange={keepPlace}
           theme={navigationTheme}
           documentTitle={{ formatter: () => APP_TITLE }}
         >
           <Stack.Navigator
-            initialRouteName={_bodyReturn()}
+            initialRouteName={home ?? Routes.login}
             screenOptions={{ headerShown: false }}
             screenLayout={screenLayout}
           >
-            {(Object.keys(routeTable) as RouteName[]).map((name) => (
-              <Stack.Screen key={name} name={name} component={routeTable[name]} />
-            ))}
-            {/* The overlays of AlertasUtils, over the screen that put them up. */}
-            {overlayScreenGroup(Stack)}
-            <Stack.Screen
-              name={FotoPreviewRoute}
-              component={FotoPreviewOverlay}
-              options={previewScreenOptions}
-            />
+            {home ? (
+              signedInRoutes(home).map((name) => (
+                <Stack.Screen key={name} name={name} component={routeTable[name]} />
+              ))
+            ) : (
+              <Stack.Screen name={Routes.login} component={routeTable[Routes.login]} />
+            )}
+            {home && (
+              <Stack.Group screenOptions={previewScreenOptions}>
+                <Stack.Screen name={FotoPreviewRoute} component={FotoPreviewOverlay} />
+                <Stack.Screen
+                  name={SalirSinRedRoute}
+                  component={SalirSinRedOverlay}
+                  options={{ gestureEnabled: false }}
+                />
+              </Stack.Group>
+            )}
+            {/* The overlays of AlertasUtils, over the screen that put them up; none outlives the session. */}
+            <Stack.Group navigationKey={home ?? 'fuera'}>{overlayScreenGroup(Stack)}</Stack.Group>
           </Stack.Navigator>
         </NavigationContainer>
       </ShortcutDeskContext.Provider>
@@ -208,7 +248,7 @@ MyApp._bodyReturn = _bodyReturn;
 export async function startUp(): Promise<ServiceRegistry> {
   showSystemBars();
   await openStores();
-  return createAppServices();
+  return createAppRegistry();
 }
 
 type Boot =

@@ -33,6 +33,9 @@ export type OverlayRouteName = (typeof OverlayRoutes)[keyof typeof OverlayRoutes
 /** The photo screen's preview dialog, an entry of the same stack over the crop screen. */
 export const FotoPreviewRoute = 'fotoPreview';
 
+/** The question "SALIR" asks first when the device has no network. */
+export const SalirSinRedRoute = 'salirSinRed';
+
 export type RootStackParamList = {
   [Routes.login]: undefined;
   [Routes.homeAlumno]: undefined;
@@ -45,6 +48,7 @@ export type RootStackParamList = {
   [OverlayRoutes.alertaAction]: { isColab: boolean; message: string; title: string };
   [OverlayRoutes.pellisco]: undefined;
   [FotoPreviewRoute]: { uri: string };
+  [SalirSinRedRoute]: undefined;
 };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

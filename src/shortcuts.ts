@@ -22,48 +22,50 @@ export function shortcutOf(id: unknown): Shortcut | null {
 type Opener = (shortcut: Shortcut) => void;
 
 /**
- * Where shortcuts wait for a home that can open them. One per run of the app.
- *
- * - From the start until a first screen is up, and while a home's first
- *   load of the profile runs, a shortcut that arrives is held (the latest
- *   one wins).
- * - Once that load has ended with the user still signed in, the home opens
- *   what is held, and from then on opens each shortcut as it arrives.
- * - With nobody signed in (the login is up, or the server ended the
- *   session), what is held is dropped, and so is what arrives: a later
- *   sign-in does not open it.
+ * What the session says of a shortcut now: hold it (the session is still
+ * being read, or the card cannot be drawn yet), open it, or drop it (nobody
+ * is signed in).
+ */
+export type ShortcutGate = 'hold' | 'open' | 'drop';
+
+/**
+ * Where shortcuts wait for a home that can open them. One per run of the
+ * app; the session decides (`gate`): a shortcut is held while the session
+ * says so (the latest one wins), opened by the home once it says "open", and
+ * dropped, with what is held, while nobody is signed in (a later sign-in does
+ * not open it).
  */
 export class ShortcutDesk {
   private _held: Shortcut | null = null;
-  private _holding = true;
   private _opener: Opener | null = null;
+
+  constructor(private readonly gate: () => ShortcutGate) {}
 
   /** A shortcut was chosen (at launch, or while the app runs). */
   arrive(shortcut: Shortcut): void {
-    if (this._opener) this._opener(shortcut);
-    else if (this._holding) this._held = shortcut;
+    this._held = shortcut;
+    this.settle();
   }
 
-  /** Nobody is signed in. */
-  signedOut(): void {
-    this._held = null;
-    this._holding = false;
-    this._opener = null;
-  }
-
-  /** A home is up and its first load runs: shortcuts wait for it. */
-  homeLoading(): void {
-    this._holding = true;
-    this._opener = null;
-  }
-
-  /** The home's load ended with the user signed in: it opens shortcuts from now on. */
-  homeReady(open: Opener): void {
-    this._opener = open;
-    this._holding = false;
+  /** The session changed: what is held opens, goes, or waits on. */
+  settle(): void {
+    const gate = this.gate();
+    if (gate === 'drop') this._held = null;
+    if (gate !== 'open' || !this._opener) return;
     const held = this._held;
     this._held = null;
-    if (held) open(held);
+    if (held) this._opener(held);
+  }
+
+  /** Nobody is signed in: what is held goes. */
+  signedOut(): void {
+    this._held = null;
+  }
+
+  /** A home is up: it opens shortcuts while the session lets it. */
+  homeReady(open: Opener): void {
+    this._opener = open;
+    this.settle();
   }
 
   /** The home went away. */
@@ -81,36 +83,17 @@ export function useShortcutsSignedOut(): void {
   useEffect(() => desk?.signedOut(), [desk]);
 }
 
-/** What a home knows of its profile load. */
-export interface HomeLoad {
-  readonly loading: boolean;
-  /** The last load's outcome; undefined before the first one ends. */
-  readonly outcome: { readonly success: boolean; readonly status_code: number } | undefined;
-}
-
 /**
  * A home opens shortcuts: the credential above itself ("Mi código QR" asks
- * for the back face, which a student's card turns to). It waits for its
- * first load to end; a session the server ended (9000) opens nothing.
- * Without the network the load fails otherwise and the card opens from what
- * the device keeps, as it does from "MI IDENTIDAD".
+ * for the back face, which a student's card turns to), once the session says
+ * the card can be drawn (`ready`: a stored profile, or the first load ended).
  */
-export function useShortcutOpening({ loading, outcome }: HomeLoad): void {
+export function useShortcutOpening(ready: boolean): void {
   const desk = useContext(ShortcutDeskContext);
   const navigation = useNavigation();
-  const settled = !loading && outcome !== undefined;
-  const ended = settled && outcome.success !== true && outcome.status_code === 9000;
 
   useEffect(() => {
-    if (!desk) return;
-    if (ended) {
-      desk.signedOut();
-      return;
-    }
-    if (!settled) {
-      desk.homeLoading();
-      return;
-    }
+    if (!desk || !ready) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const open: Opener = (shortcut) => {
       clearTimeout(timer);
@@ -125,5 +108,5 @@ export function useShortcutOpening({ loading, outcome }: HomeLoad): void {
       clearTimeout(timer);
       desk.homeGone(open);
     };
-  }, [desk, navigation, settled, ended]);
+  }, [desk, navigation, ready]);
 }

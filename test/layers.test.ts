@@ -19,6 +19,8 @@ const LAYERS: readonly (readonly string[])[] = [
   ['preference'],
   ['models'],
   ['services'],
+  // the signed-in session, over the data services and the stores
+  ['session'],
   ['provider'],
   // overlays, sizing, palette, field decoration, the on-demand screen loader,
   // the moments a newer release may take over, the screens' error boundary

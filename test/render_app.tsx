@@ -3,7 +3,9 @@ import { BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Init, MyApp, routeTable } from '../src/main';
-import { createAppServices } from '../src/services/app_services';
+import { createAppRegistry } from '../src/session/app_services';
+import { Session } from '../src/session/session';
+import type { ServiceRegistry } from '../src/notifier/service_registry';
 import { ServicesProvider } from '../src/notifier/service_registry';
 import type { AppPreference } from '../src/preference/app_preference';
 import { navigationRef } from '../src/routes';
@@ -66,9 +68,10 @@ export async function renderApp() {
     ready = true;
   });
   try {
+    registry = createAppRegistry();
     const utils = render(
       <SafeAreaProvider>
-        <ServicesProvider registry={createAppServices()}>
+        <ServicesProvider registry={registry}>
           <MyApp />
         </ServicesProvider>
       </SafeAreaProvider>,
@@ -78,6 +81,14 @@ export async function renderApp() {
   } finally {
     stop();
   }
+}
+
+let registry: ServiceRegistry | undefined;
+
+/** The session of the app `renderApp` put up last. */
+export function appSession(): Session {
+  if (!registry) throw new Error('appSession: no app was rendered');
+  return registry.get(Session);
 }
 
 /** The route names of the history, bottom first. */

@@ -3,6 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { ChangeNotifier } from '../src/notifier/change_notifier';
 import type { PhotoFile } from '../src/platform/photo_file_types';
+import { AdminApiService } from '../src/services/admin_api_service';
+import { AlumnoApiServices } from '../src/services/alumno_api_services';
 import { openStores, type Stores } from '../src/preference/open_stores';
 import { restartStoresForTests } from '../src/preference/testing';
 import { keychain } from './mocks/secure_store';
@@ -150,4 +152,18 @@ export function samplePhotoBytes(): Uint8Array {
 export function envelopeOf(result: Record<string, unknown>) {
   const { success, status_code, status_message, message } = result;
   return { success, status_code, status_message, message };
+}
+
+// A service's first load is the session's to start (src/session/session.ts):
+// these give a service with that load under way.
+export function startedAlumno(): AlumnoApiServices {
+  const service = new AlumnoApiServices();
+  void service.loadDataAlumn();
+  return service;
+}
+
+export function startedAdmin(): AdminApiService {
+  const service = new AdminApiService();
+  void service.loadDatosAdmin();
+  return service;
 }

@@ -51,6 +51,11 @@ export function useRegistry(): ServiceRegistry {
   return registry;
 }
 
+/** The registry above this view, if there is one (a widget drawn on its own has none). */
+export function useRegistryIfAny(): ServiceRegistry | null {
+  return useContext(RegistryContext);
+}
+
 /** Looks a service up without listening: the view is not rebuilt by its notifications. */
 export function useRead<T>(type: ServiceType<T>): T {
   return useRegistry().get(type);

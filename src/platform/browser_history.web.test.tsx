@@ -1,7 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
-import { history, openFreshStores, renderApp } from '../../test/render_app';
+import { appSession, history, openFreshStores, renderApp } from '../../test/render_app';
+import { AppPreference } from '../preference/app_preference';
 import { AlertasUtils } from '../helpers/alertas_utils';
 import { navigationRef, OverlayRoutes, Routes } from '../routes';
 import { attachBrowserHistory, openAbove, type HistoryHost } from './browser_history.web';
@@ -157,8 +158,12 @@ describe('browser back pops the top entry', () => {
     await startApp(Routes.login);
     await run(() => alertas.mostrarProgres(navigationRef));
     await run(() => {
+      // The sign-in: the session stored, the progress closed, and the session taken up.
+      const prefs = new AppPreference();
+      prefs.iscolab = true;
+      prefs.paginaInicio = Routes.homeAdmin;
       alertas.cerrarProgres(navigationRef);
-      navigationRef.dispatch(StackActions.replace(Routes.homeAdmin));
+      appSession().adoptStored();
     });
     expect(history()).toEqual([Routes.homeAdmin]);
     expect(current.index).toBe(0);

@@ -17,6 +17,11 @@ export function photoAddress(photo: PhotoFile): string {
   return (photo as File).uri;
 }
 
+/** The saved photo again, from the address it is shown at. */
+export function photoAt(address: string): PhotoFile {
+  return new File(address);
+}
+
 /** The whole content of a picture file the image tools wrote; the file itself goes. */
 export async function readPictureBytes(uri: string): Promise<Uint8Array> {
   const file = new File(uri);

@@ -20,6 +20,15 @@ export function photoAddress(photo: PhotoFile): string {
   return address;
 }
 
+/** The saved photo again, from the address it is shown at. */
+export function photoAt(address: string): PhotoFile {
+  if (shown?.address === address) return shown.photo;
+  return {
+    name: PHOTO_FILE_NAME,
+    arrayBuffer: () => fetch(address).then((response) => response.arrayBuffer()),
+  };
+}
+
 /** The whole content of a picture the image tools produced (a blob or data address), which is released. */
 export async function readPictureBytes(uri: string): Promise<Uint8Array> {
   const response = await fetch(uri);

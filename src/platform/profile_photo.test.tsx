@@ -169,7 +169,7 @@ describe('when the photo cannot be fetched', () => {
 
 describe('sign-out', () => {
   it.each([
-    ['SALIR', () => _salir({ replace: jest.fn() })],
+    ['SALIR', () => _salir({ signOut }, { push: jest.fn() })],
     ['a session the server ended (9000)', signOut],
   ])('%s leaves no copy of the photo and empties the image caches', async (_way, leave) => {
     const memory = jest.spyOn(ExpoImage, 'clearMemoryCache');
@@ -180,7 +180,7 @@ describe('sign-out', () => {
     drawn('banner-photo-image');
     expect(copies()).toBe(1);
 
-    leave();
+    await leave();
     expect(memory).toHaveBeenCalled();
     expect(disk).toHaveBeenCalled();
     expect(copies()).toBe(0);

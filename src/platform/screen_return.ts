@@ -54,9 +54,22 @@ export function useOnScreenShown(onShown: () => void, ready = true): void {
 
   useEffect(() => {
     if (!navigation || !ready) return;
-    if (!navigation.isFocused()) return;
-    if (!container || started.has(container)) latest.current();
-    if (container) started.add(container);
+    const shown = () => {
+      if (!container || started.has(container)) latest.current();
+      if (container) started.add(container);
+    };
+    if (navigation.isFocused()) {
+      shown();
+      return;
+    }
+    // A screen the navigator puts up as its routes change (signing in or
+    // out) mounts before its navigator's history names it: it comes into
+    // view with its first focus.
+    const off = navigation.addListener('focus', () => {
+      off();
+      shown();
+    });
+    return off;
   }, [navigation, container, ready]);
 
   useOnReturn(() => {

@@ -117,6 +117,26 @@ class SharedPrefs {
     );
   }
 
+  /**
+   * Reads storage again into memory, after another window of the app changed
+   * it (the web's tabs share one storage): what memory held is replaced.
+   */
+  async reload(): Promise<void> {
+    await this.chain;
+    this.values.clear();
+    this.token = '';
+    this.loading = null;
+    this.tokenLoading = null;
+    await this.load();
+    await this.loadToken();
+  }
+
+  /** Forgets the person in memory only: another window already emptied storage. */
+  forget(): void {
+    this.values.clear();
+    this.token = '';
+  }
+
   getText(key: string, fallback: string): string {
     const v = this.values.get(key);
     return typeof v === 'string' ? v : fallback;

@@ -6,26 +6,23 @@ import { Button, Text, useTheme } from 'react-native-paper';
 
 import { DialogFrame, dialogFit } from '../helpers/alertas_utils';
 import { FRAME_RATIO } from '../components/cropper/crop_geometry';
+import { photoAt } from '../platform/photo_file';
 import { ROBOTO, useRoboto } from '../platform/roboto_font';
 import type { FotoPreviewRoute, RootStackParamList } from '../routes';
+import { useSession } from '../session/use_session';
 import type { AppTheme } from '../theme';
+import { subirFoto } from './foto_upload';
 
 export const PREVIEW_TITLE = 'Previsualización';
 export const PREVIEW_DISCARD = 'Descartar';
 export const PREVIEW_SEND = 'Actualizar foto';
 
-/** What "Actualizar foto" does: set by the photo screen while it is open. */
-let onSend: (() => void) | undefined;
-
-export function setPreviewSend(send: (() => void) | undefined): void {
-  onSend = send;
-}
-
 type Props = NativeStackScreenProps<RootStackParamList, typeof FotoPreviewRoute>;
 
 /**
  * The cut-out photo for confirmation. "Descartar", a tap outside and back
- * close it (the crop screen below is as it was); "Actualizar foto" sends it.
+ * close it (the crop screen below is as it was); "Actualizar foto" sends it
+ * through the session.
  */
 export function FotoPreviewOverlay({ navigation, route }: Props) {
   const theme = useTheme<AppTheme>();
@@ -39,13 +36,14 @@ export function FotoPreviewOverlay({ navigation, route }: Props) {
     Math.min(360, height - 240, room / FRAME_RATIO),
   );
   const photoWidth = photoHeight * FRAME_RATIO;
+  const session = useSession();
   const sent = useRef(false);
   const close = () => navigation.goBack();
   // One upload per preview, however fast the second tap comes.
   const sendOnce = () => {
     if (sent.current) return;
     sent.current = true;
-    onSend?.();
+    void subirFoto(navigation, session, photoAt(route.params.uri));
   };
   const label = [styles.label, { color: theme.app.primaryColor }, fontReady && styles.roboto];
 

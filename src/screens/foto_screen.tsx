@@ -1,11 +1,10 @@
-import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 
-import { AlertasUtils, popTopmost } from '../helpers/alertas_utils';
-import { useRegistry } from '../notifier/service_registry';
+import { AlertasUtils } from '../helpers/alertas_utils';
 import { CropController, Cropper } from '../components/cropper';
 import {
   FRAME_RATIO,
@@ -17,25 +16,21 @@ import { clearImageCache } from '../platform/image_cache';
 import { useScreenFocus } from '../platform/overlay_focus';
 import { photoAddress, savePhoto, type PhotoFile } from '../platform/photo_file';
 import { takePicture, type Picture } from '../platform/photo_picker';
-import { AppPreference } from '../preference/app_preference';
-import { signOut } from '../preference/sign_out';
-import { FotoPreviewRoute, Routes, type RootStackParamList } from '../routes';
-import { AdminApiService } from '../services/admin_api_service';
-import { AlumnoApiServices } from '../services/alumno_api_services';
-import type { UploadResult } from '../services/photo_upload';
+import { FotoPreviewRoute, type Routes, type RootStackParamList } from '../routes';
 import type { AppTheme } from '../theme';
-import { setPreviewSend } from './foto_preview';
+import { UNEXPECTED_MESSAGE } from './foto_upload';
 import { CARGANDO, REGRESAR } from '../UI/textos';
 
 export const FOTO_TITLE = 'Recorte de foto';
-export const UPLOADED_TITLE = 'Actualizado';
-export const UPLOADED_MESSAGE = 'Se ha actualizado con exito';
-export const ALERT_TITLE = 'Alerta';
-export const UNEXPECTED_MESSAGE = 'Ha ocurrido un error inesperado, inténtalo más tarde';
+export {
+  ALERT_TITLE,
+  UNEXPECTED_MESSAGE,
+  UPLOADED_MESSAGE,
+  UPLOADED_TITLE,
+  uploadOutcome,
+} from './foto_upload';
 /** The title bar's text size (Material's small top app bar). */
 const TITLE_SIZE = 22;
-/** The session is no longer valid (server contract). */
-const SESSION_ENDED = 9000;
 
 type FotoNavigation = NativeStackNavigationProp<RootStackParamList, typeof Routes.tomarFoto>;
 
@@ -62,23 +57,6 @@ export async function showcamer(
 /** Before the crop screen: the camera is open, its picture is being decoded, or it was refused. */
 type Waiting = { kind: 'picking' } | { kind: 'decoding' } | { kind: 'refused'; message: string };
 
-type UploadOutcome = { kind: 'alert'; title: string; message: string } | { kind: 'signOut' };
-
-/** The one outcome an upload result shows (the session's end is not shown). */
-export function uploadOutcome(result: UploadResult): UploadOutcome {
-  if (!('success' in result))
-    return { kind: 'alert', title: ALERT_TITLE, message: UNEXPECTED_MESSAGE };
-  if (result.success === true)
-    return { kind: 'alert', title: UPLOADED_TITLE, message: UPLOADED_MESSAGE };
-  if (result.status_code === SESSION_ENDED) return { kind: 'signOut' };
-  const message = result.message;
-  return {
-    kind: 'alert',
-    title: ALERT_TITLE,
-    message: typeof message === 'string' && message.trim() !== '' ? message : UNEXPECTED_MESSAGE,
-  };
-}
-
 /**
  * "/tomarfoto": the camera once on opening, then the crop screen; the
  * scissors cut the frame out, the preview confirms it, the upload of the
@@ -88,7 +66,6 @@ export function uploadOutcome(result: UploadResult): UploadOutcome {
 export function FotoScreen() {
   const navigation = useNavigation<FotoNavigation>();
   const theme = useTheme<AppTheme>();
-  const registry = useRegistry();
   const { width, height } = useWindowDimensions();
   const [cropController] = useState(() => new CropController());
   const [alertas] = useState(() => new AlertasUtils());
@@ -155,7 +132,6 @@ export function FotoScreen() {
       alertas.mostrarAlerta(navigation, UNEXPECTED_MESSAGE);
       return;
     }
-    setPreviewSend(() => void subirFoto(photo));
     navigation.dispatch(StackActions.push(FotoPreviewRoute, { uri: photoAddress(photo) }));
   };
 
@@ -164,33 +140,6 @@ export function FotoScreen() {
     alertas.cerrarProgres(navigation);
     alertas.mostrarAlerta(navigation, UNEXPECTED_MESSAGE);
   };
-
-  const subirFoto = async (file: PhotoFile) => {
-    popTopmost(navigation, FotoPreviewRoute);
-    alertas.mostrarProgres(navigation);
-    const session = new AppPreference();
-    let outcome: UploadOutcome;
-    try {
-      const service = session.iscolab
-        ? registry.get(AdminApiService)
-        : registry.get(AlumnoApiServices);
-      outcome = uploadOutcome(await service.subirImagen(file));
-    } catch {
-      outcome = { kind: 'alert', title: ALERT_TITLE, message: UNEXPECTED_MESSAGE };
-    }
-    if (outcome.kind === 'signOut') {
-      setTimeout(() => {
-        signOut();
-        navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: Routes.login }] }));
-      }, 0);
-      return;
-    }
-    alertas.cerrarProgres(navigation);
-    alertas.mostrarAlertaAction(navigation, session.iscolab, outcome.message, outcome.title);
-  };
-
-  // The preview's "Actualizar foto" reaches this screen while it is open.
-  useEffect(() => () => setPreviewSend(undefined), []);
 
   const confirm = () => {
     if (cutting.current) return;

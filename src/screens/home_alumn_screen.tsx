@@ -2,15 +2,15 @@ import { StyleSheet, View } from 'react-native';
 
 import { useBodyResposive } from '../helpers/body_resposive_class';
 import { homeGradient, levelColor, type Gradient } from '../helpers/colorsEstilos_utils';
-import { useWatch } from '../notifier/service_registry';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import { AppPreference } from '../preference/app_preference';
-import { AlumnoApiServices } from '../services/alumno_api_services';
+import { AlumnoPreference } from '../preference/alumno_preference';
 import { BannerSuperiorHome } from '../widgets/home_widgets/banner_superior_home';
 import { CardBodyHomeAlumn } from '../widgets/home_widgets/card_body_home_alumn';
+import type { Session } from '../session/session';
+import { useSession } from '../session/use_session';
 import {
   HomeScaffold,
-  startPendingReload,
   useHomeLifecycle,
   useLoadReactions,
 } from '../widgets/home_widgets/home_scaffold';
@@ -22,16 +22,16 @@ interface BodyProps {
   readonly bodyText: string;
   readonly fullName: string;
   readonly color: string;
-  readonly service: AlumnoApiServices;
+  readonly session: Session;
 }
 
 /**
  * The loaded body: banner and card under a pull to refresh. The pull reloads
  * with the body in view (this load does not notify when it starts).
  */
-function _bodyHome({ radius, photoSize, gradient, bodyText, fullName, color, service }: BodyProps) {
+function _bodyHome({ radius, photoSize, gradient, bodyText, fullName, color, session }: BodyProps) {
   return (
-    <PullToRefresh onRefresh={() => service.loadDataAlumn()} color={color} testID="home-refresh">
+    <PullToRefresh onRefresh={() => session.reload({ quiet: true })} color={color} testID="home-refresh">
       <View style={styles.column}>
         <BannerSuperiorHome radius={radius} photoSize={photoSize} fullName={fullName} />
         <CardBodyHomeAlumn bodyText={bodyText} gradient={gradient} isAdmin={false} />
@@ -42,27 +42,26 @@ function _bodyHome({ radius, photoSize, gradient, bodyText, fullName, color, ser
 
 /** The student's home, route "/homealumno". */
 export function HomeAlumnScreen() {
-  const alumnoService = useWatch(AlumnoApiServices);
-  useHomeLifecycle(alumnoService);
-
-  startPendingReload(alumnoService, () => alumnoService.loadDataAlumn());
+  const session = useSession();
+  useHomeLifecycle(session);
 
   const bands = useBodyResposive();
   const level = new AppPreference().idnivacad;
   const color = levelColor(level);
   const gradient = homeGradient(level);
-  const store = alumnoService.alumnoPreference;
+  const store = new AlumnoPreference();
   const fullName = `${store.nombre} ${store.appaterno} ${store.apmaterno}`;
   const bodyText = `${store.nivacad} en ${store.carrera}`;
 
-  const { snack, dismiss } = useLoadReactions(alumnoService.alumnmodel, alumnoService.loading);
+  const { snack, dismiss } = useLoadReactions(session);
 
   return (
     <HomeScaffold
       color={color}
-      loading={alumnoService.loading}
-      version={alumnoService.version}
-      notifiedAt={alumnoService.notifiedAt}
+      loading={session.loadingView}
+      refreshing={session.refreshing}
+      version={session.profileVersion}
+      notifiedAt={session.notifiedAt}
       snack={snack}
       onDismissSnack={dismiss}
       testID="home-alumno"
@@ -74,7 +73,7 @@ export function HomeAlumnScreen() {
         bodyText,
         fullName,
         color,
-        service: alumnoService,
+        session,
       })}
     </HomeScaffold>
   );

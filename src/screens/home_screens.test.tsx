@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { StackActions } from '@react-navigation/native';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { File } from 'expo-file-system';
 import { Animated, RefreshControl, ScrollView } from 'react-native';
@@ -20,7 +19,7 @@ import { AlumnoPreference } from '../preference/alumno_preference';
 import { AppPreference } from '../preference/app_preference';
 import { openStores } from '../preference/open_stores';
 import { flushStores, restartStoresForTests } from '../preference/testing';
-import { navigationRef, Routes } from '../routes';
+import { Routes } from '../routes';
 
 withNodeFetch();
 
@@ -248,6 +247,36 @@ describe('a failed load', () => {
   );
 });
 
+describe('a profile on the device', () => {
+  it.each<[Kind, string]>([
+    ['alumno', 'Licenciatura en Ingeniería en Sistemas'],
+    ['admin', 'Coordinador, Sistemas'],
+  ])(
+    '%s: drawn at once, the load under way behind it ("Actualizando"), no loading view',
+    async (kind, text) => {
+      serve({
+        kind: 'delay',
+        ms: 400,
+        then: json(envelope(kind === 'admin' ? staffDatos : studentDatos)),
+      });
+      await openHome(kind, () => {
+        const alumno = new AlumnoPreference();
+        const admin = new AdminPreference();
+        alumno.nombre = 'Ana Sofía';
+        alumno.nivacad = 'Licenciatura';
+        alumno.carrera = 'Ingeniería en Sistemas';
+        admin.puesto = 'Coordinador';
+        admin.departamento = 'Sistemas';
+      });
+      expect(screen.queryByTestId('home-loading')).toBeNull();
+      expect(textOf('card-body-text')).toBe(text);
+      expect(screen.getByText('Actualizando')).toBeTruthy();
+      await waitFor(() => expect(screen.queryByText('Actualizando')).toBeNull(), { timeout: 5000 });
+      expect(datosRequests()).toHaveLength(1);
+    },
+  );
+});
+
 describe('the removal flag', () => {
   it('after "SALIR" and a new sign-in in the same run, the home loads the new profile', async () => {
     serve(json(envelope(studentDatos)));
@@ -258,14 +287,14 @@ describe('the removal flag', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'SALIR' })));
     expect(history()).toEqual([Routes.login]);
 
-    serve(json(envelope({ ...studentDatos, nombre: 'Bruno', ap_paterno: 'Sáenz' })));
-    await act(async () => {
-      const prefs = new AppPreference();
-      prefs.idUsuario = 'A00999';
-      prefs.token = 'otro-token';
-      prefs.idnivacad = 3;
-      navigationRef.dispatch(StackActions.replace(Routes.homeAlumno));
-    });
+    // One answer that serves as the new user's login and as their profile.
+    const bruno = { ...studentDatos, idalumno: 'A00999', nombre: 'Bruno', ap_paterno: 'Sáenz' };
+    const answer = { ...bruno, isColab: false, foto: 'https://api.osmera.test/fotos/b.png' };
+    serve({ kind: 'delay', ms: 300, then: json(envelope(answer, { token: 'otro-token' })) });
+    fireEvent.changeText(screen.getByTestId('login-usuario'), 'bruno');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'clave');
+    await act(async () => fireEvent.press(screen.getByTestId('login-ingresar')));
+    await waitFor(() => expect(history()).toEqual([Routes.homeAlumno]), { timeout: 5000 });
     // the old outcome is never shown: the same build already finds `loading` true
     expect(screen.getByRole('progressbar', { name: 'Descargando datos' })).toBeTruthy();
     await waitFor(() =>
@@ -274,6 +303,9 @@ describe('the removal flag', () => {
     expect(datosRequests()).toHaveLength(2);
     expect(new URLSearchParams(datosRequests()[1]!.body.toString()).get('idusuario')).toBe(
       'A00999',
+    );
+    expect(new URLSearchParams(datosRequests()[1]!.body.toString()).get('token')).toBe(
+      'otro-token',
     );
   });
 });

@@ -2,3 +2,4 @@
 // they share then travels with them, not with the page's first bytes.
 export { HomeAdminScreen } from './home_admin_screen';
 export { HomeAlumnScreen } from './home_alumn_screen';
+export { SalirSinRedOverlay } from './salir_sin_red';

@@ -25,7 +25,7 @@ import { AppPreference } from '../preference/app_preference';
 import { restartStoresForTests } from '../preference/testing';
 import { navigationRef, OverlayRoutes, Routes } from '../routes';
 import { AlumnoApiServices } from '../services/alumno_api_services';
-import { PROFILE_WAIT_MS } from './login_screen';
+import { PROFILE_WAIT_MS } from '../session/session';
 import { HomeAdminScreen, HomeAlumnScreen } from './routed_screens';
 
 let server: LoginServer | undefined;

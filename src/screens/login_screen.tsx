@@ -15,21 +15,17 @@ import { useTheme } from 'react-native-paper';
 
 import { AlertasUtils } from '../helpers/alertas_utils';
 import { useResposive, type Resposive } from '../helpers/resposive';
-import { type ServiceRegistry, useListenable, useRegistry } from '../notifier/service_registry';
+import { useListenable } from '../notifier/service_registry';
 import { loginLogo, prefetchLoginPictures } from '../platform/login_pictures';
 import { useScreenFocus } from '../platform/overlay_focus';
 import { tokenStore } from '../platform/token_store';
-import { AppPreference } from '../preference/app_preference';
 import { LoginFormProvider } from '../provider/login_form_provider';
 import { Routes, type RootStackParamList } from '../routes';
 import { preloadHomes } from './routed_screens';
 import { useShortcutsSignedOut } from '../shortcuts';
-import {
-  iniciarSesion,
-  MENSAJE_INESPERADO,
-  startProfileLoad,
-  type LoginOutcome,
-} from '../services/login_session';
+import { MENSAJE_INESPERADO, type LoginOutcome } from '../services/login_session';
+import type { Session } from '../session/session';
+import { useSession } from '../session/use_session';
 import type { AppTheme } from '../theme';
 import { InputDecoratios } from '../UI/input_decoratios';
 import { APP_TITLE } from '../UI/textos';
@@ -57,20 +53,17 @@ export function validarPassword(value: string): string | null {
   return Array.from(value).length < 2 ? 'Formato de contraseña incorrecto' : null;
 }
 
-/**
- * How long the home waits for the profile after the sign-in answers: a quick
- * answer is then drawn in the home's first build, without a loading view and
- * a second build in between.
- */
-export const PROFILE_WAIT_MS = 100;
-
 type LoginNavigation = NativeStackNavigationProp<RootStackParamList, typeof Routes.login>;
 
-/** Pressing "Ingresar". A press while a login is in flight does nothing. */
+/**
+ * Pressing "Ingresar". A press while a login is in flight does nothing. A
+ * successful sign-in is the session's: the home takes the login's place (and
+ * the progress overlay's) as the session changes.
+ */
 export async function ingresar(
   form: LoginFormProvider,
   navigation: LoginNavigation,
-  registry: ServiceRegistry,
+  session: Session,
 ): Promise<void> {
   if (form.isLoading) return;
   // The homes' code (a chunk of its own on web) loads while the login request
@@ -84,29 +77,16 @@ export async function ingresar(
   let outcome: LoginOutcome;
   try {
     outcome = form.isValidForm()
-      ? await iniciarSesion(form.user, form.password)
+      ? await session.signIn(form.user, form.password)
       : { alerta: MENSAJE_CAMPOS };
   } catch {
     // The sign-in completes with an outcome; should the form fail, the screen is not left blocked.
     outcome = { alerta: MENSAJE_INESPERADO };
   }
-  if ('home' in outcome) {
-    const profile = startProfileLoad(registry, outcome.home);
-    // The home goes up once the session is on storage (on the web the token's
-    // encrypted write takes tens of milliseconds, and the start page is
-    // written after it): a reload or a restart from the home opens it again.
-    // The profile load runs meanwhile; a profile that answers within
-    // PROFILE_WAIT_MS of the sign-in is drawn with the home's first frame,
-    // a slower one behind the home's loading view.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, PROFILE_WAIT_MS)));
-    await Promise.all([new AppPreference().persisted(), Promise.race([profile, waited])]);
-    clearTimeout(timer);
-  }
   form.isLoading = false;
+  if ('home' in outcome) return;
   alertas.cerrarProgres(navigation);
-  if ('home' in outcome) navigation.replace(outcome.home);
-  else alertas.mostrarAlerta(navigation, outcome.alerta);
+  alertas.mostrarAlerta(navigation, outcome.alerta);
 }
 
 type Field = 'user' | 'password';
@@ -116,7 +96,7 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
   useListenable(form);
   const theme = useTheme<AppTheme>();
   const navigation = useNavigation<LoginNavigation>();
-  const registry = useRegistry();
+  const session = useSession();
   const [user, setUser] = useState(form.user);
   const [password, setPassword] = useState(form.password);
   // A field shows its validator's message once the user has changed it, or after a submission.
@@ -214,7 +194,7 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
         autoComplete="current-password"
         textContentType="password"
         returnKeyType="go"
-        onSubmitEditing={() => void ingresar(form, navigation, registry)}
+        onSubmitEditing={() => void ingresar(form, navigation, session)}
         submitBehavior="blurAndSubmit"
         accessibilityLabel={PASSWORD}
         hostRef={passwordField}
@@ -222,7 +202,7 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
       />
       <View style={styles.gap} />
       <Pressable
-        onPress={() => void ingresar(form, navigation, registry)}
+        onPress={() => void ingresar(form, navigation, session)}
         disabled={loading}
         accessibilityRole="button"
         accessibilityState={{ disabled: loading, busy: loading }}

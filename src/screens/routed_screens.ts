@@ -11,6 +11,11 @@ export const FotoScreen = lazyScreen(() => import('./foto_screen').then((m) => m
 export const FotoPreviewOverlay = lazyScreen(() =>
   import('./foto_preview').then((m) => m.FotoPreviewOverlay),
 );
+// The question "SALIR" asks offline travels with the homes: it is there
+// whenever "SALIR" is, with or without a network.
+export const SalirSinRedOverlay = lazyScreen(() =>
+  import('./home_screens').then((m) => m.SalirSinRedOverlay),
+);
 export const HomeAlumnScreen = lazyScreen(
   () => import('./home_screens').then((m) => m.HomeAlumnScreen),
   [CredencialScreen, FotoScreen],

@@ -45,8 +45,6 @@ export class AdminApiService extends ChangeNotifier {
   admPref: AdminPreference;
   /** Outcome of the last load that ended; set whenever `loading` is false. */
   adminmodel: AdminGeneralModel | undefined;
-  /** Written by the staff home screen only. */
-  reloadPending = false;
   loading = true;
 
   private _loadsStarted = 0;
@@ -57,7 +55,15 @@ export class AdminApiService extends ChangeNotifier {
     this.servicesParam = new ServicesParam();
     this.appPreference = new AppPreference();
     this.admPref = new AdminPreference();
-    void this.loadDatosAdmin();
+  }
+
+  /**
+   * Sign-out: the last outcome goes, and a load still under way applies
+   * nothing when it ends (it still ends with `loading` false and notifies).
+   */
+  forget(): void {
+    this.adminmodel = undefined;
+    this._latestApplied = this._loadsStarted;
   }
 
   /** Runs one load; completes with the model it left (never with an error). */

@@ -45,8 +45,6 @@ export class AlumnoApiServices extends ChangeNotifier {
   readonly alumnoPreference: AlumnoPreference;
   /** Outcome of the last load that ended; set whenever `loading` is false. */
   alumnmodel: AlumnoGeneralModel | undefined;
-  /** Written by the student home screen only. */
-  reloadPending = false;
   loading = true;
 
   private _loadsStarted = 0;
@@ -57,7 +55,15 @@ export class AlumnoApiServices extends ChangeNotifier {
     this.servicesParam = new ServicesParam();
     this.appPreference = new AppPreference();
     this.alumnoPreference = new AlumnoPreference();
-    void this.loadDataAlumn();
+  }
+
+  /**
+   * Sign-out: the last outcome goes, and a load still under way applies
+   * nothing when it ends (it still ends with `loading` false and notifies).
+   */
+  forget(): void {
+    this.alumnmodel = undefined;
+    this._latestApplied = this._loadsStarted;
   }
 
   /** Runs one load; completes with the model it left (never with an error). */

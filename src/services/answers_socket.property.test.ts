@@ -18,10 +18,8 @@ import {
 } from '../../test/answer_oracle';
 import { FaultServer, text as textReply, withNodeFetch } from '../../test/fault_server';
 import { LOGIN } from '../../test/message_tables';
-import { memoryPhoto, notified } from '../../test/service_fixtures';
+import { memoryPhoto, notified, startedAdmin, startedAlumno } from '../../test/service_fixtures';
 import { setTestSettings } from '../../test/test_settings';
-import { AdminApiService } from './admin_api_service';
-import { AlumnoApiServices } from './alumno_api_services';
 import { LoginApiService } from './login_api_service';
 
 withNodeFetch();
@@ -41,8 +39,8 @@ describe('answers through the socket', () => {
   };
 
   it(`student and staff datos, uploads and login: ${SOCKET_RUNS} answers each`, async () => {
-    const alumno = new AlumnoApiServices();
-    const admin = new AdminApiService();
+    const alumno = startedAlumno();
+    const admin = startedAdmin();
     await Promise.all([notified(alumno), notified(admin, 1)]);
     await fc.assert(
       fc.asyncProperty(answers, async (a) => {

@@ -12,6 +12,8 @@ import {
   studentDatos,
   studentStore,
   type Stores,
+  startedAdmin,
+  startedAlumno,
 } from '../../test/service_fixtures';
 import { setTestSettings } from '../../test/test_settings';
 import { createAppServices } from './app_services';
@@ -92,7 +94,7 @@ function serve(b: Behaviour) {
 }
 
 describe('registration', () => {
-  it('registers staff then student, creates nothing, and starts the first load on first lookup', async () => {
+  it('registers staff then student, creates nothing, and a lookup starts no load', async () => {
     serve(json(SESSION_ENDED));
     const registry = createAppServices();
     expect(registry.types).toEqual([AdminApiService, AlumnoApiServices]);
@@ -102,8 +104,8 @@ describe('registration', () => {
     expect(service.loading).toBe(true);
     expect(service.alumnmodel).toBeUndefined();
     expect(registry.get(AlumnoApiServices)).toBe(service);
-    await notified(service);
-    expect(server.requests).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(0);
     expect(registry.isCreated(AdminApiService)).toBe(false);
   });
 });
@@ -116,7 +118,7 @@ describe('AlumnoApiServices', () => {
 
   it('copies a success answer into the student store with one notification', async () => {
     serve(json(envelope(studentDatos, { token: 'ignored' })));
-    const service = new AlumnoApiServices();
+    const service = startedAlumno();
     const seen = recordNotifications(service, () => snapshot(service));
     await notified(service);
     expect(seen).toHaveLength(1);
@@ -150,7 +152,7 @@ describe('AlumnoApiServices', () => {
     previousProfile(stores);
     const { fec_egreso: _drop, ...rest } = studentDatos;
     serve(json(envelope({ ...rest, carrera: '' })));
-    const service = new AlumnoApiServices();
+    const service = startedAlumno();
     await notified(service);
     expect(service.alumnmodel?.success).toBe(true);
     expect(stores.alumno.fechaEgreso).toBe('');
@@ -165,7 +167,7 @@ describe('AlumnoApiServices', () => {
       const raw = await rawStore();
       const { [missing]: _drop, ...rest } = studentDatos;
       serve(json(envelope(rest)));
-      const service = new AlumnoApiServices();
+      const service = startedAlumno();
       const seen = recordNotifications(service, () => snapshot(service));
       await notified(service);
       expect(seen.map((s) => [s.loading, envelopeOf(s.model!)])).toEqual([[false, INTERNAL]]);
@@ -195,7 +197,7 @@ describe('AlumnoApiServices', () => {
     previousProfile(stores);
     const before = studentStore(stores);
     serve(behaviour);
-    const service = new AlumnoApiServices();
+    const service = startedAlumno();
     const seen = recordNotifications(service, () => snapshot(service));
     await notified(service);
     expect(seen).toHaveLength(1);
@@ -206,7 +208,7 @@ describe('AlumnoApiServices', () => {
 
   it('every later load: loading true at its start without notifying, one notification at its end', async () => {
     serve(json(SESSION_ENDED));
-    const service = new AlumnoApiServices();
+    const service = startedAlumno();
     await notified(service);
     const seen = recordNotifications(service, () => service.loading);
     const done = service.loadDataAlumn();
@@ -226,7 +228,7 @@ describe('AlumnoApiServices', () => {
     ['', ''],
   ])('_urlQr(%p) encodes the identifier as %s, unescaped', async (id, encoded) => {
     serve(json(SESSION_ENDED));
-    const service = new AlumnoApiServices();
+    const service = startedAlumno();
     await notified(service);
     const url = service._urlQr(id);
     expect(url).toBe(
@@ -242,7 +244,7 @@ describe('AdminApiService', () => {
 
   it('notifies with the parsed model, then copies it (celular into telefono) and keeps the store in admPref', async () => {
     serve(json(envelope(staffDatos, { token: null })));
-    const service = new AdminApiService();
+    const service = startedAdmin();
     const seen = recordNotifications(service, () => ({
       ...snapshot(service),
       puesto: stores.admin.puesto,
@@ -295,7 +297,7 @@ describe('AdminApiService', () => {
       const raw = await rawStore();
       const { [missing]: _drop, ...rest } = staffDatos;
       serve(json(envelope(rest)));
-      const service = new AdminApiService();
+      const service = startedAdmin();
       const seen = recordNotifications(service, () => snapshot(service));
       await notified(service, 2);
       expect(seen.map((s) => [s.loading, envelopeOf(s.model!)])).toEqual([
@@ -314,7 +316,7 @@ describe('AdminApiService', () => {
     previousProfile(stores);
     const before = staffStore(stores);
     serve(json(SESSION_ENDED));
-    const service = new AdminApiService();
+    const service = startedAdmin();
     const seen = recordNotifications(service, () => snapshot(service));
     await notified(service);
     await new Promise((r) => setTimeout(r, 20));
@@ -326,7 +328,7 @@ describe('AdminApiService', () => {
 
   it('recharData notifies once before the request goes out, with loading true, then once at the end', async () => {
     serve(json(envelope(staffDatos)));
-    const service = new AdminApiService();
+    const service = startedAdmin();
     await notified(service);
     const sent = server.requests.length;
     const seen = recordNotifications(service, () => ({
@@ -355,8 +357,8 @@ describe('overlapping loads', () => {
   }
 
   const services = [
-    ['student', () => new AlumnoApiServices(), (s: AlumnoApiServices) => s.loadDataAlumn()],
-    ['staff', () => new AdminApiService(), (s: AdminApiService) => s.loadDatosAdmin()],
+    ['student', () => startedAlumno(), (s: AlumnoApiServices) => s.loadDataAlumn()],
+    ['staff', () => startedAdmin(), (s: AdminApiService) => s.loadDatosAdmin()],
   ] as const;
 
   it.each(services)(

@@ -1,8 +1,5 @@
-import type { ServiceRegistry } from '../notifier/service_registry';
 import { AppPreference } from '../preference/app_preference';
 import { Routes } from '../routes';
-import { AdminApiService } from './admin_api_service';
-import { AlumnoApiServices } from './alumno_api_services';
 import { LoginApiService } from './login_api_service';
 
 export const MENSAJE_INESPERADO = 'Ha ocurrido un error inesperado, inténtelo más tarde';
@@ -104,30 +101,4 @@ export async function iniciarSesion(user: string, password: string): Promise<Log
     // The request completes with an envelope; should anything else fail, the user is told.
     return { alerta: MENSAJE_INESPERADO };
   }
-}
-
-/**
- * Starts the signed-in user's profile load ("datos") as soon as the session
- * is stored, before the home is up: the first lookup of the data service
- * starts it; a service left from an earlier sign-in of this run starts a
- * reload instead of leaving it to the home. A home that comes up while the
- * load runs shows the loading view until it ends. Resolves when the load ends.
- */
-export function startProfileLoad(registry: ServiceRegistry, home: HomeRoute): Promise<void> {
-  const type = home === Routes.homeAdmin ? AdminApiService : AlumnoApiServices;
-  const existed = registry.isCreated(type);
-  const service = registry.get<AdminApiService | AlumnoApiServices>(type);
-  if (existed) {
-    service.reloadPending = false;
-    void (service instanceof AdminApiService ? service.loadDatosAdmin() : service.loadDataAlumn());
-  }
-  // Every load ends with `loading` false and one notification.
-  return new Promise((resolve) => {
-    const ended = () => {
-      if (service.loading) return;
-      service.removeListener(ended);
-      resolve();
-    };
-    service.addListener(ended);
-  });
 }

@@ -17,6 +17,8 @@ import {
   notified,
   studentDatos,
   staffDatos,
+  startedAdmin,
+  startedAlumno,
 } from '../../test/service_fixtures';
 import { DATOS, LOGIN, uploadTable, type Row } from '../../test/message_tables';
 import { setTestSettings } from '../../test/test_settings';
@@ -56,7 +58,7 @@ const requests: RequestUnderTest[] = [
     family: 'alumno',
     table: DATOS,
     run: async () => {
-      const s = await firstLoad(() => new AlumnoApiServices());
+      const s = await firstLoad(() => startedAlumno());
       return s.alumnmodel!.toJson();
     },
   },
@@ -65,7 +67,7 @@ const requests: RequestUnderTest[] = [
     family: 'admin',
     table: DATOS,
     run: async () => {
-      const s = new AdminApiService();
+      const s = startedAdmin();
       await notified(s);
       // A success answer notifies before the copy; wait for the load itself.
       return (await s.loadDatosAdmin()).toJson();
@@ -75,13 +77,13 @@ const requests: RequestUnderTest[] = [
     name: 'student upload',
     family: 'upload',
     table: uploadTable('Ha ocurrido un error desconocido'),
-    run: async () => (await firstLoad(() => new AlumnoApiServices())).subirImagen(memoryPhoto()),
+    run: async () => (await firstLoad(() => startedAlumno())).subirImagen(memoryPhoto()),
   },
   {
     name: 'staff upload',
     family: 'upload',
     table: uploadTable('Ocurrió un error inesperado'),
-    run: async () => (await firstLoad(() => new AdminApiService())).subirImagen(memoryPhoto()),
+    run: async () => (await firstLoad(() => startedAdmin())).subirImagen(memoryPhoto()),
   },
 ];
 
@@ -362,8 +364,8 @@ describe.each(requests)('$name', (request) => {
 
 describe('uploads', () => {
   it.each([
-    ['student', () => new AlumnoApiServices()],
-    ['staff', () => new AdminApiService()],
+    ['student', () => startedAlumno()],
+    ['staff', () => startedAdmin()],
   ] as const)(
     '%s: a photo that cannot be read fails the call before anything is sent',
     async (_name, make: () => AlumnoApiServices | AdminApiService) => {

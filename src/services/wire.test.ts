@@ -6,11 +6,11 @@ import {
   notified,
   samplePhotoBytes,
   type Stores,
+  startedAdmin,
+  startedAlumno,
 } from '../../test/service_fixtures';
 import { setTestSettings, TEST_CREDENTIAL } from '../../test/test_settings';
 import { SettingsError } from '../config';
-import { AdminApiService } from './admin_api_service';
-import { AlumnoApiServices } from './alumno_api_services';
 import { ServicesParam } from './services_param';
 
 const handed = withNodeFetch();
@@ -76,8 +76,8 @@ describe('ServicesParam', () => {
 
 describe('datos', () => {
   it.each([
-    ['student', () => new AlumnoApiServices(), '/orveapi/idosmera/datos', '0'],
-    ['staff', () => new AdminApiService(), '/orveapi/idosmera/datos?', '1'],
+    ['student', () => startedAlumno(), '/orveapi/idosmera/datos', '0'],
+    ['staff', () => startedAdmin(), '/orveapi/idosmera/datos?', '1'],
   ] as const)(
     '%s: POST to the datos address with the session fields in order',
     async (_name, make, path, iscolab) => {
@@ -98,8 +98,8 @@ describe('datos', () => {
   );
 
   it.each([
-    ['student', () => new AlumnoApiServices()],
-    ['staff', () => new AdminApiService()],
+    ['student', () => startedAlumno()],
+    ['staff', () => startedAdmin()],
   ] as const)('%s: goes out with empty fields when nobody is signed in', async (_name, make) => {
     await notified(make());
     expect(fieldsOf(server.last)).toEqual([
@@ -113,8 +113,8 @@ describe('datos', () => {
 
 describe('updatefoto', () => {
   it.each([
-    ['student', () => new AlumnoApiServices(), '0'],
-    ['staff', () => new AdminApiService(), '1'],
+    ['student', () => startedAlumno(), '0'],
+    ['staff', () => startedAdmin(), '1'],
   ] as const)(
     '%s: multipart text fields in order, then the file part',
     async (_name, make, iscolab) => {
@@ -167,7 +167,7 @@ describe('updatefoto', () => {
   );
 
   it('sends the same authorization whoever is signed in', async () => {
-    const service = new AlumnoApiServices();
+    const service = startedAlumno();
     await notified(service);
     stores.app.idUsuario = 'uno';
     await service.subirImagen(memoryPhoto());

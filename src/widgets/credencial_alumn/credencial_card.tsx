@@ -18,7 +18,9 @@ import { isNetworkAddress } from '../../helpers/network_address';
 import type { Resposive } from '../../helpers/resposive';
 import { FitText } from '../../components/fit_text';
 import { AVATAR_TAG, SharedElement } from '../../components/shared_element';
+import { photoAddress } from '../../photo_copy';
 import { useProfilePhoto } from '../../platform/profile_photo';
+import { usePhotoStamp } from '../../session/use_session';
 import { LOGO_UNIVERSIDAD } from '../../UI/textos';
 
 const CARD_BACKGROUND = require('../../../assets/img/cardbackground.webp');
@@ -156,7 +158,12 @@ export function _mostrarFoto(urlFoto: string) {
 
 function MostrarFoto({ urlFoto }: { urlFoto: string }) {
   const address = urlFoto.trim();
-  const photo = useProfilePhoto(isNetworkAddress(address) ? address : null);
+  // Under the session's photo stamp: a photo sent since is never answered from a cache.
+  const stamp = usePhotoStamp();
+  const network = isNetworkAddress(address);
+  const photo = useProfilePhoto(
+    network ? (stamp === null ? address : photoAddress(address, stamp)) : null,
+  );
   if (photo.failed) {
     return (
       <Image

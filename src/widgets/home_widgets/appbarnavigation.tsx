@@ -9,8 +9,10 @@ import type { Resposive } from '../../helpers/resposive';
 import { withSharedTransition } from '../../components/shared_element';
 import { openAbove } from '../../platform/browser_history';
 import { useScreenFocus } from '../../platform/overlay_focus';
-import { signOut } from '../../preference/sign_out';
-import { Routes, type RootStackParamList } from '../../routes';
+import { networkState } from '../../platform/network_state';
+import { Routes, SalirSinRedRoute, type RootStackParamList } from '../../routes';
+import type { Session } from '../../session/session';
+import { useSession } from '../../session/use_session';
 
 export const MI_IDENTIDAD = 'MI IDENTIDAD';
 export const TOMAR_MI_FOTO = 'TOMAR MI FOTO';
@@ -45,10 +47,16 @@ export function labelTop({ barHeight, iconSize, labelSize }: ReturnType<typeof b
   return (barHeight - block) / 2 + iconSize + LABEL_GAP;
 }
 
-/** "SALIR": signs out, then the login takes the home screen's place. */
-export function _salir(navigation: Pick<HomeNavigation, 'replace'>): void {
-  signOut();
-  navigation.replace(Routes.login);
+/**
+ * "SALIR": the session signs out, and the login takes the home screen's
+ * place. Without a network the app asks first (signing in again needs one).
+ */
+export async function _salir(
+  session: Pick<Session, 'signOut'>,
+  navigation: Pick<HomeNavigation, 'push'>,
+): Promise<void> {
+  if (await networkState.online()) session.signOut();
+  else navigation.push(SalirSinRedRoute);
 }
 
 export interface BottonAppbarCustomAdminProps {
@@ -151,6 +159,7 @@ export function Appbarnavigation({
   centre,
 }: AppbarnavigationProps) {
   const navigation = useNavigation<HomeNavigation>();
+  const session = useSession();
   // The home has no heading: each time it comes into view the focus starts at its first control.
   const first = useRef<View>(null);
   useScreenFocus(first);
@@ -179,7 +188,7 @@ export function Appbarnavigation({
             {...item}
             label={SALIR}
             icon="logout"
-            action={() => _salir(navigation)}
+            action={() => void _salir(session, navigation)}
           />
         </View>
       </View>

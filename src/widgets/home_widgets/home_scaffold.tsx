@@ -1,4 +1,4 @@
-import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Snackbar } from 'react-native-paper';
@@ -9,23 +9,17 @@ import { useResposive } from '../../helpers/resposive';
 import { openAbove } from '../../platform/browser_history';
 import { clearImageCache } from '../../platform/image_cache';
 import { colorSystemBars } from '../../platform/system_bars';
-import { signOut } from '../../preference/sign_out';
 import { Routes } from '../../routes';
+import type { Session } from '../../session/session';
 import { useShortcutOpening } from '../../shortcuts';
 import { palette } from '../../theme';
 import { AppBarHome } from './app_bar_home';
 import { Appbarnavigation, bottomBarSizes } from './appbarnavigation';
+import { Actualizando } from './actualizando';
 import { BodyShown } from './entrance';
 import { FabInset, fabSize, MyFabButton } from './my_fab_button';
 
 export const DESCARGANDO = 'Descargando datos';
-
-/** What the homes read of a load's outcome. */
-export interface LoadOutcome {
-  readonly success: boolean;
-  readonly status_code: number;
-  readonly message: string;
-}
 
 /** Centred: a spinner (stroke 4), a gap of 40 and "Descargando datos". */
 export function _cargando() {
@@ -49,67 +43,36 @@ export function _cargando() {
 }
 
 /**
- * The two reactions to a finished load, each scheduled for the next turn of
- * the event loop once per outcome: 9000 signs out (`signOut` empties the
- * stores, then the login becomes the only entry), -1 shows the envelope's
- * message in a snack bar. Every other failure is silent. A shortcut of the
- * app's icon opens once the first load has ended (`useShortcutOpening`).
+ * What a home shows of the session's loads: a load that ended with -1 shows
+ * the envelope's message in a snack bar, on the next turn of the event loop,
+ * once per outcome; every other failure is silent here (a session the server
+ * ended is the session's own to end). A shortcut of the app's icon opens once
+ * the card can be drawn (`useShortcutOpening`).
  */
-export function useLoadReactions(
-  outcome: LoadOutcome | undefined,
-  loading: boolean,
-): { snack: string | null; dismiss: () => void } {
-  const navigation = useNavigation();
+export function useLoadReactions(session: Session): { snack: string | null; dismiss: () => void } {
   const [snack, setSnack] = useState<string | null>(null);
-  useShortcutOpening({ loading, outcome });
-  const failed = !loading && outcome !== undefined && outcome.success !== true ? outcome : null;
+  useShortcutOpening(session.ready);
+  const outcome = session.outcome;
+  const failed =
+    !session.loading && outcome !== undefined && outcome.success !== true ? outcome : null;
 
   useEffect(() => {
-    if (!failed) return;
-    const { status_code: code, message } = failed;
-    if (code !== 9000 && code !== -1) return;
-    const timer = setTimeout(() => {
-      if (code === -1) {
-        setSnack(message);
-        return;
-      }
-      signOut();
-      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: Routes.login }] }));
-    }, 0);
+    if (!failed || failed.status_code !== -1) return;
+    const { message } = failed;
+    const timer = setTimeout(() => setSnack(message), 0);
     return () => clearTimeout(timer);
     // once per outcome: a new load ends with a new outcome object
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [failed]);
 
   return { snack, dismiss: () => setSnack(null) };
 }
 
 /**
- * The first step of a home's build: a reload asked for when the previous home
- * went away starts now, without waiting, so that this same build already
- * finds `loading` true.
+ * Empties the image cache when the screen comes and after each change of the
+ * session; colours the system bars.
  */
-export function startPendingReload(
-  service: { reloadPending: boolean },
-  load: () => Promise<unknown>,
-): void {
-  if (!service.reloadPending) return;
-  service.reloadPending = false;
-  void load();
-}
-
-/**
- * Marks the service for a reload when the screen goes away, and empties the
- * image cache when the screen comes and after each notification.
- */
-export function useHomeLifecycle(service: { reloadPending: boolean; version: number }): void {
-  useEffect(
-    () => () => {
-      service.reloadPending = true;
-    },
-    [service],
-  );
-  const { version } = service;
+export function useHomeLifecycle(session: Session): void {
+  const version = session.profileVersion;
   useEffect(() => {
     void clearImageCache();
   }, [version]);
@@ -122,7 +85,9 @@ export interface HomeScaffoldProps {
   /** The level colour of the bars and the camera button. */
   readonly color: string;
   readonly loading: boolean;
-  /** The service's notification count and time: new with every load that ends. */
+  /** A load runs behind the profile on screen: a small "Actualizando" says so. */
+  readonly refreshing?: boolean;
+  /** The session's version and the time of its last change: new with every load that ends. */
   readonly version: number;
   readonly notifiedAt: number;
   readonly snack: string | null;
@@ -144,6 +109,7 @@ export interface HomeScaffoldProps {
 export function HomeScaffold({
   color,
   loading,
+  refreshing = false,
   version,
   notifiedAt,
   snack,
@@ -183,6 +149,7 @@ export function HomeScaffold({
           </BodyShown.Provider>
         </FabInset.Provider>
         {loading && _cargando()}
+        {refreshing && <Actualizando />}
         <Snackbar
           visible={snack !== null}
           onDismiss={onDismissSnack}
