@@ -18,3 +18,4 @@ jest.mock('expo-constants', () => {
 });
 jest.mock('expo-keep-awake', () => require('./mocks/screen_device'));
 jest.mock('expo-brightness', () => require('./mocks/screen_device'));
+jest.mock('expo-sensors', () => require('./mocks/sensors'));

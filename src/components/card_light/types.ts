@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+
+export interface CardLightProps {
+  /**
+   * The card is on screen and the app in front: the light sweeps and leans
+   * with the device. Otherwise it stands still and no sensor is read.
+   */
+  readonly running: boolean;
+  /** The card's corner radius: the light is clipped to it. */
+  readonly borderRadius: number;
+  readonly testID?: string;
+}
+
+/** What both variants (index.tsx, index.web.tsx) export as `CardLight`. */
+export type CardLightComponent = (props: CardLightProps) => ReactNode;
+
+/** One pass of a stripe across the card. */
+export const SWEEP_MS = 4000;
+/** The stripe's whiteness at its middle: low enough that the card's white texts keep their contrast. */
+export const LIGHT_ALPHA = 0.16;
+/** The stripes lean this far from upright. */
+export const LIGHT_ANGLE = '18deg';
+/** How far the light moves with a full tilt, as a share of the card's width and height. */
+export const TILT_REACH = 0.12;
+
+/**
+ * The layer that moves: twice the card's width, one stripe in each half, so
+ * that moving it by half its width leaves it as it was and the sweep runs on
+ * without a jump. Colours and stops for a horizontal linear gradient.
+ */
+export const STRIPES = {
+  colors: [
+    'rgba(255,255,255,0)',
+    `rgba(255,255,255,${LIGHT_ALPHA})`,
+    'rgba(255,255,255,0)',
+    'rgba(255,255,255,0)',
+    `rgba(255,255,255,${LIGHT_ALPHA})`,
+    'rgba(255,255,255,0)',
+  ],
+  locations: [0.14, 0.25, 0.36, 0.64, 0.75, 0.86],
+} as const;
