@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { FitText } from '../../components/fit_text';
@@ -9,33 +9,13 @@ import {
   bandLabel,
   DATOS_ACTUALIZADOS,
   frescuraText,
-  msToNextSecond,
   relojText,
   validez,
   VENCIDA,
   VIGENTE,
   type Validez,
 } from './live_texts';
-
-/**
- * The device's time, renewed on each turn of the second while `running`, and
- * at once when it starts again (the screen opening, the app coming back).
- */
-export function useSecondClock(running: boolean): Date {
-  const [now, setNow] = useState(() => new Date());
-  useEffect(() => {
-    if (!running) return;
-    let timer: ReturnType<typeof setTimeout>;
-    const tick = () => {
-      const date = new Date();
-      setNow(date);
-      timer = setTimeout(tick, msToNextSecond(date.getTime()));
-    };
-    timer = setTimeout(tick, 0);
-    return () => clearTimeout(timer);
-  }, [running]);
-  return now;
-}
+import { useSecondClock } from './second_clock';
 
 const MARKS: Record<Validez, string> = { vigente: `✓ ${VIGENTE}`, vencida: `✕ ${VENCIDA}` };
 
@@ -83,7 +63,8 @@ export function LiveBand({
 
   return (
     <View
-      style={styles.band}
+      // One line takes nearly the screen's whole width, into the body's side margins.
+      style={[styles.band, !twoLines && { marginHorizontal: -r.widthPercent(8) }]}
       onLayout={(e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.height)}
       accessible
       role="group"
@@ -97,13 +78,17 @@ export function LiveBand({
           importantForAccessibility="no-hide-descendants"
           testID="band-content"
         >
-          <View style={twoLines ? styles.line : styles.clockCell}>
+          <View style={twoLines ? styles.line : [styles.cell, { flex: reloj.length }]}>
             <FitText fontSize={size} style={[styles.clock, font]} testID="band-reloj">
               {reloj}
             </FitText>
           </View>
           {chip === null && datos === null ? null : (
-            <View style={twoLines ? styles.secondLine : styles.rest}>
+            <View
+              style={
+                twoLines ? styles.secondLine : [styles.rest, { flex: (datos?.length ?? 0) + 10 }]
+              }
+            >
               {chip}
               {datos === null ? null : (
                 <View style={styles.datosCell}>
@@ -125,12 +110,15 @@ const INK = '#333333';
 const styles = StyleSheet.create({
   band: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', overflow: 'hidden' },
   lines: { alignSelf: 'stretch', gap: 2 },
-  line: { alignSelf: 'stretch' },
+  // A pixel at each side: the web's fitted text compares widths its layout
+  // events round, and a line a fraction wider than its box was left unshrunk.
+  line: { alignSelf: 'stretch', paddingHorizontal: 1 },
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 6 },
-  clockCell: { flex: 1.7, minWidth: 0 },
-  rest: { flex: 1.3, flexDirection: 'row', alignItems: 'center', gap: 6, minWidth: 0 },
+  // On one line each text gets a share of the width by its length, so all shrink alike.
+  cell: { minWidth: 0, paddingHorizontal: 1 },
+  rest: { flexDirection: 'row', alignItems: 'center', gap: 6, minWidth: 0 },
   secondLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 8 },
-  datosCell: { flex: 1, minWidth: 0 },
+  datosCell: { flex: 1, minWidth: 0, paddingHorizontal: 1 },
   clock: {
     color: INK,
     fontWeight: '600',
