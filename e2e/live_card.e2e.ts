@@ -2,6 +2,7 @@
 // the data is) and the light over its faces, in Chromium against the reference
 // server.
 import type { Browser, Locator, Page } from '@playwright/test';
+import { decode } from 'fast-png';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -33,6 +34,53 @@ async function openCard(
   );
   await expect(page.getByTestId('band-reloj')).toBeVisible();
   return page;
+}
+
+/** Relative luminance (WCAG) of 8-bit sRGB channels. */
+function luminance(r: number, g: number, b: number): number {
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** Per pixel, the luminance of the brightest of the screenshots (of one: its luminance). */
+function brightest(shots: Buffer[]): { width: number; height: number; lum: Float64Array } {
+  const pngs = shots.map((shot) => decode(shot));
+  const { width, height } = pngs[0]!;
+  const lum = new Float64Array(width * height);
+  for (const png of pngs) {
+    const ch = png.channels ?? 4;
+    for (let i = 0; i < width * height; i++) {
+      const d = png.data;
+      const l = luminance(Number(d[i * ch]), Number(d[i * ch + 1]), Number(d[i * ch + 2]));
+      if (l > lum[i]!) lum[i] = l;
+    }
+  }
+  return { width, height, lum };
+}
+
+/**
+ * The contrast of white text over the background inside `rect` (CSS pixels
+ * of the shot, scaled by `scale`): against the light end of the background,
+ * its 90th percentile of luminance (the finest lines of the card's pattern
+ * are left out).
+ */
+function whiteContrast(
+  shot: { width: number; lum: Float64Array },
+  rect: { x: number; y: number; width: number; height: number },
+  scale: number,
+): number {
+  const values: number[] = [];
+  for (let y = Math.round(rect.y * scale); y < Math.round((rect.y + rect.height) * scale); y++) {
+    for (let x = Math.round(rect.x * scale); x < Math.round((rect.x + rect.width) * scale); x++) {
+      values.push(shot.lum[y * shot.width + x]!);
+    }
+  }
+  values.sort((a, b) => a - b);
+  const light = values[Math.floor(values.length * 0.9)]!;
+  return 1.05 / (light + 0.05);
 }
 
 const box = async (locator: Locator) => (await locator.boundingBox())!;
@@ -117,4 +165,68 @@ test.describe('the live card', () => {
       await page.close();
     });
   }
+
+  test('the light leaves the card\'s white texts their contrast', async ({ browser, watchPage }) => {
+    const FRONT = ['frente-heading', 'frente-nombre', 'frente-carrera', 'frente-web'];
+    const BACK = ['reverse-vigencia', 'reverse-usuario', 'reverse-matricula', 'reverse-campus', 'reverse-pie'];
+    const page = await openCard(browser, watchPage, { width: 360, height: 640 });
+    // The texts drawn clear: what is measured is what lies behind them.
+    await page.addStyleTag({
+      content: '[data-testid="credencial-area"] * { color: transparent !important; }',
+    });
+    const area = page.getByTestId('credencial-area');
+    const light = page.getByTestId('credencial-light');
+
+    /** Screenshots of the card: without the light, and with it at each eighth of its sweep. */
+    const shots = async () => {
+      await light.evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
+      const without = await area.screenshot({ animations: 'allow' });
+      await light.evaluate((el) => ((el as HTMLElement).style.visibility = 'visible'));
+      const sweep: Buffer[] = [];
+      for (let k = 0; k < 8; k++) {
+        await light.evaluate((el, step) => {
+          for (const a of el.getAnimations({ subtree: true })) {
+            a.pause();
+            a.currentTime = (Number(a.effect?.getTiming().duration) * step) / 8;
+          }
+        }, k);
+        sweep.push(await area.screenshot({ animations: 'allow' }));
+      }
+      return { without: brightest([without]), under: sweep.map((shot) => brightest([shot])) };
+    };
+    const measure = async (ids: string[]) => {
+      const origin = await box(area);
+      const { without, under } = await shots();
+      const scale = without.width / origin.width;
+      const found: { id: string; without: number; worst: number; best: number }[] = [];
+      for (const id of ids) {
+        const r = await box(page.getByTestId(id).first());
+        const rect = { x: r.x - origin.x, y: r.y - origin.y, width: r.width, height: r.height };
+        const each = under.map((shot) => whiteContrast(shot, rect, scale));
+        found.push({
+          id,
+          without: whiteContrast(without, rect, scale),
+          worst: Math.min(...each),
+          best: Math.max(...each),
+        });
+      }
+      return found;
+    };
+
+    const front = await measure(FRONT);
+    await page.getByTestId('credencial-flip-front-press').click();
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="credencial-flip-back"]');
+      return el !== null && getComputedStyle(el).opacity === '1';
+    });
+    await page.waitForTimeout(500);
+    const back = await measure(BACK);
+    for (const t of [...front, ...back]) {
+      // The light passes over every text and never lowers its contrast: AA holds
+      // under it wherever it held without it.
+      expect(t.best - t.without, t.id).toBeGreaterThan(0.1);
+      expect(t.worst, t.id).toBeGreaterThanOrEqual(Math.min(4.5, t.without) - 0.01);
+    }
+    await page.close();
+  });
 });

@@ -16,8 +16,13 @@ export type CardLightComponent = (props: CardLightProps) => ReactNode;
 
 /** One pass of a stripe across the card. */
 export const SWEEP_MS = 4000;
-/** The stripe's whiteness at its middle: low enough that the card's white texts keep their contrast. */
-export const LIGHT_ALPHA = 0.16;
+/**
+ * The stripe's depth at its middle. It is a shade, not a brightening: every
+ * text on the card is white, and a white light over the level colours that
+ * only just reach 4.5 : 1 (the red of level 2) would take them below it; a
+ * shade raises their contrast wherever it passes.
+ */
+export const LIGHT_ALPHA = 0.14;
 /** The stripes lean this far from upright. */
 export const LIGHT_ANGLE = '18deg';
 /** How far the light moves with a full tilt, as a share of the card's width and height. */
@@ -30,12 +35,12 @@ export const TILT_REACH = 0.12;
  */
 export const STRIPES = {
   colors: [
-    'rgba(255,255,255,0)',
-    `rgba(255,255,255,${LIGHT_ALPHA})`,
-    'rgba(255,255,255,0)',
-    'rgba(255,255,255,0)',
-    `rgba(255,255,255,${LIGHT_ALPHA})`,
-    'rgba(255,255,255,0)',
+    'rgba(0,0,0,0)',
+    `rgba(0,0,0,${LIGHT_ALPHA})`,
+    'rgba(0,0,0,0)',
+    'rgba(0,0,0,0)',
+    `rgba(0,0,0,${LIGHT_ALPHA})`,
+    'rgba(0,0,0,0)',
   ],
   locations: [0.14, 0.25, 0.36, 0.64, 0.75, 0.86],
 } as const;
