@@ -9,6 +9,7 @@ import path from 'node:path';
 import { demoStaff, demoStudent } from './accounts';
 import { expect, test } from './fixtures';
 import { openLogin, submitLogin } from './login_form';
+import { readQrBox } from './qr_box';
 
 const SHOTS = path.resolve(__dirname, 'artifacts', 'live_card');
 
@@ -227,6 +228,57 @@ test.describe('the live card', () => {
       expect(t.best - t.without, t.id).toBeGreaterThan(0.1);
       expect(t.worst, t.id).toBeGreaterThanOrEqual(Math.min(4.5, t.without) - 0.01);
     }
+    await page.close();
+  });
+
+  test('a staff card: the clock and how current the data is, no validity', async ({
+    browser,
+    watchPage,
+  }) => {
+    const page = await openCard(browser, watchPage, { width: 360, height: 640 }, demoStaff().usuario);
+    await expect(page.getByTestId('band-datos')).toHaveText(/^Datos actualizados hoy, \d\d:\d\d$/);
+    await expect(page.getByTestId('band-validez')).toHaveCount(0);
+    await expect(page.getByTestId('credencial-band')).toHaveAccessibleName(
+      /^Hora actual \p{L}+ \d+ de \p{L}+ de \d{4}, \d\d:\d\d:\d\d, datos actualizados hoy, \d\d:\d\d$/u,
+    );
+    await page.close();
+  });
+
+  test('the guard\'s page: verdict as large as the photo, the time of the check and a running clock', async ({
+    browser,
+    watchPage,
+  }) => {
+    // The address the card's QR code carries, read from the code as a guard's phone reads it.
+    const card = await openCard(browser, watchPage, { width: 360, height: 640 });
+    await card.getByTestId('credencial-flip-front-press').click();
+    const address = await readQrBox(card, 'live_card/qr.png');
+    await card.close();
+    expect(address).toMatch(/^https:\/\/.*\/verifica-qr\/index\.php\?/);
+
+    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    watchPage(page);
+    const before = Date.now();
+    expect((await page.goto(address!))?.status()).toBe(200);
+    const verdict = page.locator('.estado');
+    await expect(verdict).toHaveText('✔ Credencial válida');
+    const photo = await box(page.locator('section img'));
+    const estado = await box(verdict);
+    expect(estado.height).toBeGreaterThanOrEqual(photo.height - 1);
+    // Its words large: over twice the size of the page's text.
+    const size = await verdict.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    expect(size).toBeGreaterThanOrEqual(32);
+
+    // The time of the check, to the second, and the clock starting from it.
+    const check = await page.locator('.horas strong').first().textContent();
+    expect(check).toMatch(/^\d\d:\d\d:\d\d$/);
+    const clock = page.locator('#reloj');
+    const first = await clock.textContent();
+    await expect(clock).not.toHaveText(first!, { timeout: 1500 });
+    await expect(clock).toHaveText(/^\d\d:\d\d:\d\d$/);
+    expect(Date.now() - before).toBeLessThan(60_000);
+    await page.waitForTimeout(1200);
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, 'verificacion-360x640.png') });
     await page.close();
   });
 });

@@ -10,6 +10,7 @@ import { answerError } from '../answers';
 import { type Context, QR_PATH } from '../context';
 import { LoginLimiter } from '../login_limiter';
 import {
+  CLOCK_SCRIPT_SOURCE,
   parseVerificationQuery,
   QR_ROBOTS,
   REASONS,
@@ -50,7 +51,7 @@ function pageHeaders(reply: FastifyReply, status: number): FastifyReply {
     .header('x-robots-tag', QR_ROBOTS)
     .header(
       'content-security-policy',
-      "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+      `default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; script-src ${CLOCK_SCRIPT_SOURCE}; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
     );
 }
 

@@ -22,7 +22,7 @@ export const SWEEP_MS = 4000;
  * only just reach 4.5 : 1 (the red of level 2) would take them below it; a
  * shade raises their contrast wherever it passes.
  */
-export const LIGHT_ALPHA = 0.14;
+export const LIGHT_ALPHA = 0.2;
 /** The stripes lean this far from upright. */
 export const LIGHT_ANGLE = '18deg';
 /** How far the light moves with a full tilt, as a share of the card's width and height. */
@@ -42,5 +42,5 @@ export const STRIPES = {
     `rgba(0,0,0,${LIGHT_ALPHA})`,
     'rgba(0,0,0,0)',
   ],
-  locations: [0.14, 0.25, 0.36, 0.64, 0.75, 0.86],
+  locations: [0.16, 0.25, 0.34, 0.66, 0.75, 0.84],
 } as const;
