@@ -34,8 +34,14 @@ const MASKS: readonly [RegExp, string][] = [
   [/(Vigencia:?[\s\u00a0]\p{L}+[\s\u00a0])20\d\d\b/gu, '$1<año>'],
   [/\bMatricula \d\d/g, 'Matricula <aa>'],
   // The card's live band: the time of the run, and when its profile loaded.
-  [/\bHora actual \p{L}+ \d{1,2} de \p{L}+ de \d{4}, \d\d:\d\d:\d\d/gu, 'Hora actual <fecha y hora>'],
-  [/\bdatos actualizados (?:(?:hoy|ayer), \d\d:\d\d|hace \d+ días)/g, 'datos actualizados <cuándo>'],
+  [
+    /\bHora actual \p{L}+ \d{1,2} de \p{L}+ de \d{4}, \d\d:\d\d:\d\d/gu,
+    'Hora actual <fecha y hora>',
+  ],
+  [
+    /\bdatos actualizados (?:(?:hoy|ayer), \d\d:\d\d|hace \d+ días)/g,
+    'datos actualizados <cuándo>',
+  ],
 ];
 
 export function maskTree(tree: string): string {

@@ -93,7 +93,13 @@ test.describe('the live card', () => {
   }) => {
     fs.mkdirSync(SHOTS, { recursive: true });
     for (const motion of ['no-preference', 'reduce'] as const) {
-      const page = await openCard(browser, watchPage, { width: 360, height: 640 }, undefined, motion);
+      const page = await openCard(
+        browser,
+        watchPage,
+        { width: 360, height: 640 },
+        undefined,
+        motion,
+      );
       const band = page.getByTestId('credencial-band');
       const card = page.getByTestId('credencial-area');
       // Let the photo's fade finish.
@@ -104,7 +110,9 @@ test.describe('the live card', () => {
       const second = { band: await band.screenshot(), card: await card.screenshot() };
       await page.screenshot({ path: path.join(SHOTS, `card-360x640-${motion}-2.png`) });
       expect(second.band.equals(first.band), `${motion}: the clock moved on`).toBe(false);
-      expect(second.card.equals(first.card), `${motion}: the light moved`).toBe(motion === 'reduce');
+      expect(second.card.equals(first.card), `${motion}: the light moved`).toBe(
+        motion === 'reduce',
+      );
       await page.close();
     }
   });
@@ -167,9 +175,15 @@ test.describe('the live card', () => {
     });
   }
 
-  test('the light leaves the card\'s white texts their contrast', async ({ browser, watchPage }) => {
+  test("the light leaves the card's white texts their contrast", async ({ browser, watchPage }) => {
     const FRONT = ['frente-heading', 'frente-nombre', 'frente-carrera', 'frente-web'];
-    const BACK = ['reverse-vigencia', 'reverse-usuario', 'reverse-matricula', 'reverse-campus', 'reverse-pie'];
+    const BACK = [
+      'reverse-vigencia',
+      'reverse-usuario',
+      'reverse-matricula',
+      'reverse-campus',
+      'reverse-pie',
+    ];
     const page = await openCard(browser, watchPage, { width: 360, height: 640 });
     // The texts drawn clear: what is measured is what lies behind them.
     await page.addStyleTag({
@@ -235,7 +249,12 @@ test.describe('the live card', () => {
     browser,
     watchPage,
   }) => {
-    const page = await openCard(browser, watchPage, { width: 360, height: 640 }, demoStaff().usuario);
+    const page = await openCard(
+      browser,
+      watchPage,
+      { width: 360, height: 640 },
+      demoStaff().usuario,
+    );
     await expect(page.getByTestId('band-datos')).toHaveText(/^Datos actualizados hoy, \d\d:\d\d$/);
     await expect(page.getByTestId('band-validez')).toHaveCount(0);
     await expect(page.getByTestId('credencial-band')).toHaveAccessibleName(
@@ -244,7 +263,7 @@ test.describe('the live card', () => {
     await page.close();
   });
 
-  test('the guard\'s page: verdict as large as the photo, the time of the check and a running clock', async ({
+  test("the guard's page: verdict as large as the photo, the time of the check and a running clock", async ({
     browser,
     watchPage,
   }) => {

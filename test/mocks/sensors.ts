@@ -23,7 +23,8 @@ export const deviceMotion = {
 };
 
 export const DeviceMotion = {
-  isAvailableAsync: () => new Promise<boolean>((r) => setTimeout(() => r(deviceMotion.available), 1)),
+  isAvailableAsync: () =>
+    new Promise<boolean>((r) => setTimeout(() => r(deviceMotion.available), 1)),
   setUpdateInterval(ms: number) {
     deviceMotion.intervals.push(ms);
   },

@@ -5,13 +5,7 @@ import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'reac
 import { TILT_INTERVAL_MS, watchTilt } from '../../platform/device_tilt';
 import { useLessMotion } from '../../platform/less_motion';
 import { useNativeDriver } from '../../platform/native_driver';
-import {
-  LIGHT_ANGLE,
-  STRIPES,
-  SWEEP_MS,
-  TILT_REACH,
-  type CardLightComponent,
-} from './types';
+import { LIGHT_ANGLE, STRIPES, SWEEP_MS, TILT_REACH, type CardLightComponent } from './types';
 
 export type { CardLightProps } from './types';
 
@@ -62,8 +56,12 @@ export const CardLight = function CardLight({ running, borderRadius, testID }) {
     return {
       lean: {
         transform: [
-          { translateX: tiltX.interpolate({ inputRange: [-1, 1], outputRange: [-reachX, reachX] }) },
-          { translateY: tiltY.interpolate({ inputRange: [-1, 1], outputRange: [-reachY, reachY] }) },
+          {
+            translateX: tiltX.interpolate({ inputRange: [-1, 1], outputRange: [-reachX, reachX] }),
+          },
+          {
+            translateY: tiltY.interpolate({ inputRange: [-1, 1], outputRange: [-reachY, reachY] }),
+          },
           { rotate: LIGHT_ANGLE },
           { scale: 1.6 },
         ],

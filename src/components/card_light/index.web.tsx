@@ -4,13 +4,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { watchTilt, type Tilt } from '../../platform/device_tilt';
 import { useLessMotion } from '../../platform/less_motion';
-import {
-  LIGHT_ANGLE,
-  STRIPES,
-  SWEEP_MS,
-  TILT_REACH,
-  type CardLightComponent,
-} from './types';
+import { LIGHT_ANGLE, STRIPES, SWEEP_MS, TILT_REACH, type CardLightComponent } from './types';
 
 /**
  * A translucent light over the card's faces. On the web the sweep is a CSS

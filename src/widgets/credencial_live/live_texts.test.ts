@@ -1,13 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import {
-  bandLabel,
-  frescuraText,
-  msToNextSecond,
-  relojText,
-  validez,
-} from './live_texts';
+import { bandLabel, frescuraText, msToNextSecond, relojText, validez } from './live_texts';
 
 /** A local time of this process's zone, month 1-based. */
 const at = (y: number, mo: number, d: number, h = 12, mi = 0, s = 0, ms = 0) =>
@@ -116,7 +110,11 @@ describe('what a screen reader hears of the band', () => {
       'Hora actual lunes 4 de enero de 2027, 23:59:07, credencial vigente, datos actualizados hoy, 09:41',
     ],
     ['vencida', null, 'Hora actual lunes 4 de enero de 2027, 23:59:07, credencial vencida'],
-    [null, 'hace 12 días', 'Hora actual lunes 4 de enero de 2027, 23:59:07, datos actualizados hace 12 días'],
+    [
+      null,
+      'hace 12 días',
+      'Hora actual lunes 4 de enero de 2027, 23:59:07, datos actualizados hace 12 días',
+    ],
   ] as const)('%s, %s', (estado, frescura, label) => {
     expect(bandLabel(now, estado, frescura)).toBe(label);
   });
