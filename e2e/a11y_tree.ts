@@ -35,7 +35,7 @@ const MASKS: readonly [RegExp, string][] = [
   [/\bMatricula \d\d/g, 'Matricula <aa>'],
   // The card's live band: the time of the run, and when its profile loaded.
   [
-    /\bHora actual \p{L}+ \d{1,2} de \p{L}+ de \d{4}, \d\d:\d\d:\d\d/gu,
+    /\bHora actual \p{L}+ \d{1,2} de \p{L}+ de \d{4}, \d\d:\d\d/gu,
     'Hora actual <fecha y hora>',
   ],
   [

@@ -258,7 +258,7 @@ test.describe('the live card', () => {
     await expect(page.getByTestId('band-datos')).toHaveText(/^Datos actualizados hoy, \d\d:\d\d$/);
     await expect(page.getByTestId('band-validez')).toHaveCount(0);
     await expect(page.getByTestId('credencial-band')).toHaveAccessibleName(
-      /^Hora actual \p{L}+ \d+ de \p{L}+ de \d{4}, \d\d:\d\d:\d\d, datos actualizados hoy, \d\d:\d\d$/u,
+      /^Hora actual \p{L}+ \d+ de \p{L}+ de \d{4}, \d\d:\d\d, datos actualizados hoy, \d\d:\d\d$/u,
     );
     await page.close();
   });

@@ -150,7 +150,7 @@ describe('the band', () => {
     expect(bandText('band-validez')).toBe(shown);
     expect(bandText('band-datos')).toMatch(/^Datos actualizados (hoy|ayer), \d\d:\d\d$/);
     const label = screen.getByTestId('credencial-band').props['aria-label'] as string;
-    expect(label).toMatch(/^Hora actual \p{L}+ \d+ de \p{L}+ de \d{4}, \d\d:\d\d:\d\d, /u);
+    expect(label).toMatch(/^Hora actual \p{L}+ \d+ de \p{L}+ de \d{4}, \d\d:\d\d, /u);
     if (said === null) expect(label).not.toMatch(/credencial/);
     else expect(label).toContain(`, ${said}, datos actualizados `);
     // It is never a live region: nothing is announced as the seconds go by.

@@ -107,13 +107,13 @@ describe('what a screen reader hears of the band', () => {
     [
       'vigente',
       'hoy, 09:41',
-      'Hora actual lunes 4 de enero de 2027, 23:59:07, credencial vigente, datos actualizados hoy, 09:41',
+      'Hora actual lunes 4 de enero de 2027, 23:59, credencial vigente, datos actualizados hoy, 09:41',
     ],
-    ['vencida', null, 'Hora actual lunes 4 de enero de 2027, 23:59:07, credencial vencida'],
+    ['vencida', null, 'Hora actual lunes 4 de enero de 2027, 23:59, credencial vencida'],
     [
       null,
       'hace 12 días',
-      'Hora actual lunes 4 de enero de 2027, 23:59:07, datos actualizados hace 12 días',
+      'Hora actual lunes 4 de enero de 2027, 23:59, datos actualizados hace 12 días',
     ],
   ] as const)('%s, %s', (estado, frescura, label) => {
     expect(bandLabel(now, estado, frescura)).toBe(label);

@@ -85,11 +85,13 @@ export function frescuraText(loadedAtMs: number, now: Date): string | null {
 
 /**
  * What a screen reader says of the band when it reaches it: "Hora actual
- * lunes 4 de enero de 2027, 23:59:07, credencial vigente, datos actualizados
- * hoy, 09:41", leaving out what the band does not show.
+ * lunes 4 de enero de 2027, 23:59, credencial vigente, datos actualizados
+ * hoy, 09:41", leaving out what the band does not show. To the minute: a
+ * description that changed every second could be read out again while the
+ * reader rests on it.
  */
 export function bandLabel(now: Date, estado: Validez | null, frescura: string | null): string {
-  const parts = [`Hora actual ${fechaText(now)}, ${horaText(now)}`];
+  const parts = [`Hora actual ${fechaText(now)}, ${horaText(now).slice(0, 5)}`];
   if (estado !== null) parts.push(`credencial ${estado}`);
   if (frescura !== null) parts.push(`${DATOS_ACTUALIZADOS.toLowerCase()} ${frescura}`);
   return parts.join(', ');
