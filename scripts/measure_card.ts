@@ -96,23 +96,19 @@ async function measure(browser: Browser, rate: number): Promise<Run> {
   const msPerSecond = await idleMainThread(cdp);
 
   // Frames of the turn.
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number };
-    w.__frames = 0;
-    window.addEventListener(
-      'pointerdown',
-      () => {
-        const start = performance.now();
-        const count = () => {
-          if (performance.now() - start > 400) return;
-          w.__frames++;
-          requestAnimationFrame(count);
-        };
+  // As text: tsx would wrap a named function of the page in a helper the page has not got.
+  await page.evaluate(`
+    window.__frames = 0;
+    window.addEventListener('pointerdown', () => {
+      const start = performance.now();
+      const count = () => {
+        if (performance.now() - start > 400) return;
+        window.__frames++;
         requestAnimationFrame(count);
-      },
-      { once: true, capture: true },
-    );
-  });
+      };
+      requestAnimationFrame(count);
+    }, { once: true, capture: true });
+  `);
   await page.getByTestId('credencial-flip-front-press').click();
   await sleep(800);
   const frames = await page.evaluate(() => (window as unknown as { __frames: number }).__frames);
