@@ -57,7 +57,7 @@ export const CardLight = function CardLight({ running, borderRadius, testID }) {
 } satisfies CardLightComponent;
 
 const styles = StyleSheet.create({
-  clip: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
+  clip: { ...StyleSheet.absoluteFill, overflow: 'hidden', contain: 'strict' } as ViewStyle,
   lean: {
     ...StyleSheet.absoluteFill,
     transitionProperty: 'transform',

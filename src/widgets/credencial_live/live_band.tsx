@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
 import { FitText } from '../../components/fit_text';
 import type { Resposive } from '../../helpers/resposive';
@@ -108,7 +108,16 @@ export function LiveBand({
 const INK = '#333333';
 
 const styles = StyleSheet.create({
-  band: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', overflow: 'hidden' },
+  band: {
+    flex: 1,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    // The browser lays out and paints the band on its own, in a layer of its
+    // own: a tick relays out and repaints nothing else.
+    contain: 'strict',
+    willChange: 'transform',
+  } as ViewStyle,
   lines: { alignSelf: 'stretch', gap: 2 },
   // A pixel at each side: the web's fitted text compares widths its layout
   // events round, and a line a fraction wider than its box was left unshrunk.
