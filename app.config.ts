@@ -67,6 +67,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // The token store never asks for Face ID.
     ['expo-secure-store', { faceIDPermission: false }],
+    // The card's light reads device motion, which asks for no permission: no
+    // motion usage text on iOS (that is for the step counter, unused).
+    ['expo-sensors', { motionPermission: false }],
     [
       'expo-image-picker',
       {

@@ -25,13 +25,23 @@ const GREETING = new RegExp(`\\b(?:${GREETINGS.join('|')})\\b`, 'g');
 /**
  * What differs from one run to the next, put in words that do not: the run's
  * port, the greeting by the hour, the years counted from today (ends of
- * studies, year of entry in the enrolment number).
+ * studies, year of entry in the enrolment number), the card's clock and the
+ * time its data loaded.
  */
 const MASKS: readonly [RegExp, string][] = [
   [new RegExp(`127\\.0\\.0\\.1:${E2E_PORT}\\b`, 'g'), '<servidor>'],
   [GREETING, '<saludo>'],
   [/(Vigencia:?[\s\u00a0]\p{L}+[\s\u00a0])20\d\d\b/gu, '$1<año>'],
   [/\bMatricula \d\d/g, 'Matricula <aa>'],
+  // The card's live band: the time of the run, and when its profile loaded.
+  [
+    /\bHora actual \p{L}+ \d{1,2} de \p{L}+ de \d{4}, \d\d:\d\d/gu,
+    'Hora actual <fecha y hora>',
+  ],
+  [
+    /\bdatos actualizados (?:(?:hoy|ayer), \d\d:\d\d|hace \d+ días)/g,
+    'datos actualizados <cuándo>',
+  ],
 ];
 
 export function maskTree(tree: string): string {

@@ -21,3 +21,16 @@ jest.mock('expo-constants', () => {
 });
 jest.mock('expo-keep-awake', () => require('./mocks/screen_device'));
 jest.mock('expo-brightness', () => require('./mocks/screen_device'));
+jest.mock('expo-sensors', () => require('./mocks/sensors'));
+
+// The card's clock ticks on its own between a test's steps: each tick is an
+// act (the testing library's, loaded by then by the test that renders).
+{
+  const { clockTicks } =
+    require('../src/widgets/credencial_live/second_clock') as typeof import('../src/widgets/credencial_live/second_clock');
+  clockTicks.deliver = (tick) => {
+    const { act } =
+      require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+    act(tick);
+  };
+}

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { MESES } from '../../src/widgets/credencial_alumn/vigencia';
 import type { StudentProfile } from './accounts';
 
@@ -151,6 +153,25 @@ export function localDate(
   return { year, month, day };
 }
 
+/** One time-of-day formatter per time zone. */
+const timeFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** "09:41:07": the time of day at `now` in the given time zone, to the second, 24 h. */
+export function formatLocalTime(now: number, timeZone: string = DEFAULT_TIME_ZONE): string {
+  let format = timeFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    timeFormats.set(timeZone, format);
+  }
+  return format.format(new Date(now));
+}
+
 /** True while the card's validity month has not ended, by the institution's calendar. */
 export function stillValid(
   v: { year: number; month: number },
@@ -178,7 +199,11 @@ const STYLE = `
 body{margin:0;padding:1rem;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f3f0f1;color:#222}
 main{max-width:28rem;margin:1rem auto;background:#fff;border-radius:16px;box-shadow:0 2px 12px rgba(0,0,0,.12);overflow:hidden}
 header{background:#640031;color:#fff;padding:1rem 1.25rem;font-weight:600}
-.estado{margin:0;padding:.9rem 1.25rem;font-size:1.25rem;font-weight:700}
+.estado{margin:0;padding:0 1.25rem;min-height:calc(9rem + 6px);display:flex;align-items:center;justify-content:center;text-align:center;font-size:2.1rem;line-height:1.15;font-weight:800}
+.horas{display:flex;justify-content:space-between;gap:.5rem;margin:0;padding:.6rem 1.25rem;background:#faf8f9;border-bottom:1px solid #eee;font-size:.85rem;color:#555}
+.horas span{display:flex;flex-direction:column}
+.horas strong{font-size:1.5rem;color:#222;font-variant-numeric:tabular-nums}
+.horas .ahora{text-align:right}
 .valida .estado{background:#e4f4e8;color:#17692f}
 .no-valida .estado{background:#fbe5e5;color:#a01818}
 .ocupada .estado{background:#fdf3dc;color:#7a5200}
@@ -190,6 +215,17 @@ dt{font-weight:600;color:#555}dd{margin:0}
 footer{padding:0 1.25rem 1.25rem;font-size:.8rem;color:#666}
 `;
 
+/**
+ * The page's live clock: the time of the guard's own device in the
+ * institution's time zone, renewed on each second. Set beside the time of the
+ * check, it tells a page opened now from one saved or shown again later.
+ */
+export const CLOCK_SCRIPT =
+  "(function(){var e=document.getElementById('reloj');if(!e)return;var f;try{f=new Intl.DateTimeFormat('en-US',{timeZone:e.getAttribute('data-zona'),hour:'2-digit',minute:'2-digit',second:'2-digit',hourCycle:'h23'})}catch(x){return}function t(){var n=new Date();e.textContent=f.format(n);setTimeout(t,1000-n.getTime()%1000)}t()})();";
+
+/** The clock's entry for the page's Content-Security-Policy: that script and no other. */
+export const CLOCK_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(CLOCK_SCRIPT).digest('base64')}'`;
+
 /** Robots directives of the page, also sent as the X-Robots-Tag header. */
 export const QR_ROBOTS = 'noindex, nofollow, noarchive';
 
@@ -198,6 +234,11 @@ function pageParts(now: number, timeZone: string) {
   return {
     head: `<!DOCTYPE html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="${QR_ROBOTS}"><title>Verificación de credencial - Universidad Osmera</title><style>${STYLE}</style></head>`,
     banner: '<header>Universidad Osmera · Verificación de credencial digital</header>',
+    // The time of the check to the second, and the clock that runs on from it.
+    clock:
+      `<p class="horas"><span>Hora de la consulta <strong>${formatLocalTime(now, timeZone)}</strong></span>` +
+      `<span class="ahora">Hora actual <strong id="reloj" data-zona="${escapeHtml(timeZone)}">${formatLocalTime(now, timeZone)}</strong></span></p>` +
+      `<script>${CLOCK_SCRIPT}</script>`,
     foot:
       '<footer>Consulta realizada el ' +
       escapeHtml(formatLocalDate(now, timeZone)) +
@@ -212,8 +253,8 @@ export const TOO_MANY_LOOKUPS =
 
 /** The answer to an address over its lookups: no verdict on the card, only when to try again. */
 export function renderBusyPage(now: number, timeZone: string = DEFAULT_TIME_ZONE): string {
-  const { head, banner, foot } = pageParts(now, timeZone);
-  return `${head}<body><main class="ocupada">${banner}<p class="estado">Demasiadas consultas</p><section><p>${escapeHtml(TOO_MANY_LOOKUPS)}</p></section>${foot}</main></body></html>`;
+  const { head, banner, clock, foot } = pageParts(now, timeZone);
+  return `${head}<body><main class="ocupada">${banner}<p class="estado">Demasiadas consultas</p>${clock}<section><p>${escapeHtml(TOO_MANY_LOOKUPS)}</p></section>${foot}</main></body></html>`;
 }
 
 export function renderVerificationPage(
@@ -221,9 +262,9 @@ export function renderVerificationPage(
   now: number,
   timeZone: string = DEFAULT_TIME_ZONE,
 ): string {
-  const { head, banner, foot } = pageParts(now, timeZone);
+  const { head, banner, clock, foot } = pageParts(now, timeZone);
   if (!verdict.valid) {
-    return `${head}<body><main class="no-valida">${banner}<p class="estado">✖ Credencial no válida</p><section><p>${escapeHtml(verdict.reason)}</p></section>${foot}</main></body></html>`;
+    return `${head}<body><main class="no-valida">${banner}<p class="estado">✖ Credencial no válida</p>${clock}<section><p>${escapeHtml(verdict.reason)}</p></section>${foot}</main></body></html>`;
   }
   const p = verdict.profile;
   const name = [p.nombre, p.ap_paterno, p.ap_materno].filter((s) => s !== '').join(' ');
@@ -235,5 +276,5 @@ export function renderVerificationPage(
     ? `<img src="${escapeHtml(verdict.photoUrl)}" alt="Foto de ${escapeHtml(name)}">`
     : '<p>(Sin fotografía registrada)</p>';
   const list = rows.map(([k, v]) => `<dt>${escapeHtml(k)}</dt><dd>${escapeHtml(v)}</dd>`).join('');
-  return `${head}<body><main class="valida">${banner}<p class="estado">✔ Credencial válida</p><section>${photo}<h1>${escapeHtml(name)}</h1><dl>${list}</dl></section>${foot}</main></body></html>`;
+  return `${head}<body><main class="valida">${banner}<p class="estado">✔ Credencial válida</p>${clock}<section>${photo}<h1>${escapeHtml(name)}</h1><dl>${list}</dl></section>${foot}</main></body></html>`;
 }

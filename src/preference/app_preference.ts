@@ -65,6 +65,18 @@ export class AppPreference {
     sharedPrefs.set('iscolab', value);
   }
 
+  /**
+   * When the signed-in user's profile last loaded from the server (ms since
+   * the epoch; 0 before any load), so the card can say how old its data is.
+   * Kept with the session and emptied with it.
+   */
+  get datosActualizados(): number {
+    return sharedPrefs.getInt('datosActualizados', 0);
+  }
+  set datosActualizados(value: number) {
+    sharedPrefs.set('datosActualizados', value);
+  }
+
   /** Resolves once every write made so far (of any store) has reached storage, or was dropped. */
   persisted(): Promise<void> {
     return sharedPrefs.flush();

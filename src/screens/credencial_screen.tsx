@@ -1,10 +1,11 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import { useResposive, type Resposive } from '../helpers/resposive';
+import { CardLight } from '../components/card_light';
 import { FitText } from '../components/fit_text';
 import { FlipCard } from '../components/flip_card';
 import { useAppActive } from '../platform/app_active';
@@ -18,6 +19,8 @@ import { CredencialAdminFrente } from '../widgets/credencial_admin/credencial_ad
 import { CredencialAdminReverse } from '../widgets/credencial_admin/credencial_admin_reverse';
 import { CredencialAlumnFrente } from '../widgets/credencial_alumn/credencial_alumn_frente';
 import { CredencialAlumnoReverse } from '../widgets/credencial_alumn/credencial_alumno_reverse';
+import { CARD_RADIUS } from '../widgets/credencial_alumn/credencial_card';
+import { LiveBand } from '../widgets/credencial_live/live_band';
 import { REGRESAR } from '../UI/textos';
 
 export const TITULO = 'Mi identidad';
@@ -54,6 +57,8 @@ export function CredencialScreen() {
   // The screen's heading takes the focus (and the screen reader's) as it opens.
   const heading = useRef<View>(null);
   useScreenFocus(heading);
+  // The card is live (clock, moving light, tilt) only while it is in sight.
+  const live = useIsFocused() && active;
 
   return (
     <View style={styles.screen} testID="credencial-screen">
@@ -111,7 +116,9 @@ export function CredencialScreen() {
             onTurn={(showingBack) => setBackUp(showingBack ? cardKey : null)}
             testID="credencial-flip"
           />
+          <CardLight running={live} borderRadius={CARD_RADIUS} testID="credencial-light" />
         </View>
+        <LiveBand colab={colab} running={live} r={r} />
       </ScrollView>
     </View>
   );

@@ -115,6 +115,7 @@ export class AdminApiService extends ChangeNotifier {
     this._end();
     try {
       this.admPref = await this._generalModelToPrefs(model);
+      this.appPreference.datosActualizados = Date.now();
       return model;
     } catch (error) {
       // A newer load that ended meanwhile keeps its outcome.

@@ -117,6 +117,7 @@ export class AlumnoApiServices extends ChangeNotifier {
     }
     try {
       this._generalModelToPrefs(settled.model);
+      this.appPreference.datosActualizados = Date.now();
       this.alumnmodel = settled.model;
     } catch (error) {
       this._fail(datosFailureOfKind(classifyHandlingFailure(error)));

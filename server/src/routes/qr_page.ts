@@ -5,6 +5,7 @@ import { findByExternalId, photoPath } from '../accounts';
 import { type Context, QR_PATH } from '../context';
 import { LookupCounts } from '../qr_lookups';
 import {
+  CLOCK_SCRIPT_SOURCE,
   parseVerificationQuery,
   QR_ROBOTS,
   REASONS,
@@ -51,7 +52,7 @@ function pageHeaders(reply: FastifyReply, status: number): FastifyReply {
     .header('x-robots-tag', QR_ROBOTS)
     .header(
       'content-security-policy',
-      "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+      `default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; script-src ${CLOCK_SCRIPT_SOURCE}; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
     );
 }
 

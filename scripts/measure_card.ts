@@ -1,0 +1,142 @@
+// What the live card costs, in Debian's Chromium against the reference server
+// serving dist/ (build it first: `node e2e/export.mjs`). A benchmark to read,
+// not a test: it prints medians and fails nothing.
+//
+//   node --import tsx scripts/measure_card.ts [--runs 5]
+//
+// For each CPU rate (1x, 4x), on a student's card at 412 x 915:
+// - frames of the card's turn: animation frames from the tap to 400 ms after it;
+// - main thread while the card sits open: the renderer's task time per second
+//   (the clock's ticks and whatever else runs), over 10 s.
+// Run it on an export of the tree before a change and after it to see what
+// the change costs.
+import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+
+import { chromium, type Browser, type CDPSession } from '@playwright/test';
+
+import { demoStudent } from '../e2e/accounts';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { E2E_ORIGIN, E2E_PASSWORD, E2E_PORT } from '../e2e/e2e_env.mjs';
+
+const ROOT = path.resolve(__dirname, '..');
+const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 5;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};
+
+const portOpen = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => (socket.destroy(), resolve(true)));
+    socket.once('error', () => resolve(false));
+  });
+
+async function startServer(): Promise<ChildProcess> {
+  if (await portOpen(E2E_PORT)) throw new Error(`port ${E2E_PORT} is taken: set IDOSMERA_E2E_PORT`);
+  const server = spawn(process.execPath, ['--import', 'tsx', 'e2e/serve.ts'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (const until = Date.now() + 60_000; !(await portOpen(E2E_PORT)); await sleep(100)) {
+    if (Date.now() > until) throw new Error('the server did not start');
+  }
+  return server;
+}
+
+async function openCard(browser: Browser, reducedMotion: 'reduce' | 'no-preference') {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, reducedMotion });
+  await page.goto(E2E_ORIGIN + '/');
+  await page.getByTestId('login-ingresar').waitFor({ timeout: 10_000 });
+  await page.getByTestId('login-usuario').fill(demoStudent().usuario);
+  await page.getByTestId('login-password').fill(E2E_PASSWORD);
+  await page.getByTestId('login-ingresar').click();
+  await page.getByText('MI IDENTIDAD', { exact: true }).click();
+  await page.getByTestId('credencial-flip-front-press').waitFor();
+  await sleep(1500);
+  return page;
+}
+
+interface Run {
+  frames: number;
+  msPerSecond: number;
+  msPerSecondStill: number;
+}
+
+/** The renderer's main-thread task time per second over 10 s, the card open and left alone. */
+async function idleMainThread(cdp: CDPSession): Promise<number> {
+  const task = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!
+      .value;
+  const t0 = await task();
+  await sleep(10_000);
+  return ((await task()) - t0) * 100;
+}
+
+async function stillMainThread(browser: Browser, rate: number): Promise<number> {
+  const page = await openCard(browser, 'reduce');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Performance.enable');
+  const ms = await idleMainThread(cdp);
+  await page.close();
+  return ms;
+}
+
+async function measure(browser: Browser, rate: number): Promise<Run> {
+  const page = await openCard(browser, 'no-preference');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Performance.enable');
+
+  // Main thread while the card sits open.
+  const msPerSecond = await idleMainThread(cdp);
+
+  // Frames of the turn.
+  // As text: tsx would wrap a named function of the page in a helper the page has not got.
+  await page.evaluate(`
+    window.__frames = 0;
+    window.addEventListener('pointerdown', () => {
+      const start = performance.now();
+      const count = () => {
+        if (performance.now() - start > 400) return;
+        window.__frames++;
+        requestAnimationFrame(count);
+      };
+      requestAnimationFrame(count);
+    }, { once: true, capture: true });
+  `);
+  await page.getByTestId('credencial-flip-front-press').click();
+  await sleep(800);
+  const frames = await page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+
+  await page.close();
+  return { frames, msPerSecond, msPerSecondStill: await stillMainThread(browser, rate) };
+}
+
+async function main(): Promise<void> {
+  // The run's certificate is made by chromiumArgs, before the server that serves it starts.
+  const args = chromiumArgs();
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+  try {
+    for (const rate of [1, 4]) {
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, rate));
+      const m = (key: keyof Run) => median(runs.map((r) => r[key]));
+      console.log(
+        `CPU ${rate}x (median of ${RUNS}): turn ${m('frames')} frames in 400 ms; ` +
+          `main thread with the card open ${m('msPerSecond').toFixed(2)} ms/s, ` +
+          `${m('msPerSecondStill').toFixed(2)} ms/s with less motion asked for (the light still)`,
+      );
+    }
+  } finally {
+    await browser.close();
+    server.kill('SIGTERM');
+  }
+}
+
+void main();

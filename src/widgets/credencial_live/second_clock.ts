@@ -1,0 +1,30 @@
+import { useEffect, useState } from 'react';
+
+import { msToNextSecond } from './live_texts';
+
+/**
+ * How a tick is delivered: at once here; the Jest setup delivers it inside
+ * React's `act`, since a running clock updates the screen on its own, between
+ * a test's steps.
+ */
+export const clockTicks = { deliver: (tick: () => void) => tick() };
+
+/**
+ * The device's time, renewed on each turn of the second while `running`, and
+ * at once when it starts again (the screen opening, the app coming back).
+ */
+export function useSecondClock(running: boolean): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    if (!running) return;
+    let timer: ReturnType<typeof setTimeout>;
+    const tick = () => {
+      const date = new Date();
+      clockTicks.deliver(() => setNow(date));
+      timer = setTimeout(tick, msToNextSecond(date.getTime()));
+    };
+    timer = setTimeout(tick, 0);
+    return () => clearTimeout(timer);
+  }, [running]);
+  return now;
+}
