@@ -319,7 +319,7 @@ test.describe('with a signal too weak to carry anything', () => {
   });
 
   test(
-    "a start paints the splash at once, and the splash ends 3 s after that paint",
+    'a start paints the splash at once, and the splash ends 3 s after that paint',
     { tag: '@timing' },
     async ({ browser, watchPage }) => {
       test.setTimeout(180_000);
