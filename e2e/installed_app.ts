@@ -1,6 +1,9 @@
 // The web app on an origin of a test's own (e2e/own_origin.ts), as a phone
 // keeps it: opened, its service worker in control, the release it runs, a
 // browser profile on disk that outlives a restart.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from './chromium';
@@ -29,6 +32,14 @@ export function mainBundle(page: Page): Promise<string> {
         .map((s) => s.src)
         .find((src) => /\/index-[0-9a-f]{32}\.js$/.test(src)) ?? '',
   );
+}
+
+/** The address, on `origin`, of the main bundle that the page of the export in `exportDir` names. */
+export function bundleOf(exportDir: string, origin: string): string {
+  const page = fs.readFileSync(path.join(exportDir, 'index.html'), 'utf8');
+  const src = /"(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/.exec(page)?.[1];
+  if (!src) throw new Error(`no main bundle named in ${exportDir}`);
+  return origin + src;
 }
 
 /** Every address in Cache Storage. */

@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { expect, test } from './fixtures';
 import {
+  bundleOf,
   cachedAddresses,
   controlled,
   launchProfile,
@@ -229,9 +230,60 @@ test.describe('the shortcuts without a network', () => {
   });
 });
 
+/**
+ * Watches a page from its first script on, once a frame: when the app's
+ * splash was up and when the first frame without it was drawn. Plain text:
+ * tsx would name the functions of a compiled one with a helper the page does
+ * not have.
+ */
+const SPLASH_RECORDER = `(() => {
+  const seen = (window.__splash = {});
+  const look = () => {
+    const now = performance.now();
+    if (document.querySelector('[data-testid="splash"]')) seen.up ??= now;
+    else if (seen.up !== undefined) seen.down ??= now;
+    if (seen.down === undefined) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+interface SplashTimes {
+  /** The page's first byte, first paint and first paint of content (its splash picture). */
+  firstByte: number;
+  firstPaint: number;
+  picture: number;
+  /** The first frame drawn without the app's splash. */
+  down: number;
+}
+
+/** A start of the installed app on `page` (a new window of the browser, as from its icon). */
+async function launch(page: Page, url: string): Promise<SplashTimes> {
+  await page.addInitScript({ content: SPLASH_RECORDER });
+  await page.goto(url, { waitUntil: 'commit', timeout: 5000 });
+  const down = await page
+    .waitForFunction(
+      () => (window as unknown as { __splash: { down?: number } }).__splash.down ?? 0,
+      undefined,
+      { timeout: 15_000 },
+    )
+    .then((handle) => handle.jsonValue());
+  return page.evaluate((splashDown) => {
+    const paint = (name: string) => performance.getEntriesByName(name, 'paint')[0]?.startTime;
+    const [navigation] = performance.getEntriesByType(
+      'navigation',
+    ) as PerformanceNavigationTiming[];
+    return {
+      firstByte: navigation?.responseStart ?? NaN,
+      firstPaint: paint('first-paint') ?? NaN,
+      picture: paint('first-contentful-paint') ?? NaN,
+      down: splashDown,
+    };
+  }, down);
+}
+
 test.describe('with a signal too weak to carry anything', () => {
   // The profile request runs into its own time limit later, after the test.
-  test('a reload gives the precached app after 3 s, and the card the kept photo after 5 s', async ({
+  test('a start shows the precached app at once, and the card the kept photo after 5 s', async ({
     browser,
     watchPage,
   }) => {
@@ -239,32 +291,78 @@ test.describe('with a signal too weak to carry anything', () => {
     const origin = await OwnOrigin.start(port, await exportA());
     const context = await browser.newContext({ viewport: VIEWPORT });
     try {
-      const page = await context.newPage();
-      watchPage(page);
-      await signIn(page, origin.url, origin.account('alumno').usuario);
-      const served = await servedPhoto(page);
+      const first = await context.newPage();
+      watchPage(first);
+      await signIn(first, origin.url, origin.account('alumno').usuario);
+      const served = await servedPhoto(first);
       const real = pngPixels(served.bytes);
-      expect((await readCard(page, served.url, 'offline-qr-stalled-online.png')).photo).toBe(real);
+      expect((await readCard(first, served.url, 'offline-qr-stalled-online.png')).photo).toBe(real);
+      await first.close();
 
       origin.stall();
-      const reloaded = Date.now();
-      await page.reload({ waitUntil: 'commit' });
-      await expect(page.getByTestId('splash')).toBeVisible({ timeout: 8000 });
-      // The 3 s of the navigation's limit, then the 3 s splash.
-      await expect(page.getByText('MI IDENTIDAD', { exact: true })).toBeVisible({
-        timeout: 12_000,
-      });
+      const page = await context.newPage();
+      watchPage(page);
+      const started = Date.now();
+      const times = await launch(page, origin.url);
+      expect(times.firstPaint).toBeLessThan(1500);
       await page.getByText('MI IDENTIDAD', { exact: true }).click();
       const foto = page.getByTestId('credencial-alumn-frente').getByTestId('card-foto');
       await expect.poll(() => shownPixels(foto, served.url), { timeout: 15_000 }).toBe(real);
-      const seconds = (Date.now() - reloaded) / 1000;
-      console.log(`stalled server: reload to the card's kept photo in ${seconds.toFixed(1)} s`);
-      expect(seconds).toBeGreaterThan(6);
+      const seconds = (Date.now() - started) / 1000;
+      console.log(`stalled server: start to the card's kept photo in ${seconds.toFixed(1)} s`);
+      // The photo's own wait for the network comes after the 3 s splash.
+      expect(seconds).toBeGreaterThan(3 + 5);
     } finally {
       await context.close();
       await origin.close();
     }
   });
+
+  test(
+    'a start paints the splash at once, and the splash ends 3 s after that paint',
+    { tag: '@timing' },
+    async ({ browser, watchPage }) => {
+      test.setTimeout(180_000);
+      const RUNS = 3;
+      const origin = await OwnOrigin.start(port, await exportA());
+      const context = await browser.newContext({ viewport: VIEWPORT });
+      try {
+        const first = await context.newPage();
+        watchPage(first);
+        await signIn(first, origin.url, origin.account('alumno').usuario);
+        await first.close();
+        origin.stall();
+        const runs: SplashTimes[] = [];
+        for (const cpu of [1, 4]) {
+          for (let run = 0; run < RUNS; run += 1) {
+            const page = await context.newPage();
+            watchPage(page);
+            const cdp = await context.newCDPSession(page);
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+            const times = await launch(page, origin.url);
+            console.log(
+              `stalled link, CPU ${cpu}x: first byte ${times.firstByte.toFixed(0)} ms, first paint ${times.firstPaint.toFixed(0)} ms, splash picture ${times.picture.toFixed(0)} ms, splash down ${times.down.toFixed(0)} ms`,
+            );
+            runs.push(times);
+            await expect(page.getByTestId('home-alumno')).toBeVisible();
+            await page.close();
+          }
+        }
+        for (const times of runs) {
+          // Painted from the worker's precache, the network never waited for...
+          expect(times.firstPaint).toBeLessThan(1000);
+          // ...with the splash picture in that paint or the next few frames...
+          expect(times.picture - times.firstPaint).toBeLessThan(200);
+          // ...and the splash up for 3 s from that first paint, not from the first byte.
+          expect(times.down - times.firstPaint).toBeGreaterThanOrEqual(3000);
+          expect(times.down - times.firstPaint).toBeLessThan(3000 + 250);
+        }
+      } finally {
+        await context.close();
+        await origin.close();
+      }
+    },
+  );
 });
 
 /**
@@ -388,7 +486,7 @@ test.describe('sign-out', () => {
 test.describe('installed', () => {
   test.use({ provokedConsole: [/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/] });
 
-  test('a second export replaces the first at the next start, and runs offline after it', async ({
+  test('a second export is found at the next start and runs from the one after it, offline too', async ({
     watchPage,
   }) => {
     test.setTimeout(300_000);
@@ -411,10 +509,13 @@ test.describe('installed', () => {
       expect(bundleA).not.toBe('');
       await context.close();
 
-      // The server gets export B; the next start (online) runs it and installs it.
+      // The server gets export B; the next start (online) runs A from the
+      // precache, without waiting on the network, and the browser's check
+      // for a newer worker installs B beside it.
       origin.deploy(b);
       ({ context, page } = await start());
-      const bundleB = await mainBundle(page);
+      expect(await mainBundle(page)).toBe(bundleA);
+      const bundleB = bundleOf(b, origin.url);
       expect(bundleB).not.toBe(bundleA);
       // Installed beside A, whose worker serves this page until it is closed.
       await expect

@@ -10,7 +10,14 @@ import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { cachedAddresses, controlled, launchProfile, mainBundle, openApp } from './installed_app';
+import {
+  bundleOf,
+  cachedAddresses,
+  controlled,
+  launchProfile,
+  mainBundle,
+  openApp,
+} from './installed_app';
 import { submitLogin } from './login_form';
 import { buildOwnExport, freePort, OwnOrigin } from './own_origin';
 import { readQrBox } from './qr_box';
@@ -32,14 +39,6 @@ test.beforeAll(async () => {
 test.afterAll(() => {
   for (const dir of [first, second]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
-
-/** The address of the main bundle that an export's page names. */
-function bundleOf(exportDir: string, origin: OwnOrigin): string {
-  const page = fs.readFileSync(path.join(exportDir, 'index.html'), 'utf8');
-  const src = /"(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/.exec(page)?.[1];
-  if (!src) throw new Error(`no main bundle named in ${exportDir}`);
-  return origin.url + src;
-}
 
 /** The service worker registration's workers, by their state. */
 function workers(page: Page): Promise<{ installing: boolean; waiting: boolean; active: boolean }> {
@@ -120,9 +119,9 @@ test.describe('a release while the app is open', () => {
       await openApp(page, origin.url);
       await controlled(page);
       const bundleA = await mainBundle(page);
-      expect(bundleA).toBe(bundleOf(first, origin));
+      expect(bundleA).toBe(bundleOf(first, origin.url));
 
-      const bundleB = bundleOf(second, origin);
+      const bundleB = bundleOf(second, origin.url);
       origin.deploy(second);
       await newWorkerInstalled(page, bundleB);
       // The new worker waits for the open page's release to go.
@@ -188,7 +187,7 @@ test.describe('code of the running release that is gone', () => {
       watchPage(page);
       await openApp(page, origin.url);
       await controlled(page);
-      const bundleB = bundleOf(second, origin);
+      const bundleB = bundleOf(second, origin.url);
       origin.deploy(second);
       await newWorkerInstalled(page, bundleB);
       // Another page lets the new worker take over (at a safe moment of its
@@ -231,7 +230,7 @@ test.describe('a page that stays open', () => {
       await submitLogin(page, origin.account('alumno').usuario);
       await expect(page.getByTestId('home-alumno')).toBeVisible();
       const bundleA = await mainBundle(page);
-      const bundleB = bundleOf(second, origin);
+      const bundleB = bundleOf(second, origin.url);
       origin.deploy(second);
 
       // Back in front after a while (the app asks at most once in 10 s): it

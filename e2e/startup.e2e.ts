@@ -12,14 +12,14 @@ test.describe('start-up in the browser', () => {
       await expect(splash).toBeVisible();
       const login = page.getByRole('button', { name: 'Ingresar' });
       await login.waitFor({ state: 'visible', timeout: 8000 });
-      // The page's own splash paints with the first bytes: the 3 s count from there.
+      // The page's own splash is the first paint: the 3 s count from there.
       const { loginAt, paintedAt } = await page.evaluate(() => ({
         loginAt: performance.now(),
         paintedAt: performance.getEntriesByType('paint')[0]?.startTime ?? 0,
       }));
       await expect(splash).toHaveCount(0);
       await expect(page.locator('#launch-splash')).toHaveCount(0);
-      expect(loginAt).toBeGreaterThanOrEqual(3000);
+      expect(loginAt - paintedAt).toBeGreaterThanOrEqual(3000);
       expect(loginAt - paintedAt).toBeLessThan(4500);
       await expect(page).toHaveTitle('IdOsmera');
       console.log(`first paint ${paintedAt.toFixed(0)} ms, login at ${loginAt.toFixed(0)} ms`);

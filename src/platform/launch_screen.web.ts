@@ -13,13 +13,13 @@ export function hideLaunchScreen(): void {
 }
 
 /**
- * The page's splash was up from the first paint: its time counts towards the
- * splash's. Nothing paints before the page's first bytes have arrived (a
- * navigation that waited for the network before the service worker gave the
- * stored page does not shorten the splash).
+ * The page's splash was up from the page's first paint, the first thing the
+ * user sees of the app: its time counts towards the splash's. Neither the
+ * wait for the page's bytes nor the time they take to paint shortens the
+ * splash. A page not painted yet (opened out of sight) counts from now.
  */
 export function splashShownForMs(): number {
   if (typeof performance === 'undefined') return 0;
-  const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-  return performance.now() - (navigation?.responseStart ?? 0);
+  const [painted] = performance.getEntriesByName('first-paint', 'paint');
+  return painted ? Math.max(0, performance.now() - painted.startTime) : 0;
 }
