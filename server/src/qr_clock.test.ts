@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 
 import { CLOCK_SCRIPT, formatLocalTime } from './qr_page';
-import { startTestServer, student, type TestServer } from './test_helpers';
+import { startTestServer, student, type TestServer } from '../test/test_helpers';
 
 const B = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const query = (id: string) => `${B('codgoqalumno')}=${B(id)}&${B('documento')}=${B('credestud')}`;

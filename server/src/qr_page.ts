@@ -153,25 +153,6 @@ export function localDate(
   return { year, month, day };
 }
 
-/** One time-of-day formatter per time zone. */
-const timeFormats = new Map<string, Intl.DateTimeFormat>();
-
-/** "09:41:07": the time of day at `now` in the given time zone, to the second, 24 h. */
-export function formatLocalTime(now: number, timeZone: string = DEFAULT_TIME_ZONE): string {
-  let format = timeFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-    timeFormats.set(timeZone, format);
-  }
-  return format.format(new Date(now));
-}
-
 /** True while the card's validity month has not ended, by the institution's calendar. */
 export function stillValid(
   v: { year: number; month: number },
