@@ -130,9 +130,12 @@ test.describe('the live card', () => {
     }) => {
       const page = await openCard(browser, watchPage, { width, height });
       await page.screenshot({ path: path.join(SHOTS, `band-${width}x${height}.png`) });
+      // Where the card is taller than the window (held sideways) the body
+      // scrolls, and the band is reached below the card.
+      await page.getByTestId('credencial-band').scrollIntoViewIfNeeded();
       const area = await box(page.getByTestId('credencial-area'));
       const band = await box(page.getByTestId('credencial-band'));
-      // Below the card, inside the screen.
+      // Below the card, inside the window.
       expect(band.y).toBeGreaterThanOrEqual(area.y + area.height - 0.5);
       expect(band.y + band.height).toBeLessThanOrEqual(height + 0.5);
       // Every text of the band is inside it, on one line, nothing cut or wrapped.

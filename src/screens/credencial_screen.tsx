@@ -93,6 +93,8 @@ export function CredencialScreen() {
       <ScrollView
         style={styles.body}
         contentContainerStyle={{
+          // at least the window's height: the live band takes what the card leaves below it
+          flexGrow: 1,
           paddingLeft: r.widthPercent(10),
           paddingRight: r.widthPercent(10),
           paddingTop: r.heightPercent(4),

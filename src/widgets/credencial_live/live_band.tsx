@@ -64,7 +64,13 @@ export function LiveBand({
   return (
     <View
       // One line takes nearly the screen's whole width, into the body's side margins.
-      style={[styles.band, !twoLines && { marginHorizontal: -r.widthPercent(8) }]}
+      // Where the card screen's body scrolls (a short window), the band gets
+      // no room of its own below the card: it keeps one line.
+      style={[
+        styles.band,
+        { minHeight: LINE * natural + 2 },
+        !twoLines && { marginHorizontal: -r.widthPercent(8) },
+      ]}
       onLayout={(e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.height)}
       accessible
       role="group"
