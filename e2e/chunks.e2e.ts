@@ -39,19 +39,20 @@ test('signed in, the splash fetches the home and the credential, and for a short
   await openLogin(page);
   await submitLogin(page, demoStudent().usuario);
   await expect(page.getByTestId('home-alumno').getByTestId('card-body-text')).toBeVisible();
-  // What the page had fetched when the splash came down.
+  // What the page had fetched when the splash came down: read as the splash
+  // leaves the page (a mutation observer runs before anything else can), not
+  // at a later frame, when the home may already be fetching what it offers next.
   await page.addInitScript(() => {
     const w = window as unknown as { fetchedBySplashEnd?: string[] };
     let up = false;
-    const look = () => {
+    const observer = new MutationObserver(() => {
       if (document.querySelector('[data-testid="splash"]')) up = true;
       else if (up) {
         w.fetchedBySplashEnd = performance.getEntriesByType('resource').map((e) => e.name);
-        return;
+        observer.disconnect();
       }
-      requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
+    });
+    observer.observe(document, { childList: true, subtree: true });
   });
   const chunk =
     /\/_expo\/static\/js\/web\/(home_screens|credencial_screen|foto_screen|qr_image_data)-[0-9a-f]+\.js$/;
