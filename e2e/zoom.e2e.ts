@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { demoStudent } from './accounts';
-import { exifJpeg, storedRaster } from './exif_jpeg';
+import { takeCameraPicture } from './camera_picture';
 import { expect, test } from './fixtures';
 import { openLogin, submitLogin } from './login_form';
 
@@ -74,15 +74,7 @@ test.describe('200 % zoom', () => {
 
     await submitLogin(page, demoStudent().usuario);
     await expect(page.getByTestId('home-alumno')).toBeVisible();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('fab-camera').click();
-    await (
-      await chooser
-    ).setFiles({
-      name: 'foto.jpg',
-      mimeType: 'image/jpeg',
-      buffer: exifJpeg(storedRaster(600, 800), 1),
-    });
+    await takeCameraPicture(page);
     await page.getByTestId('pellisco').click();
     await expect(page.getByTestId('cropper-frame')).toBeVisible();
     await page.screenshot({ path: path.join(SHOTS, 'zoom-crop-412x915.png') });
