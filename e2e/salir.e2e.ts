@@ -24,7 +24,10 @@ test('"SALIR" offline asks first: "Cancelar" stays signed in, "Salir" leaves; on
   await salir.click();
   const question = page.getByRole('alertdialog', { name: 'Sin conexión' });
   await expect(question).toBeVisible();
-  await expect(question).toContainText('¿Quieres salir de todos modos?');
+  // Named by its title and described by its message, as every alert is.
+  await expect(question).toHaveAccessibleDescription(
+    'No hay conexión a internet y para volver a entrar la necesitarás. ¿Quieres salir de todos modos?',
+  );
   await question.getByText('Cancelar').click();
   await expect(question).toHaveCount(0);
   await expect(home).toBeVisible();

@@ -110,10 +110,18 @@ function useRefuseBack(navigation: { dispatch(action: NavigationAction): void })
   });
 }
 
-interface DialogProps {
+/** A button of an alert: its words, what it does, and its test id. */
+export interface DialogAction {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+export interface DialogProps {
   title: string;
   message: string;
-  onOk: () => void;
+  /** The buttons, left to right; one "OK" where an alert only informs. */
+  actions: readonly DialogAction[];
   /** A tap on the dimmed background; absent when the dialog refuses it. */
   onOutside?: () => void;
   testID: string;
@@ -209,7 +217,8 @@ export function dialogFit(width: number): {
   return { marginHorizontal: margin, minWidth: Math.min(280, room), maxWidth: Math.min(560, room) };
 }
 
-function Dialog({ title, message, onOk, onOutside, testID }: DialogProps) {
+/** An alert: its title, its message and its buttons, in the frame of every dialog. */
+export function Dialog({ title, message, actions, onOutside, testID }: DialogProps) {
   const theme = useTheme<AppTheme>();
   // Named by its title, described by its message: both are read as it opens.
   const id = useId();
@@ -238,14 +247,18 @@ function Dialog({ title, message, onOk, onOutside, testID }: DialogProps) {
         {message}
       </Text>
       <View style={styles.actions}>
-        <Button
-          mode="text"
-          textColor={theme.colors.primary}
-          onPress={onOk}
-          accessibilityRole="button"
-        >
-          OK
-        </Button>
+        {actions.map(({ label, onPress, testID: buttonTestID }) => (
+          <Button
+            key={label}
+            mode="text"
+            textColor={theme.colors.primary}
+            onPress={onPress}
+            accessibilityRole="button"
+            testID={buttonTestID}
+          >
+            {label}
+          </Button>
+        ))}
       </View>
     </DialogFrame>
   );
@@ -260,7 +273,7 @@ export function AlertaOverlay({ navigation, route }: OverlayProps<typeof Overlay
     <Dialog
       title="Alerta"
       message={route.params.message}
-      onOk={close}
+      actions={[{ label: 'OK', onPress: close }]}
       onOutside={close}
       testID="alerta"
     />
@@ -308,7 +321,14 @@ export function AlertaActionOverlay({
     navigation.dispatch(
       CommonActions.reset({ index: 0, routes: [{ name: homeRouteFor(isColab) }] }),
     );
-  return <Dialog title={title} message={message} onOk={ok} testID="alerta-action" />;
+  return (
+    <Dialog
+      title={title}
+      message={message}
+      actions={[{ label: 'OK', onPress: ok }]}
+      testID="alerta-action"
+    />
+  );
 }
 
 /** `mostrarpellisco`: how to use the crop frame; any tap closes it. */

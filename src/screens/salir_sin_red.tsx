@@ -1,11 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
 
-import { DialogFrame } from '../helpers/alertas_utils';
+import { Dialog } from '../helpers/alertas_utils';
 import type { RootStackParamList, SalirSinRedRoute } from '../routes';
 import { useSession } from '../session/use_session';
-import type { AppTheme } from '../theme';
 
 export const SIN_RED_TITULO = 'Sin conexión';
 export const SIN_RED_MENSAJE =
@@ -21,45 +18,18 @@ type Props = NativeStackScreenProps<RootStackParamList, typeof SalirSinRedRoute>
  * the user signed in; "Salir" signs out.
  */
 export function SalirSinRedOverlay({ navigation }: Props) {
-  const theme = useTheme<AppTheme>();
   const session = useSession();
   const stay = () => navigation.goBack();
   return (
-    <DialogFrame label={SIN_RED_TITULO} role="alertdialog" onOutside={stay} testID="salir-sin-red">
-      <Text
-        variant="headlineSmall"
-        style={[styles.title, { color: theme.colors.onSurface }]}
-        role="heading"
-      >
-        {SIN_RED_TITULO}
-      </Text>
-      <Text variant="bodyMedium" style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>
-        {SIN_RED_MENSAJE}
-      </Text>
-      <View style={styles.actions}>
-        <Button
-          mode="text"
-          textColor={theme.colors.primary}
-          onPress={stay}
-          testID="salir-sin-red-cancelar"
-        >
-          {SIN_RED_QUEDARSE}
-        </Button>
-        <Button
-          mode="text"
-          textColor={theme.colors.primary}
-          onPress={() => session.signOut()}
-          testID="salir-sin-red-salir"
-        >
-          {SIN_RED_SALIR}
-        </Button>
-      </View>
-    </DialogFrame>
+    <Dialog
+      title={SIN_RED_TITULO}
+      message={SIN_RED_MENSAJE}
+      actions={[
+        { label: SIN_RED_QUEDARSE, onPress: stay, testID: 'salir-sin-red-cancelar' },
+        { label: SIN_RED_SALIR, onPress: () => session.signOut(), testID: 'salir-sin-red-salir' },
+      ]}
+      onOutside={stay}
+      testID="salir-sin-red"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  title: { marginHorizontal: 24, marginBottom: 16 },
-  message: { marginHorizontal: 24, marginBottom: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12 },
-});
