@@ -9,7 +9,9 @@ describe('the web layer of one-line fitted text', () => {
   it.each([
     // size, natural width at that size, available width → shown size
     [20, 100, 300, 20],
-    [20, 300, 300, 20],
+    [20, 299, 300, 20],
+    // as wide as the box once rounded: it may be up to a pixel wider, so it shrinks
+    [20, 300, 300, 19.6],
     [20, 600, 300, 9.8],
     [20, 6000, 300, 4],
     [20, 0, 300, 20],

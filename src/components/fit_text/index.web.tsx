@@ -5,9 +5,14 @@ import { MIN_FIT_SCALE, type FitTextComponent, type FitTextProps } from './types
 
 export { MIN_FIT_SCALE, type FitTextProps } from './types';
 
-/** The font size at which a line `natural` wide at `fontSize` fits into `available`. */
+/**
+ * The font size at which a line `natural` wide at `fontSize` fits into
+ * `available`. Both widths come rounded to whole pixels (the layout reads
+ * `offsetWidth`), so each may be up to half a pixel short of the real one: a
+ * line counts as fitting only when it is a whole pixel narrower.
+ */
 export function fittedFontSize(fontSize: number, natural: number, available: number): number {
-  if (!(natural > 0) || !(available > 0) || natural <= available) return fontSize;
+  if (!(natural > 0) || !(available > 0) || natural <= available - 1) return fontSize;
   // A little under the exact ratio, so that rounding of glyph widths never overflows.
   return Math.max(fontSize * MIN_FIT_SCALE, (fontSize * available * 0.98) / natural);
 }
