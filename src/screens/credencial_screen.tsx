@@ -15,6 +15,7 @@ import { useFullBrightness } from '../platform/screen_brightness';
 import { useUnderSplash } from '../platform/splash_cover';
 import { AppPreference } from '../preference/app_preference';
 import type { RootStackParamList, Routes } from '../routes';
+import { useProfileVersion } from '../session/use_session';
 import { palette } from '../theme';
 import { CredencialAdminFrente } from '../widgets/credencial_admin/credencial_admin_frente';
 import { CredencialAdminReverse } from '../widgets/credencial_admin/credencial_admin_reverse';
@@ -43,6 +44,9 @@ export function CredencialScreen() {
   const theme = useTheme();
   const route = useRoute<RouteProp<RootStackParamList, typeof Routes.credencial>>();
   const r = useResposive();
+  // The faces read the profile from the stores: a load that ends while the
+  // card is up (it opens on the stored profile) draws them again.
+  useProfileVersion();
   const colab = new AppPreference().iscolab;
   const cardKey = `${r.width}x${r.height}`;
   // The first card opened by the QR shortcut starts on its back; once the
