@@ -82,9 +82,7 @@ for (const [who, name, account, home, face] of SIGNED_IN) {
     const datos = page.waitForResponse((r) => new URL(r.url()).pathname === DATOS);
     await page.goto(url);
     await expect(page.getByTestId('splash')).toBeVisible();
-    // Built under the splash: on screen once the splash has gone.
-    await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 10_000 });
-    await expect(page.getByTestId('credencial-screen')).toBeVisible();
+    await expect(page.getByTestId('credencial-screen')).toBeVisible({ timeout: 10_000 });
     // Opened once the profile's answer is in.
     await datos;
     await expect.poll(() => faceUp(page)).toBe(face);
@@ -131,9 +129,10 @@ test('a student, "Mi código QR": the card is drawn under the splash, out of rea
         w.atSplashEnd = {
           qrDrawn: qr?.complete === true && qr.naturalWidth > 0,
           stillCovered:
-            document.querySelector(
-              '[inert], [aria-hidden="true"] [data-testid="credencial-screen"]',
-            ) !== null,
+            qr === null ||
+            getComputedStyle(qr).visibility !== 'visible' ||
+            document.querySelector('[inert], [aria-hidden="true"] [data-testid="qr-image"]') !==
+              null,
         };
         observer.disconnect();
       }
@@ -146,6 +145,7 @@ test('a student, "Mi código QR": the card is drawn under the splash, out of rea
   await expect(page.getByTestId('qr-image')).toBeAttached({ timeout: 8000 });
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByTestId('credencial-back')).toBeAttached();
+  await expect(page.getByTestId('credencial-screen')).toBeHidden();
   await expect(page.getByRole('button')).toHaveCount(0);
   await expect(page.getByRole('heading')).toHaveCount(0);
   for (let i = 0; i < 3; i += 1) await page.keyboard.press('Tab');

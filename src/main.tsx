@@ -206,8 +206,9 @@ export function MyApp() {
   }, [running]);
 
   const home = session.home;
+  const cover = underSplash.coveredProps(covered);
   const screens = built && (
-    <View style={styles.fill} {...underSplash.coveredProps(covered)}>
+    <View {...cover} style={[styles.fill, cover.style]}>
       <SplashCover.Provider value={covered}>
         {runningStage(home, place, shortcuts)}
       </SplashCover.Provider>
