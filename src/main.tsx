@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { BackHandler, Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -188,17 +188,7 @@ export function MyApp() {
     };
   }, []);
 
-  // Under the splash the back button leaves the app, as from the splash
-  // alone, instead of going back in what it covers (the navigator's own
-  // handler, added as it mounted, comes after this one).
-  useEffect(() => {
-    if (!covered || !built) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      BackHandler.exitApp();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [covered, built]);
+  underSplash.useBackLeavesApp(covered && built);
 
   // Once the first screen is up: what the app needs to start without a network.
   useEffect(() => {

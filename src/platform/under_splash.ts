@@ -1,4 +1,5 @@
-import type { ViewProps } from 'react-native';
+import { useEffect } from 'react';
+import { BackHandler, type ViewProps } from 'react-native';
 
 import type { UnderSplash } from './under_splash_types';
 
@@ -11,4 +12,19 @@ function coveredProps(covered: boolean): ViewProps {
   };
 }
 
-export const underSplash = { coveredProps } satisfies UnderSplash;
+/**
+ * Android's back button: the handler added last is asked first, and the
+ * navigator's was added as it mounted, before its parent's effects ran.
+ */
+function useBackLeavesApp(covered: boolean): void {
+  useEffect(() => {
+    if (!covered) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      BackHandler.exitApp();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [covered]);
+}
+
+export const underSplash = { coveredProps, useBackLeavesApp } satisfies UnderSplash;

@@ -14,4 +14,7 @@ function coveredProps(covered: boolean): ViewProps {
   return { inert: covered, 'aria-hidden': covered, style: covered ? HIDDEN : null } as ViewProps;
 }
 
-export const underSplash = { coveredProps } satisfies UnderSplash;
+/** Browsers have no back button of the system's: the page's history is the app's own. */
+function useBackLeavesApp(_covered: boolean): void {}
+
+export const underSplash = { coveredProps, useBackLeavesApp } satisfies UnderSplash;

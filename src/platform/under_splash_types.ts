@@ -9,4 +9,10 @@ import type { ViewProps } from 'react-native';
 export interface UnderSplash {
   /** The props of the view that holds them; `covered` false gives them back. */
   coveredProps(covered: boolean): ViewProps;
+  /**
+   * While `covered`, the system's back button leaves the app, as from the
+   * splash alone, instead of going back in what the splash covers. Called
+   * by the view above the navigator, so its handler comes first.
+   */
+  useBackLeavesApp(covered: boolean): void;
 }
