@@ -217,6 +217,8 @@ describe('launched by "Mi código QR", the profile on the device', () => {
     await waitFor(() => expect(brightness.shown).toBe(1));
     act(() => expect(back.pressBack()).toBe(true));
     await waitFor(() => expect(history()).toEqual([Routes.homeAlumno]));
+    // The home back in view asks for its photo again: that runs out here.
+    await nextTurns();
     expect(exit).toHaveBeenCalledTimes(1);
   });
 });
