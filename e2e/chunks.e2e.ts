@@ -24,16 +24,18 @@ test('the login path fetches no other screen; a home fetches its own, then the c
   expect(chunks[0]).toBe('home_screens');
 });
 
+// With the profile on the device the home is built under the splash, and
+// fetches what it offers next (the credential, the photo screen) there.
 const STARTS = [
   [
     '"Mi código QR" from the icon',
     '/?atajo=qr',
-    ['credencial_screen', 'home_screens', 'qr_image_data'],
+    ['credencial_screen', 'foto_screen', 'home_screens', 'qr_image_data'],
   ],
-  ['a plain start', '/', ['credencial_screen', 'home_screens']],
+  ['a plain start', '/', ['credencial_screen', 'foto_screen', 'home_screens']],
 ] as const;
 
-test('signed in, the splash fetches the home and the credential, and for a shortcut the QR encoder', async ({
+test('signed in, the splash fetches the home, the credential and the photo screen, and for a shortcut the QR encoder', async ({
   page,
 }) => {
   await openLogin(page);
@@ -42,7 +44,7 @@ test('signed in, the splash fetches the home and the credential, and for a short
   // What the page had fetched when the splash came down: read as the splash
   // leaves the page (a mutation observer runs before anything else can), not
   // at a later frame, when the home may already be fetching what it offers next.
-  await page.addInitScript(() => {
+  await page.context().addInitScript(() => {
     const w = window as unknown as { fetchedBySplashEnd?: string[] };
     let up = false;
     const observer = new MutationObserver(() => {
@@ -57,9 +59,11 @@ test('signed in, the splash fetches the home and the credential, and for a short
   const chunk =
     /\/_expo\/static\/js\/web\/(home_screens|credencial_screen|foto_screen|qr_image_data)-[0-9a-f]+\.js$/;
   for (const [what, address, expected] of STARTS) {
-    await page.goto(address);
+    // A tab of its own: one that showed the card comes back to it when reloaded.
+    const tab = await page.context().newPage();
+    await tab.goto(address);
     const fetched = (await (
-      await page.waitForFunction(
+      await tab.waitForFunction(
         () => (window as unknown as { fetchedBySplashEnd?: string[] }).fetchedBySplashEnd,
         undefined,
         { timeout: 10_000 },
@@ -67,5 +71,6 @@ test('signed in, the splash fetches the home and the credential, and for a short
     ).jsonValue()) as string[];
     const chunks = fetched.flatMap((url) => chunk.exec(new URL(url).pathname)?.[1] ?? []).sort();
     expect(chunks, what).toEqual(expected);
+    await tab.close();
   }
 });

@@ -112,6 +112,68 @@ for (const [who, name, account, home, face] of SIGNED_IN) {
   });
 }
 
+test('a student, "Mi código QR": the card is drawn under the splash, out of reach, and on screen with its QR the frame the splash goes', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await signIn(page, demoStudent().usuario, 'home-alumno');
+  // What the page holds as the splash leaves it: read then (a mutation
+  // observer runs before anything else can), not a frame later.
+  await page.addInitScript(() => {
+    const w = window as unknown as { atSplashEnd?: Record<string, boolean> };
+    let up = false;
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="splash"]')) up = true;
+      else if (up) {
+        const qr = document.querySelector<HTMLImageElement>('[data-testid="qr-image"] img');
+        w.atSplashEnd = {
+          qrDrawn: qr?.complete === true && qr.naturalWidth > 0,
+          stillCovered:
+            qr === null ||
+            getComputedStyle(qr).visibility !== 'visible' ||
+            document.querySelector('[inert], [aria-hidden="true"] [data-testid="qr-image"]') !==
+              null,
+        };
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(await shortcutUrl(page, 'Mi código QR'));
+
+  // Under the splash: the card with its QR is there, and none of it is reachable.
+  await expect(page.getByTestId('qr-image')).toBeAttached({ timeout: 8000 });
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('credencial-back')).toBeAttached();
+  await expect(page.getByTestId('credencial-screen')).toBeHidden();
+  await expect(page.getByRole('button')).toHaveCount(0);
+  await expect(page.getByRole('heading')).toHaveCount(0);
+  for (let i = 0; i < 3; i += 1) await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
+  const focusable = await page.getByTestId('credencial-back').evaluate((back) => {
+    back.focus();
+    return document.activeElement === back;
+  });
+  expect(focusable, 'the back button took the focus under the splash').toBe(false);
+  await expect(page.getByTestId('splash')).toBeVisible();
+
+  const atSplashEnd = await (
+    await page.waitForFunction(
+      () => (window as unknown as { atSplashEnd?: Record<string, boolean> }).atSplashEnd,
+      undefined,
+      { timeout: 10_000 },
+    )
+  ).jsonValue();
+  expect(atSplashEnd).toEqual({ qrDrawn: true, stillCovered: false });
+  const back = page.getByRole('button', { name: 'Regresar' });
+  await expect(back).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(back).toBeFocused();
+  expect(await readQrBox(page, 'shortcut-qr-at-splash-end.png')).toContain(
+    '/verifica-qr/index.php?',
+  );
+});
+
 test('signed out: the login alone, and the shortcut is not opened after the sign-in', async ({
   page,
 }) => {
@@ -142,11 +204,16 @@ test.describe('a session the server has ended', () => {
     server.expireSessions(student.usuario);
     await page.goto(await shortcutUrl(page, 'Mi identidad'));
     await expect(page.getByTestId('splash')).toBeVisible();
-    // Watched from the splash on: the card is never put up.
+    // Watched from the splash on: the card is never on screen (what the
+    // splash covers is not).
     await page.evaluate(() => {
       const w = window as unknown as { cardSeen?: boolean };
       const watch = () => {
-        if (document.querySelector('[data-testid="credencial-screen"]')) w.cardSeen = true;
+        if (
+          !document.querySelector('[data-testid="splash"]') &&
+          document.querySelector('[data-testid="credencial-screen"]')
+        )
+          w.cardSeen = true;
         requestAnimationFrame(watch);
       };
       watch();

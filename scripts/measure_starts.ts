@@ -174,8 +174,9 @@ const LOGIN_KEY = 'loginProfileCpu4Ms';
  * came down, when the student home showed the profile, when the credential
  * screen was put up, when the QR was drawn
  * (react-native-web puts an <img> in a picture once it has loaded it), and
- * when "Ingresar" was pressed. Plain text: tsx would name the functions of a
- * compiled one with a helper the page does not have.
+ * when "Ingresar" was pressed. What the splash covers (the app builds the
+ * screens under it) is not on screen yet. Plain text: tsx would name the
+ * functions of a compiled one with a helper the page does not have.
  */
 const RECORDER = `(() => {
   const seen = (window.__starts = {});
@@ -184,11 +185,14 @@ const RECORDER = `(() => {
   }, true);
   const look = () => {
     const now = performance.now();
-    if (document.querySelector('[data-testid="splash"]')) seen.splashUp ??= now;
+    const covered = document.querySelector('[data-testid="splash"]') !== null;
+    if (covered) seen.splashUp ??= now;
     else if (seen.splashUp !== undefined) seen.splashDown ??= now;
-    if (document.querySelector('[data-testid="home-alumno"] [data-testid="card-body-text"]')) seen.home ??= now;
-    if (document.querySelector('[data-testid="credencial-screen"]')) seen.card ??= now;
-    if (document.querySelector('[data-testid="qr-image"] img')) seen.qr ??= now;
+    if (!covered) {
+      if (document.querySelector('[data-testid="home-alumno"] [data-testid="card-body-text"]')) seen.home ??= now;
+      if (document.querySelector('[data-testid="credencial-screen"]')) seen.card ??= now;
+      if (document.querySelector('[data-testid="qr-image"] img')) seen.qr ??= now;
+    }
     requestAnimationFrame(look);
   };
   requestAnimationFrame(look);

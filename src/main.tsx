@@ -17,10 +17,12 @@ import { keepPlace, restoredPlace } from './platform/navigation_place';
 import { offerShortcuts, onShortcut, takeLaunchShortcut } from './platform/quick_actions';
 import { installOfflineApp } from './platform/service_worker';
 import { hideLaunchScreen, keepLaunchScreen, splashShownForMs } from './platform/launch_screen';
+import { SplashCover } from './platform/splash_cover';
 import { splashPicture } from './platform/splash_picture';
 import { showSystemBars } from './platform/system_bars';
-import { AppPreference } from './preference/app_preference';
+import { underSplash } from './platform/under_splash';
 import { createAppRegistry } from './session/app_services';
+import { storedStartRoute } from './session/session';
 import { useSession } from './session/use_session';
 import { openStores } from './preference/open_stores';
 import {
@@ -114,14 +116,7 @@ export function Splash() {
 
 /** The first screen for the stored start page; anything unknown opens the login. */
 function _bodyReturn(): StartRoute {
-  switch (new AppPreference().paginaInicio) {
-    case Routes.homeAlumno:
-      return Routes.homeAlumno;
-    case Routes.homeAdmin:
-      return Routes.homeAdmin;
-    default:
-      return Routes.login;
-  }
+  return storedStartRoute();
 }
 
 /**
@@ -143,15 +138,24 @@ function signedInRoutes(home: RouteName): RouteName[] {
  * is signed in, the home of the user's kind and what opens above it while
  * somebody is; a change of the one for the other empties the history
  * (overlays included) and starts it on that first screen.
+ *
+ * With a profile on the device, the running stage is built at once under the
+ * splash, which covers it (out of reach of screen readers, keys and touches)
+ * until the delay ends: its going shows the home, or the card a shortcut
+ * opened above it, already drawn. A session that ends meanwhile takes it
+ * away again.
  */
 export function MyApp() {
   const [running, setRunning] = useState(false);
   const session = useSession();
   const [shortcuts] = useState(() => new ShortcutDesk(() => session.shortcutGate));
+  const [start] = useState(_bodyReturn);
   // Where a reload of the page finds the user again (the card above its home).
-  const [place] = useState(() => restoredPlace(_bodyReturn()));
+  const [place] = useState(() => restoredPlace(start));
+  const covered = !running;
+  const built = running || session.hasStoredProfile;
   useBrowserHistory(navigationRef, withSharedTransition);
-  useReleaseMoments(navigationRef);
+  useReleaseMoments(navigationRef, covered);
 
   useEffect(() => {
     session.start();
@@ -166,16 +170,14 @@ export function MyApp() {
     offerShortcuts();
     const launch = takeLaunchShortcut();
     if (launch) shortcuts.arrive(launch);
-    prepareStart(_bodyReturn(), launch); // what follows the splash, fetched while it is up
+    prepareStart(start, launch); // what follows the splash, fetched while it is up
     return onShortcut((shortcut) => shortcuts.arrive(shortcut));
-  }, [shortcuts]);
+  }, [shortcuts, start]);
 
   useEffect(() => {
     let alive = true;
-    // While the splash is up: the first screen's code and the icon font.
-    routeTable[_bodyReturn()].preload?.().catch(() => undefined);
-    if (place) routeTable[Routes.credencial].preload?.().catch(() => undefined);
-    AppIcons.loadFont().catch(() => undefined);
+    AppIcons.loadFont().catch(() => undefined); // while the splash is up
+
     void Init.instance.initialize().then(() => {
       if (!alive) return;
       hideLaunchScreen();
@@ -184,24 +186,45 @@ export function MyApp() {
     return () => {
       alive = false;
     };
-  }, [place]);
+  }, []);
+
+  underSplash.useBackLeavesApp(covered && built);
 
   // Once the first screen is up: what the app needs to start without a network.
   useEffect(() => {
     if (running) installOfflineApp();
   }, [running]);
 
-  if (!running) {
-    return (
-      <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
-        <View style={styles.fill}>
-          <Splash />
-        </View>
-      </PaperProvider>
-    );
-  }
-
   const home = session.home;
+  const cover = underSplash.coveredProps(covered);
+  const screens = built && (
+    <View {...cover} style={[styles.fill, cover.style]}>
+      <SplashCover.Provider value={covered}>
+        {runningStage(home, place, shortcuts)}
+      </SplashCover.Provider>
+    </View>
+  );
+  return (
+    <View style={styles.fill}>
+      {screens}
+      {covered && (
+        <View style={styles.cover}>
+          <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
+            <Splash />
+          </PaperProvider>
+        </View>
+      )}
+    </View>
+  );
+}
+MyApp._bodyReturn = _bodyReturn;
+
+/** The running stage: the settings and the route table, the navigator on the session's screens. */
+function runningStage(
+  home: RouteName | null,
+  place: ReturnType<typeof restoredPlace>,
+  shortcuts: ShortcutDesk,
+) {
   return (
     <PaperProvider theme={appTheme} settings={paperSettings}>
       <ShortcutDeskContext.Provider value={shortcuts}>
@@ -242,7 +265,6 @@ export function MyApp() {
     </PaperProvider>
   );
 }
-MyApp._bodyReturn = _bodyReturn;
 
 /** Opens the three stores one after the other, then registers the services. */
 export async function startUp(): Promise<ServiceRegistry> {
@@ -327,6 +349,7 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#FFFFFF' },
   splash: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   splashImage: { width: '100%', height: '100%' },
 });

@@ -23,8 +23,8 @@ jest.mock('./platform/app_release', () => ({
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Blank = () => <Text>pantalla</Text>;
 
-function App() {
-  useReleaseMoments(navigationRef);
+function App({ underSplash = false }: { underSplash?: boolean }) {
+  useReleaseMoments(navigationRef, underSplash);
   return (
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -63,8 +63,8 @@ afterEach(async () => {
 });
 
 /** The app with `routes` as its history (bottom first), a newer release pending or not. */
-async function openOn(routes: (keyof RootStackParamList)[], pending = true) {
-  render(<App />);
+async function openOn(routes: (keyof RootStackParamList)[], pending = true, underSplash = false) {
+  render(<App underSplash={underSplash} />);
   await act(async () => {
     navigationRef.reset({
       index: routes.length - 1,
@@ -98,6 +98,14 @@ describe('a newer release takes over', () => {
     await openOn(routes);
     moveTo(state);
     expect(mockTake).toHaveBeenCalledTimes(taken ? 1 : 0);
+  });
+
+  it('not on a home the splash still covers (built under it for a signed-in start)', async () => {
+    await openOn([homeAlumno], true, true);
+    moveTo('background');
+    act(() => mockRelease.listeners.forEach((listener) => listener()));
+    moveTo('active');
+    expect(mockTake).not.toHaveBeenCalled();
   });
 
   it('not without one', async () => {

@@ -1,5 +1,5 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
 import {
@@ -19,7 +19,8 @@ export const RELEASE_CHECK_EVERY_MS = 60 * 60 * 1000;
  * the photo screen (a camera session, an upload) or a screen under an
  * overlay (the sign-in's or the upload's progress, an outcome not yet read).
  * Starting again brings the user back to the same screen: the stored start
- * page opens the home, or the login.
+ * page opens the home, or the login. Nor a screen the splash still covers:
+ * the splash lasts its time.
  */
 const SAFE_SCREENS: readonly string[] = [Routes.login, Routes.homeAlumno, Routes.homeAdmin];
 
@@ -38,11 +39,15 @@ function topScreen(navigation: Navigation): string | undefined {
  * appears after a sign-out: starting again then could cut short the
  * sign-out's emptying of the browser's storage. Asks for a newer release
  * whenever the app comes back to the front (at most once in 10 s) and every
- * hour while it stays there.
+ * hour while it stays there. `underSplash`: the splash covers the screens.
  */
-export function useReleaseMoments(navigation: Navigation): void {
+export function useReleaseMoments(navigation: Navigation, underSplash = false): void {
+  const covered = useRef(underSplash);
   useEffect(() => {
-    const safe = () => SAFE_SCREENS.includes(topScreen(navigation) ?? '');
+    covered.current = underSplash;
+  });
+  useEffect(() => {
+    const safe = () => !covered.current && SAFE_SCREENS.includes(topScreen(navigation) ?? '');
     const takeIfSafe = () => {
       if (releasePending() && safe()) takeRelease();
     };

@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, cleanup, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Action } from 'expo-quick-actions';
+import { BackHandler } from 'react-native';
 
 import { FaultServer, json, refusedPort, withNodeFetch } from '../test/fault_server';
 import { alumno as alumnoLogin } from '../test/login_server';
@@ -8,6 +9,7 @@ import { brightness } from '../test/mocks/screen_device';
 import { captureBackButton, history, openFreshStores, renderApp } from '../test/render_app';
 import { envelope, staffDatos, studentDatos } from '../test/service_fixtures';
 import { setTestSettings } from '../test/test_settings';
+import { AlumnoPreference } from './preference/alumno_preference';
 import { Routes } from './routes';
 
 // expo-quick-actions at its boundary: the action that launched the app, the
@@ -88,8 +90,16 @@ function answerDatos(kind: Kind, datosMs = 0) {
   server.behaviour = datosMs > 0 ? { kind: 'delay', ms: datosMs, then: answer } : answer;
 }
 
-/** The app started over a stored session of `kind` (or none), launched by `launch`. */
-async function start(kind: Kind | null, launch?: string) {
+/**
+ * The app started over a stored session of `kind` (or none), launched by
+ * `launch`; `profile`: the device holds the profile too; `splashEnds`: the
+ * splash stays up until it settles.
+ */
+async function start(
+  kind: Kind | null,
+  launch?: string,
+  { profile = false, splashEnds }: { profile?: boolean; splashEnds?: Promise<void> } = {},
+) {
   mockQuick.initial = launch ? action(launch) : undefined;
   await openFreshStores((prefs) => {
     if (!kind) return;
@@ -98,8 +108,9 @@ async function start(kind: Kind | null, launch?: string) {
     prefs.idnivacad = kind === 'admin' ? 16 : 3;
     prefs.idUsuario = kind === 'admin' ? 'C-77' : 'A00123';
     prefs.token = 'token-de-prueba';
+    if (profile) new AlumnoPreference().nombre = 'Ana';
   });
-  return renderApp();
+  return renderApp({ splashEnds });
 }
 
 /** Lets scheduled navigation (next turn of the event loop) run. */
@@ -171,6 +182,44 @@ describe('launched by a shortcut, signed in', () => {
     await opened();
     expect(history()).toEqual([Routes.homeAlumno, Routes.credencial]);
     expect(faceUp()).toBe('back');
+  });
+});
+
+describe('launched by "Mi código QR", the profile on the device', () => {
+  it('the card is built above the home under the splash, out of reach, and goes to full brightness only as the splash goes', async () => {
+    const back = captureBackButton();
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    answerDatos('alumno');
+    let endSplash!: () => void;
+    const splashEnds = new Promise<void>((resolve) => (endSplash = resolve));
+    await start('alumno', 'qr', { profile: true, splashEnds });
+    await opened();
+    // The device holds no QR string: the code comes with the load, which ends
+    // with the card up (opened on the stored profile), and is drawn then.
+    await screen.findByTestId('qr-image', {}, { timeout: 5000 });
+    await nextTurns();
+    expect(history()).toEqual([Routes.homeAlumno, Routes.credencial]);
+    expect(faceUp()).toBe('back');
+    // TalkBack and VoiceOver find the splash alone.
+    expect(screen.getByTestId('splash', { includeHiddenElements: false })).toBeTruthy();
+    for (const id of ['credencial-screen', 'home-alumno', 'qr-image'])
+      expect(screen.queryByTestId(id, { includeHiddenElements: false })).toBeNull();
+    expect(brightness.window).toBeNull();
+    // The back button leaves the app, as from the splash alone.
+    act(() => expect(back.pressBack()).toBe(true));
+    expect(exit).toHaveBeenCalledTimes(1);
+    await nextTurns();
+    expect(history()).toEqual([Routes.homeAlumno, Routes.credencial]);
+
+    await act(async () => endSplash());
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByTestId('qr-image', { includeHiddenElements: false })).toBeTruthy();
+    await waitFor(() => expect(brightness.shown).toBe(1));
+    act(() => expect(back.pressBack()).toBe(true));
+    await waitFor(() => expect(history()).toEqual([Routes.homeAlumno]));
+    // The home back in view asks for its photo again: that runs out here.
+    await nextTurns();
+    expect(exit).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -48,10 +48,12 @@ export async function openFreshStores(
 
 /**
  * Renders the app's root past the splash: the real navigator, route table and
- * overlays, with the history readable through `history()`.
+ * overlays, with the history readable through `history()`. `splashEnds`: the
+ * splash stays up until it settles (a signed-in start with a profile on the
+ * device builds the navigator under it).
  */
-export async function renderApp() {
-  jest.spyOn(Init.instance, 'initialize').mockResolvedValue(undefined);
+export async function renderApp({ splashEnds }: { splashEnds?: Promise<void> } = {}) {
+  jest.spyOn(Init.instance, 'initialize').mockReturnValue(splashEnds ?? Promise.resolve());
   // Screens that load on first use: their code in first, so they render at once.
   await Promise.all(Object.values(routeTable).map((screen) => screen.preload?.()));
   // The container says when its navigator has mounted. The first mount in a
@@ -76,7 +78,9 @@ export async function renderApp() {
         </ServicesProvider>
       </SafeAreaProvider>,
     );
-    while (!ready) await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    // The navigator may be up under the splash: past it means the splash gone too.
+    const waiting = () => !ready || (!splashEnds && utils.queryByTestId('splash') !== null);
+    while (waiting()) await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     return utils;
   } finally {
     stop();

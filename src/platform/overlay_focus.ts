@@ -3,6 +3,7 @@ import { useContext, useEffect, type RefObject } from 'react';
 import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
 
 import { useOnScreenShown } from './screen_return';
+import { useUnderSplash } from './splash_cover';
 
 /**
  * Keyboard handling of an overlay while it is the top one: on the web,
@@ -33,6 +34,7 @@ export type FocusTarget = RefObject<View | null> | RefObject<unknown>;
  */
 export function useScreenFocus(ref: FocusTarget, ready = true, _retake?: () => boolean): void {
   const navigation = useContext(NavigationContext);
+  const underSplash = useUnderSplash();
   const focus = () => {
     const node = ref.current as Parameters<typeof findNodeHandle>[0] | null;
     const tag = node ? findNodeHandle(node) : null;
@@ -43,7 +45,7 @@ export function useScreenFocus(ref: FocusTarget, ready = true, _retake?: () => b
   // system may move the reader to the screen's first element when the
   // transition ends: the focus is set again then.
   useEffect(() => {
-    if (!navigation || !ready) return;
+    if (!navigation || !ready || underSplash) return;
     const on = navigation.addListener as unknown as (
       event: 'transitionEnd',
       listener: (e: { data?: { closing?: boolean } }) => void,

@@ -1,6 +1,8 @@
 import { NavigationContainerRefContext, NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef } from 'react';
 
+import { useUnderSplash } from './splash_cover';
+
 /**
  * Calls `onReturn` each time the screen holding the caller is shown again
  * after another screen covered it (not when it is first shown). Outside a
@@ -32,7 +34,9 @@ export function useOnReturn(onReturn: () => void): void {
 }
 
 // The first screen a navigation container shows is left as the platform
-// shows it: the page (or the system's screen reader) starts at its top.
+// shows it: the page (or the system's screen reader) starts at its top. So
+// are the screens put up while the splash covers them (a shortcut's card
+// above its home): the splash gives way to them as the first view.
 const started = new WeakSet<object>();
 
 /**
@@ -41,22 +45,26 @@ const started = new WeakSet<object>();
  * while its screen is the focused one (a push, a replace, a reset), and each
  * time the screen is shown again after another screen or an overlay covered
  * it (a back, an overlay closed). The first screen the app shows at start-up
- * (its navigation container's first) does not count. Outside a navigator it
- * does nothing.
+ * (its navigation container's first) does not count, nor does one shown
+ * while the splash covers it. Outside a navigator it does nothing.
  */
 export function useOnScreenShown(onShown: () => void, ready = true): void {
   const navigation = useContext(NavigationContext);
   const container = useContext(NavigationContainerRefContext);
+  const underSplash = useUnderSplash();
   const latest = useRef(onShown);
+  const covered = useRef(underSplash);
   useEffect(() => {
     latest.current = onShown;
+    covered.current = underSplash;
   });
 
   useEffect(() => {
     if (!navigation || !ready) return;
     const shown = () => {
-      if (!container || started.has(container)) latest.current();
+      const first = container !== undefined && !started.has(container);
       if (container) started.add(container);
+      if (!first && !covered.current) latest.current();
     };
     if (navigation.isFocused()) {
       shown();
@@ -73,6 +81,6 @@ export function useOnScreenShown(onShown: () => void, ready = true): void {
   }, [navigation, container, ready]);
 
   useOnReturn(() => {
-    if (ready) latest.current();
+    if (ready && !covered.current) latest.current();
   });
 }

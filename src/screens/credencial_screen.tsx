@@ -12,8 +12,10 @@ import { useAppActive } from '../platform/app_active';
 import { useKeepAwakeWhile } from '../platform/keep_awake';
 import { useScreenFocus } from '../platform/overlay_focus';
 import { useFullBrightness } from '../platform/screen_brightness';
+import { useUnderSplash } from '../platform/splash_cover';
 import { AppPreference } from '../preference/app_preference';
 import type { RootStackParamList, Routes } from '../routes';
+import { useProfileVersion } from '../session/use_session';
 import { palette } from '../theme';
 import { CredencialAdminFrente } from '../widgets/credencial_admin/credencial_admin_frente';
 import { CredencialAdminReverse } from '../widgets/credencial_admin/credencial_admin_reverse';
@@ -34,13 +36,17 @@ export const PISTA_VOLTEAR = 'Toca la credencial para voltearla';
  * front the screen does not go to sleep, and while a student's QR code faces
  * the user the screen is at full brightness. Opened by the "Mi código QR"
  * shortcut, a student's card starts with its back (the QR code) up; a
- * staff card, whose back has no code, on its front.
+ * staff card, whose back has no code, on its front. Built under the splash
+ * (a shortcut's start), it does none of that until the splash goes.
  */
 export function CredencialScreen() {
   const navigation = useNavigation();
   const theme = useTheme();
   const route = useRoute<RouteProp<RootStackParamList, typeof Routes.credencial>>();
   const r = useResposive();
+  // The faces read the profile from the stores: a load that ends while the
+  // card is up (it opens on the stored profile) draws them again.
+  useProfileVersion();
   const colab = new AppPreference().iscolab;
   const cardKey = `${r.width}x${r.height}`;
   // The first card opened by the QR shortcut starts on its back; once the
@@ -52,17 +58,19 @@ export function CredencialScreen() {
   // The card whose back is up.
   const [backUp, setBackUp] = useState<string | null>(firstCard);
   const active = useAppActive();
-  useKeepAwakeWhile(active);
-  useFullBrightness(active && !colab && backUp === cardKey);
+  const underSplash = useUnderSplash();
+  const inSight = active && !underSplash;
+  useKeepAwakeWhile(inSight);
+  useFullBrightness(inSight && !colab && backUp === cardKey);
   // The screen's heading takes the focus (and the screen reader's) as it opens.
   const heading = useRef<View>(null);
   useScreenFocus(heading);
   // The card is live (clock, moving light, tilt) only while it is in sight.
-  const live = useIsFocused() && active;
+  const live = useIsFocused() && inSight;
 
   return (
     <View style={styles.screen} testID="credencial-screen">
-      <StatusBar style="light" />
+      {inSight && <StatusBar style="light" />}
       <Appbar.Header style={styles.bar} mode="small">
         {navigation.canGoBack() ? (
           <Appbar.BackAction

@@ -65,7 +65,11 @@ function serve(b: Behaviour) {
 }
 
 /** A signed-in session of `kind`, then the app opened at its home. */
-async function openHome(kind: Kind, prepare?: (prefs: AppPreference) => void) {
+async function openHome(
+  kind: Kind,
+  prepare?: (prefs: AppPreference) => void,
+  splashEnds?: Promise<void>,
+) {
   await openFreshStores((prefs) => {
     prefs.paginaInicio = HOME[kind];
     prefs.iscolab = kind === 'admin';
@@ -75,7 +79,7 @@ async function openHome(kind: Kind, prepare?: (prefs: AppPreference) => void) {
     prefs.urlFoto = 'https://api.osmera.test/fotos/foto.png';
     prepare?.(prefs);
   });
-  return renderApp();
+  return renderApp({ splashEnds });
 }
 
 const datosRequests = () =>
@@ -248,6 +252,47 @@ describe('a failed load', () => {
 });
 
 describe('a profile on the device', () => {
+  it("under the splash: built at once, out of reach; the entrances and a failed load's snack bar wait for the splash to go", async () => {
+    setTestSettings({ apiHost: `127.0.0.1:${await refusedPort()}`, apiScheme: 'http' });
+    const timing = jest.spyOn(Animated, 'timing');
+    const entrances = () => timing.mock.calls.filter(([, c]) => c.duration === 500).length;
+    let endSplash!: () => void;
+    const splashEnds = new Promise<void>((resolve) => (endSplash = resolve));
+    await openHome(
+      'alumno',
+      () => {
+        const alumno = new AlumnoPreference();
+        alumno.nombre = 'Ana Sofía';
+        alumno.nivacad = 'Licenciatura';
+        alumno.carrera = 'Ingeniería en Sistemas';
+      },
+      splashEnds,
+    );
+    const hidden = { includeHiddenElements: true } as const;
+    // The load fails (nothing listens) while the splash is up.
+    await waitFor(() => expect(screen.queryByText('Actualizando', hidden)).toBeNull(), {
+      timeout: 5000,
+    });
+    await nextTurns();
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.getByTestId('card-body-text', hidden)).toHaveTextContent(
+      'Licenciatura en Ingeniería en Sistemas',
+    );
+    expect(screen.queryByTestId('home-alumno')).toBeNull();
+    expect(screen.queryByText(NO_NETWORK, hidden)).toBeNull();
+    expect(entrances()).toBe(0);
+
+    await act(async () => endSplash());
+    await nextTurns();
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByTestId('card-body-text')).toHaveTextContent(
+      'Licenciatura en Ingeniería en Sistemas',
+    );
+    expect(entrances()).toBe(2);
+    expect(screen.getAllByText(NO_NETWORK)).toHaveLength(1);
+    expect(history()).toEqual([Routes.homeAlumno]);
+  });
+
   it.each<[Kind, string]>([
     ['alumno', 'Licenciatura en Ingeniería en Sistemas'],
     ['admin', 'Coordinador, Sistemas'],

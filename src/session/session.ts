@@ -6,7 +6,7 @@ import { AlumnoPreference } from '../preference/alumno_preference';
 import { AppPreference } from '../preference/app_preference';
 import { sharedPrefs } from '../preference/shared_prefs';
 import { signOut as emptyStores } from '../preference/sign_out';
-import { Routes } from '../routes';
+import { Routes, type StartRoute } from '../routes';
 import type { ShortcutGate } from '../shortcuts';
 import { AdminApiService } from '../services/admin_api_service';
 import { AlumnoApiServices } from '../services/alumno_api_services';
@@ -40,8 +40,18 @@ export interface LoadOutcome {
 
 type DataService = AlumnoApiServices | AdminApiService;
 
-const statusOfStart = (page: string): SessionStatus =>
-  page === Routes.homeAlumno ? 'alumno' : page === Routes.homeAdmin ? 'admin' : 'signedOut';
+/**
+ * The first screen the stored start page names: the home of the signed-in
+ * user's kind, else the login (for any value it does not know too; the
+ * comparison is exact). The one reading of the start page at a start.
+ */
+export function storedStartRoute(): StartRoute {
+  const page = new AppPreference().paginaInicio;
+  return page === Routes.homeAlumno || page === Routes.homeAdmin ? page : Routes.login;
+}
+
+const statusOfStart = (start: StartRoute): SessionStatus =>
+  start === Routes.homeAlumno ? 'alumno' : start === Routes.homeAdmin ? 'admin' : 'signedOut';
 
 /**
  * The signed-in session, the one owner of it: who is signed in, the profile
@@ -159,7 +169,7 @@ export class Session extends ChangeNotifier {
    * already held, or when the stores hold none.
    */
   adoptStored(): void {
-    const status = statusOfStart(new AppPreference().paginaInicio);
+    const status = statusOfStart(storedStartRoute());
     if (status === 'signedOut' || status === this._status) return;
     this._forgetOutcomes();
     this._setStatus(status);

@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState } from 
 import { Animated } from 'react-native';
 
 import { useNativeDriver } from '../../platform/native_driver';
+import { useUnderSplash } from '../../platform/splash_cover';
 
 /** A completed load a home's body shows: its notification, and when it came. */
 export interface LoadShown {
@@ -25,22 +26,24 @@ export function useBodyShown(): LoadShown | null {
  * The entrance of a home's banner and body card, for an `Animated.View`'s
  * style: over 500 ms the view fades in while it slides from `fromY` (logical
  * pixels, negative is above) to its place. Plays each time the body comes
- * into view with a completed load, never while it is kept hidden.
+ * into view with a completed load, never while it is kept hidden (nor while
+ * the splash covers it: it plays as the splash goes).
  */
 export function useEntrance(fromY: number) {
   const [entrance] = useState(() => new Animated.Value(0));
   const shown = useBodyShown()?.version ?? null;
+  const underSplash = useUnderSplash();
   const played = useRef(false);
 
   useEffect(() => {
-    if (shown === null) return;
+    if (shown === null || underSplash) return;
     // played before: from the start again (a fresh value already stands there)
     if (played.current) entrance.setValue(0);
     played.current = true;
     const animation = Animated.timing(entrance, { toValue: 1, duration: 500, useNativeDriver });
     animation.start();
     return () => animation.stop();
-  }, [entrance, shown]);
+  }, [entrance, shown, underSplash]);
 
   return useMemo(
     () => ({

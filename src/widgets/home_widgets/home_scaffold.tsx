@@ -8,6 +8,7 @@ import { useBodyResposive } from '../../helpers/body_resposive_class';
 import { useResposive } from '../../helpers/resposive';
 import { openAbove } from '../../platform/browser_history';
 import { clearImageCache } from '../../platform/image_cache';
+import { useUnderSplash } from '../../platform/splash_cover';
 import { colorSystemBars } from '../../platform/system_bars';
 import { Routes } from '../../routes';
 import type { Session } from '../../session/session';
@@ -46,38 +47,41 @@ export function _cargando() {
  * What a home shows of the session's loads: a load that ended with -1 shows
  * the envelope's message in a snack bar, on the next turn of the event loop,
  * once per outcome; every other failure is silent here (a session the server
- * ended is the session's own to end). A shortcut of the app's icon opens once
- * the card can be drawn (`useShortcutOpening`).
+ * ended is the session's own to end); under the splash it waits for the
+ * splash to go. A shortcut of the app's icon opens once the card can be drawn
+ * (`useShortcutOpening`).
  */
 export function useLoadReactions(session: Session): { snack: string | null; dismiss: () => void } {
   const [snack, setSnack] = useState<string | null>(null);
+  const underSplash = useUnderSplash();
   useShortcutOpening(session.ready);
   const outcome = session.outcome;
   const failed =
     !session.loading && outcome !== undefined && outcome.success !== true ? outcome : null;
 
   useEffect(() => {
-    if (!failed || failed.status_code !== -1) return;
+    if (!failed || failed.status_code !== -1 || underSplash) return;
     const { message } = failed;
     const timer = setTimeout(() => setSnack(message), 0);
     return () => clearTimeout(timer);
     // once per outcome: a new load ends with a new outcome object
-  }, [failed]);
+  }, [failed, underSplash]);
 
   return { snack, dismiss: () => setSnack(null) };
 }
 
 /**
  * Empties the image cache when the screen comes and after each change of the
- * session; colours the system bars.
+ * session; colours the system bars (once the splash is gone).
  */
 export function useHomeLifecycle(session: Session): void {
   const version = session.profileVersion;
+  const underSplash = useUnderSplash();
   useEffect(() => {
     void clearImageCache();
   }, [version]);
   useEffect(() => {
-    colorSystemBars(palette.primaryColorDark);
+    if (!underSplash) colorSystemBars(palette.primaryColorDark);
   });
 }
 
