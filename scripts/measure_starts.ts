@@ -264,6 +264,9 @@ async function round(
     await login.getByTestId('login-ingresar').waitFor({ timeout: 20_000 });
     await login.getByTestId('login-usuario').fill(usuario);
     await login.getByTestId('login-password').fill(E2E_PASSWORD);
+    // Playwright's script that `seen` polls with goes into the page before
+    // the press: its parsing (some 25 ms at CPU 4x) is not the sign-in's.
+    await login.waitForFunction(() => true);
     await login.getByTestId('login-ingresar').click();
     const signedIn = await seen(login, 'home', 20_000);
     if (!signedIn) {
