@@ -209,6 +209,9 @@ test(
           };
           requestAnimationFrame(watch);
         });
+        // Playwright's script that waitForFunction polls with goes in before the press:
+        // its parsing (some 25 ms at CPU 4x) is not the sign-in's.
+        await page.waitForFunction(() => true);
         await page.getByTestId('login-ingresar').click();
         await page.waitForFunction(
           () => (window as unknown as { __signIn: { profile?: number } }).__signIn.profile,

@@ -19,6 +19,10 @@
 // Exports must be built for 127.0.0.1:$IDOSMERA_E2E_PORT (as `npm run
 // test:export` builds dist/); several are measured in turns, round by round,
 // on that one address. --json FILE writes every sample and the medians.
+// --only KEY,KEY measures only those cases (the keys of `starts`); every
+// round signs in, so the sign-in's figure is always at hand:
+//
+//   npm run measure:starts -- --only loginProfileCpu4Ms --runs 9
 // --check holds the medians to the budgets of scripts/web_budgets.json
 // (`starts`): a case named in `starts.pending` is reported, not failed.
 import fs from 'node:fs';
@@ -246,6 +250,7 @@ async function round(
   link: Link,
   target: Target,
   usuario: string,
+  cases: readonly (typeof START_CASES)[number][],
 ): Promise<Sample[]> {
   const samples: Sample[] = [];
   const context = await browser.newContext({ viewport: VIEWPORT, ignoreHTTPSErrors: false });
@@ -263,6 +268,9 @@ async function round(
     await login.getByTestId('login-ingresar').waitFor({ timeout: 20_000 });
     await login.getByTestId('login-usuario').fill(usuario);
     await login.getByTestId('login-password').fill(E2E_PASSWORD);
+    // Playwright's script that `seen` polls with goes into the page before
+    // the press: its parsing (some 25 ms at CPU 4x) is not the sign-in's.
+    await login.waitForFunction(() => true);
     await login.getByTestId('login-ingresar').click();
     const signedIn = await seen(login, 'home', 20_000);
     if (!signedIn) {
@@ -280,7 +288,7 @@ async function round(
     await login.waitForTimeout(1500);
     await login.close();
 
-    for (const start of START_CASES) {
+    for (const start of cases) {
       const page = await openPage(context, start.cpu);
       link.set(start.link);
       await page.goto(`${E2E_ORIGIN}${start.address}`, {
@@ -325,12 +333,19 @@ interface Budgets {
 }
 
 function parseArgs(argv: string[]) {
-  const options = { runs: 5, check: false, json: null as string | null, targets: [] as Target[] };
+  const options = {
+    runs: 5,
+    check: false,
+    json: null as string | null,
+    only: null as string[] | null,
+    targets: [] as Target[],
+  };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i]!;
     if (arg === '--runs') options.runs = Number(argv[++i]);
     else if (arg === '--check') options.check = true;
     else if (arg === '--json') options.json = argv[++i] ?? null;
+    else if (arg === '--only') options.only = (argv[++i] ?? '').split(',').filter(Boolean);
     else {
       const match = /^([^=]+)=(.+)$/.exec(arg);
       if (!match) throw new Error(`not a target (name=dir): ${arg}`);
@@ -338,6 +353,10 @@ function parseArgs(argv: string[]) {
     }
   }
   if (!(options.runs >= 1)) throw new Error('--runs needs a positive number');
+  const known = [...START_CASES.map((c) => c.key), LOGIN_KEY];
+  for (const key of options.only ?? []) {
+    if (!known.includes(key)) throw new Error(`--only: no case ${key} (${known.join(', ')})`);
+  }
   if (options.targets.length === 0)
     options.targets.push({ name: 'IdOsmera', dir: path.join(ROOT, 'dist') });
   for (const target of options.targets) {
@@ -350,6 +369,9 @@ function parseArgs(argv: string[]) {
 
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
+  // Every round signs in (the login case); the start cases may be picked.
+  const picked = (key: string) => options.only === null || options.only.includes(key);
+  const cases = START_CASES.filter((c) => picked(c.key));
   const budgets = JSON.parse(
     fs.readFileSync(path.join(ROOT, 'scripts/web_budgets.json'), 'utf8'),
   ) as Budgets;
@@ -384,7 +406,7 @@ async function main(): Promise<void> {
     for (let run = 0; run < options.runs; run += 1) {
       for (const target of options.targets) {
         deploy(target);
-        samples.push(...(await round(browser, link, target, student.usuario)));
+        samples.push(...(await round(browser, link, target, student.usuario, cases)));
         process.stderr.write(`round ${run + 1}/${options.runs}: ${target.name} done\n`);
       }
     }
@@ -397,9 +419,9 @@ async function main(): Promise<void> {
 
   const splash = budgets.starts.splashMs;
   const keys = [
-    ...START_CASES.map((c) => [c.key, c.label] as const),
+    ...cases.map((c) => [c.key, c.label] as const),
     [LOGIN_KEY, '"Ingresar" → home with profile, CPU 4x'] as const,
-  ];
+  ].filter(([key]) => picked(key));
   const medians = options.targets.map((target) => {
     const of = (key: string, field: 'total' | 'afterSplash' | 'cardAfterSplash') =>
       median(samples.filter((s) => s.target === target.name && s.key === key).map((s) => s[field]));

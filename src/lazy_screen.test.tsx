@@ -53,13 +53,24 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('once up, fetches the screens that usually follow', async () => {
+  it('once up and drawn, fetches the screens that usually follow (not on the way of its first frame)', async () => {
     const next = { preload: jest.fn(async () => undefined) };
     const Screen = lazyScreen(async () => Page, [next]);
     render(<Screen label="inicio" />);
-    expect(next.preload).not.toHaveBeenCalled();
     await act(async () => undefined);
     expect(screen.getByText('inicio')).toBeTruthy();
+    expect(next.preload).not.toHaveBeenCalled();
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     expect(next.preload).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches nothing for a screen gone before its first frame was drawn', async () => {
+    const next = { preload: jest.fn(async () => undefined) };
+    const Screen = lazyScreen(async () => Page, [next]);
+    const view = render(<Screen label="inicio" />);
+    await act(async () => undefined);
+    view.unmount();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(next.preload).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { afterPaint } from './platform/after_paint';
 import { reloadIntoRelease } from './platform/app_release';
 
 export const LOAD_FAILED_TEXT = 'No se pudo cargar esta pantalla.';
@@ -41,7 +42,7 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
  * (on web, `import()` becomes a chunk of its own). Once loaded it renders at
  * once, in the same pass, so a transition that renders the next screen
  * synchronously finds it there; until then the screen's place stays blank.
- * `then` names screens to fetch in the background once this one is up.
+ * `then` names screens to fetch in the background once this one is drawn.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -80,9 +81,13 @@ export function lazyScreen<P extends object>(
       };
     }, [Component, failed]);
 
+    // Once the screen's first frame is drawn: fetching (on the web, running)
+    // the code of what follows stays off the way of that frame.
     useEffect(() => {
       if (!Component) return;
-      for (const next of then) next.preload().catch(() => undefined);
+      return afterPaint(() => {
+        for (const next of then) next.preload().catch(() => undefined);
+      });
     }, [Component]);
 
     if (Component) return <Component {...props} />;

@@ -162,7 +162,7 @@ describe('the fields', () => {
 });
 
 describe('the homes ahead of the answer', () => {
-  it("asks the route table's homes for their code at the press, while the login request runs", async () => {
+  it("asks the route table's homes for their code at the form's first change, and again at the press", async () => {
     const asked: string[] = [];
     for (const [name, home] of Object.entries({ HomeAlumnScreen, HomeAdminScreen })) {
       const load = home.preload;
@@ -172,6 +172,7 @@ describe('the homes ahead of the answer', () => {
         return load();
       });
     }
+    const atLogin = ['HomeAdminScreen at login', 'HomeAlumnScreen at login'];
     let answer: () => void = () => undefined;
     const answered = new Promise<void>((resolve) => (answer = resolve));
     await startLogin(async () => {
@@ -179,16 +180,17 @@ describe('the homes ahead of the answer', () => {
       return json({ success: false, message: 'no' });
     });
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    // Nothing before the press: the login path fetches no other screen.
+    // Nothing before the user fills in the form: the login path fetches no other screen.
     expect(asked).toEqual([]);
+    // The first change asks, once: the code is in place well before the press.
+    fireEvent.changeText(userField(), 'A');
+    expect([...asked].sort()).toEqual(atLogin);
     type('A123', 'secreto');
+    expect(asked).toHaveLength(2);
+    // The press asks again (fields filled without a change), before the login request goes.
     press();
     await waitFor(() => expect(server?.logins).toHaveLength(1));
-    // In flight: the homes' code is on its way, so the answer renders the home at once.
-    expect(asked.map((a) => a.replace(/,mostrarProgres$/, '')).sort()).toEqual([
-      'HomeAdminScreen at login',
-      'HomeAlumnScreen at login',
-    ]);
+    expect(asked.slice(2).sort()).toEqual(atLogin);
     answer();
     await untilHistory([Routes.login, OverlayRoutes.alerta]);
   });

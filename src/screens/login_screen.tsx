@@ -66,7 +66,9 @@ export async function ingresar(
   session: Session,
 ): Promise<void> {
   if (form.isLoading) return;
-  // The homes' code (a chunk of its own on web) loads while the login request
+  // The homes' code (a chunk of its own on web) is asked for as the user
+  // starts filling in the form (`LoginForm`); asked again here for a press
+  // on fields filled without a change, it loads while the login request
   // runs, into the route table's screens, so the home renders at the answer.
   preloadHomes();
   tokenStore.prepare();
@@ -103,6 +105,15 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
   const [touched, setTouched] = useState<Record<Field, boolean>>({ user: false, password: false });
   const [focused, setFocused] = useState<Field | null>(null);
   const passwordRef = useRef<NativeTextInput>(null);
+  // The homes' code at the first change of a field: in place (fetched and
+  // run) well before the press on "Ingresar", and not on the way of the
+  // login request's answer, whose handling it would hold up on a slow phone.
+  const homesAsked = useRef(false);
+  const changed = () => {
+    if (homesAsked.current) return;
+    homesAsked.current = true;
+    preloadHomes();
+  };
   // The login has no heading: when it opens after a sign-out the focus starts
   // at its first field; after the alert of a refused submission, at the
   // first field to fix.
@@ -155,6 +166,7 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
         value={user}
         onChangeText={(text) => {
           form.user = text;
+          changed();
           setUser(text);
           setTouched((t) => (t.user ? t : { ...t, user: true }));
         }}
@@ -185,6 +197,7 @@ const _LoginForm = function LoginForm({ form, r }: { form: LoginFormProvider; r:
         value={password}
         onChangeText={(text) => {
           form.password = text;
+          changed();
           setPassword(text);
           setTouched((t) => (t.password ? t : { ...t, password: true }));
         }}

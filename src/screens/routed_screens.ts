@@ -2,8 +2,8 @@ import { lazyScreen } from '../lazy_screen';
 
 // The screens of the route table other than the login, each loaded on first
 // use (on web a chunk of its own): the start page's during the splash, the
-// homes' at the press on "Ingresar", the credential and photo once a home is
-// up. Preloading one here is what lets the route render it at once.
+// homes' as the user fills in the login (and at the press on "Ingresar"),
+// the credential and photo once a home is up. Preloading one here is what lets the route render it at once.
 export const CredencialScreen = lazyScreen(() =>
   import('./credencial_screen').then((m) => m.CredencialScreen),
 );

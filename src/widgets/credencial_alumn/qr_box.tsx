@@ -1,24 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { afterPaint } from '../../platform/after_paint';
 import { base64Encode } from '../../services/codecs';
 import { loadQrEncoder } from './qr_encoder';
 
 export const QR_MARGIN = 10;
 export const QR_DESCRIPTION =
   'Código QR para verificar la credencial en el sitio de la universidad';
-
-/** Runs `task` after the current frame has been drawn, off the path of the first paint. */
-function afterPaint(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
 
 /**
  * The white S × S box of the QR code. It shows at once, empty; the code is
