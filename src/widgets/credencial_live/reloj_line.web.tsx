@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { FitText } from '../../components/fit_text';
 import { msIntoMinute, relojMinuto } from './live_texts';
@@ -60,11 +60,8 @@ function startRoll(strip: HTMLElement, roll: Roll): Animation {
 }
 
 function RollView({ lines, strip }: { lines: readonly string[]; strip: RefObject<View | null> }) {
-  // The widest line, unseen, gives the window its size and the text its baseline.
-  const widest = lines.reduce((a, b) => (b.length > a.length ? b : a));
   return (
     <View style={styles.window}>
-      <Text style={styles.hidden}>{widest}</Text>
       <View ref={strip} style={styles.strip}>
         {lines.map((line, i) => (
           <Text key={i}>{line}</Text>
@@ -124,14 +121,9 @@ export const RelojLine = function RelojLine({ running, minute, fontSize, style, 
 } satisfies RelojLineComponent;
 
 const styles = StyleSheet.create({
-  window: { position: 'relative', overflow: 'clip' } as unknown as ViewStyle,
-  hidden: { visibility: 'hidden' } as unknown as TextStyle,
+  // One line of the text high, as wide as the roll's widest line; its
+  // baseline is its first line's, where the text's runs.
+  window: { height: '1lh', overflow: 'clip' } as unknown as ViewStyle,
   // The lines of a roll, one under the other, at the window's right edge.
-  strip: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    alignItems: 'flex-end',
-    willChange: 'transform',
-  } as ViewStyle,
+  strip: { alignItems: 'flex-end', willChange: 'transform' } as ViewStyle,
 });
