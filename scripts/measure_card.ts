@@ -19,7 +19,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 
-import { chromium, type Browser, type CDPSession } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 
 import { demoStudent } from '../e2e/accounts';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
@@ -101,14 +101,33 @@ async function idleMainThread(cdp: CDPSession): Promise<number> {
   return ((await task()) - t0) * 100;
 }
 
-async function stillMainThread(browser: Browser, rate: number): Promise<number> {
-  const page = await openCard(browser, 'reduce');
+/** A page's main thread per second over 10 s at CPU `rate`, left alone; the page is closed after. */
+async function pageMainThread(page: Page, rate: number): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await cdp.send('Performance.enable');
   const ms = await idleMainThread(cdp);
   await page.close();
   return ms;
+}
+
+/**
+ * What a compositor animation costs the main thread by itself in this browser
+ * (a box sliding to and fro, on a page of its own): the floor under the light.
+ */
+async function bareAnimationMainThread(browser: Browser, rate: number): Promise<number> {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  await page.setContent(
+    '<style>@keyframes slide { to { transform: translateX(200px) } }</style>' +
+      '<div style="width:100px;height:100px;background:#999;' +
+      'animation:slide 4s linear infinite alternate"></div>',
+  );
+  await sleep(1500);
+  return pageMainThread(page, rate);
+}
+
+async function stillMainThread(browser: Browser, rate: number): Promise<number> {
+  return pageMainThread(await openCard(browser, 'reduce'), rate);
 }
 
 async function measure(browser: Browser, rate: number): Promise<Run> {
@@ -151,6 +170,7 @@ async function main(): Promise<void> {
   const runs = new Map(
     EXPORTS.map((e) => [e.name, new Map(RATES.map((rate) => [rate, [] as Run[]]))]),
   );
+  const bare = new Map(RATES.map((rate) => [rate, [] as number[]]));
   try {
     for (let i = 0; i < RUNS; i++) {
       for (const { name, dir } of EXPORTS) {
@@ -165,6 +185,7 @@ async function main(): Promise<void> {
           await stopServer(server);
         }
       }
+      for (const rate of RATES) bare.get(rate)!.push(await bareAnimationMainThread(browser, rate));
     }
   } finally {
     await browser.close();
@@ -188,6 +209,10 @@ async function main(): Promise<void> {
       );
     }
   }
+  console.log(
+    'a compositor animation alone: ' +
+      RATES.map((rate) => `${median(bare.get(rate)!).toFixed(2)} ms/s at ${rate}x`).join(', '),
+  );
   if (!runs.has('without')) return;
   for (const { name } of EXPORTS.filter((e) => e.name !== 'without')) {
     for (const rate of RATES) {
