@@ -9,6 +9,7 @@ import path from 'node:path';
 import { demoStaff, demoStudent } from './accounts';
 import { expect, test } from './fixtures';
 import { openLogin, submitLogin } from './login_form';
+import { setVisibility } from './page_visibility';
 import { readQrBox } from './qr_box';
 
 const SHOTS = path.resolve(__dirname, 'artifacts', 'live_card');
@@ -86,6 +87,27 @@ function whiteContrast(
 
 const box = async (locator: Locator) => (await locator.boundingBox())!;
 
+/**
+ * The time of day the band's clock shows ("23:59:07") and the page's clock
+ * just before and after it was read, in ms: each of the clock's rolls shows
+ * the line its strip's transform brings into its window.
+ */
+async function readClock(page: Page): Promise<{ shown: string; before: number; after: number }> {
+  return page.getByTestId('band-reloj').evaluate((el) => {
+    const before = Date.now();
+    const lines = Array.from(el.children).map((window) => {
+      const strip = window.lastElementChild as HTMLElement;
+      const rows = Array.from(strip.children) as HTMLElement[];
+      const shift = -new DOMMatrix(getComputedStyle(strip).transform).m42;
+      return rows[Math.round(shift / rows[0]!.offsetHeight)]?.textContent ?? '?';
+    });
+    return { shown: lines.join('').slice(-8), before, after: Date.now() };
+  });
+}
+
+/** "23:59:07" of a time in ms, on the page's clock (the test's: one machine, one zone). */
+const hora = (ms: number) => new Date(ms).toTimeString().slice(0, 8);
+
 test.describe('the live card', () => {
   test('at a glance: the clock ticks and the light moves; with less motion only the clock', async ({
     browser,
@@ -115,6 +137,31 @@ test.describe('the live card', () => {
       );
       await page.close();
     }
+  });
+
+  test('the clock shows the current second, and again when the app comes back', async ({
+    browser,
+    watchPage,
+  }) => {
+    const page = await openCard(browser, watchPage, { width: 360, height: 640 });
+    /**
+     * Reads the clock a few times over two seconds and a half: each time it
+     * shows the second of the moment it was read (or of a frame before it:
+     * the page samples the compositor's rolls at its last frame).
+     */
+    const readings = async () => {
+      for (let i = 0; i < 12; i++) {
+        const { shown, before, after } = await readClock(page);
+        expect([hora(before - 100), hora(before), hora(after)]).toContain(shown);
+        await page.waitForTimeout(217);
+      }
+    };
+    await readings();
+    await setVisibility(page, 'hidden');
+    await page.waitForTimeout(1500);
+    await setVisibility(page, 'visible');
+    await readings();
+    await page.close();
   });
 
   for (const [width, height] of [

@@ -19,6 +19,7 @@ import {
   openApp,
 } from './installed_app';
 import { submitLogin } from './login_form';
+import { setVisibility } from './page_visibility';
 import { buildOwnExport, freePort, OwnOrigin } from './own_origin';
 import { readQrBox } from './qr_box';
 import { buildSecondRelease } from './release_build';
@@ -71,22 +72,6 @@ async function dropHttpCache(context: BrowserContext, page: Page): Promise<void>
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await cdp.detach();
-}
-
-/**
- * What the page sees when the user leaves the app or comes back to it. A
- * headless browser never hides its pages, so the page is told so as the
- * browser tells it: `document.visibilityState` and a visibilitychange event.
- */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((shown) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => shown });
-    Object.defineProperty(document, 'hidden', {
-      configurable: true,
-      get: () => shown === 'hidden',
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 async function showCardQr(page: Page, shot: string): Promise<string | null> {

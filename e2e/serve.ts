@@ -1,6 +1,6 @@
 // Started by Playwright: the reference server on a fresh data directory, with
-// the demo accounts seeded, serving the web export from dist/ over HTTPS with
-// the run's throwaway certificate.
+// the demo accounts seeded, serving the web export from dist/ (or the folder
+// IDOSMERA_E2E_WEB_ROOT names) over HTTPS with the run's throwaway certificate.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,7 +23,7 @@ async function run() {
     port: E2E_PORT,
     dataDir,
     credential: E2E_CREDENTIAL,
-    webRoot: path.resolve(__dirname, '..', 'dist'),
+    webRoot: path.resolve(__dirname, '..', process.env.IDOSMERA_E2E_WEB_ROOT ?? 'dist'),
     tls: e2eTls(),
   });
   console.log(`e2e server at ${server.url}`);

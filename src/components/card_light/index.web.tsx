@@ -57,7 +57,14 @@ export const CardLight = function CardLight({ running, borderRadius, testID }) {
 } satisfies CardLightComponent;
 
 const styles = StyleSheet.create({
-  clip: { ...StyleSheet.absoluteFill, overflow: 'hidden', contain: 'strict' } as ViewStyle,
+  clip: {
+    ...StyleSheet.absoluteFill,
+    // Clipped, but not a scroll container: the browser's accessibility engine
+    // follows a scroll container's extents, and a moving child changes them on
+    // every frame it draws, keeping the main thread busy with the light.
+    overflow: 'clip',
+    contain: 'strict',
+  } as unknown as ViewStyle,
   lean: {
     ...StyleSheet.absoluteFill,
     transitionProperty: 'transform',

@@ -9,7 +9,7 @@ export { MIN_FIT_SCALE, type FitTextProps } from './types';
  * Android and iOS do the shrinking themselves (index.web.tsx measures).
  * The system's font scale is not applied.
  */
-export const FitText = function FitText({ children, fontSize, style, testID }: FitTextProps) {
+export const FitText = function FitText({ children, shown, fontSize, style, testID }: FitTextProps) {
   return (
     <Text
       style={[style, { fontSize }]}
@@ -19,7 +19,7 @@ export const FitText = function FitText({ children, fontSize, style, testID }: F
       allowFontScaling={false}
       testID={testID}
     >
-      {children}
+      {shown ?? children}
     </Text>
   );
 } satisfies FitTextComponent;

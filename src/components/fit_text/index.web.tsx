@@ -23,7 +23,7 @@ export function fittedFontSize(fontSize: number, natural: number, available: num
  * line, laid out without a width limit, gives its natural width at
  * `fontSize`, and the shown line takes the size that fits.
  */
-export const FitText = function FitText({ children, fontSize, style, testID }: FitTextProps) {
+export const FitText = function FitText({ children, shown, fontSize, style, testID }: FitTextProps) {
   const [available, setAvailable] = useState(0);
   const [natural, setNatural] = useState(0);
   const size = fittedFontSize(fontSize, natural, available);
@@ -48,7 +48,7 @@ export const FitText = function FitText({ children, fontSize, style, testID }: F
         allowFontScaling={false}
         testID={testID}
       >
-        {children}
+        {shown ?? children}
       </Text>
     </View>
   );

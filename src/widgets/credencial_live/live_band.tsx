@@ -15,7 +15,8 @@ import {
   VIGENTE,
   type Validez,
 } from './live_texts';
-import { useSecondClock } from './second_clock';
+import { RelojLine } from './reloj_line';
+import { useMinuteClock } from './second_clock';
 
 const MARKS: Record<Validez, string> = { vigente: `✓ ${VIGENTE}`, vencida: `✕ ${VENCIDA}` };
 
@@ -37,11 +38,11 @@ export function LiveBand({
   running: boolean;
   r: Resposive;
 }) {
-  const now = useSecondClock(running);
+  // All but the clock's seconds, which turn on their own, change with the minute.
+  const now = useMinuteClock(running);
   const [room, setRoom] = useState(0);
   const estado = colab ? null : validez(new AlumnoPreference().fechaEgreso, now);
   const frescura = frescuraText(new AppPreference().datosActualizados, now);
-  const reloj = relojText(now);
 
   const natural = r.diagonalPercent(1.9);
   const twoLines = room >= 2 * LINE * natural + 4;
@@ -84,10 +85,14 @@ export function LiveBand({
           importantForAccessibility="no-hide-descendants"
           testID="band-content"
         >
-          <View style={twoLines ? styles.line : [styles.cell, { flex: reloj.length }]}>
-            <FitText fontSize={size} style={[styles.clock, font]} testID="band-reloj">
-              {reloj}
-            </FitText>
+          <View style={twoLines ? styles.line : [styles.cell, { flex: relojText(now).length }]}>
+            <RelojLine
+              running={running}
+              minute={now}
+              fontSize={size}
+              style={[styles.clock, font]}
+              testID="band-reloj"
+            />
           </View>
           {chip === null && datos === null ? null : (
             <View

@@ -35,12 +35,27 @@ export function fechaText(now: Date): string {
 
 /** "lunes 4 de enero de 2027 · 23:59:07". */
 export function relojText(now: Date): string {
-  return `${fechaText(now)} · ${horaText(now)}`;
+  return `${relojMinuto(now)}${two(now.getSeconds())}`;
+}
+
+/** "lunes 4 de enero de 2027 · 23:59:": the clock's text up to its seconds. */
+export function relojMinuto(now: Date): string {
+  return `${fechaText(now)} · ${two(now.getHours())}:${two(now.getMinutes())}:`;
 }
 
 /** Milliseconds from `nowMs` to the start of the next second of the clock. */
 export function msToNextSecond(nowMs: number): number {
   return 1000 - (((nowMs % 1000) + 1000) % 1000);
+}
+
+/** Milliseconds into the minute of the device's clock at `now`. */
+export function msIntoMinute(now: Date): number {
+  return now.getSeconds() * 1000 + now.getMilliseconds();
+}
+
+/** Milliseconds from `nowMs` to the start of the next minute of the device's clock. */
+export function msToNextMinute(nowMs: number): number {
+  return 60_000 - msIntoMinute(new Date(nowMs));
 }
 
 export type Validez = 'vigente' | 'vencida';
