@@ -44,6 +44,9 @@ async function outOfReach(page: Page): Promise<string[]> {
     const items = Array.from((top ?? document.body).querySelectorAll<HTMLElement>('*')).filter(
       (el) => {
         if (!shown(el)) return false;
+        // A roll of the clock shows one of its lines at a time: its window is what must be seen.
+        if (el.matches('[data-roll]')) return true;
+        if (el.parentElement?.closest('[data-roll]')) return false;
         if (el.matches('button, [role="button"], input, [role="slider"], a[href]')) return true;
         return Array.from(el.childNodes).some(
           (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
@@ -55,7 +58,9 @@ async function outOfReach(page: Page): Promise<string[]> {
     for (const el of items) {
       const range = document.createRange();
       range.selectNodeContents(el);
-      const isControl = el.matches('button, [role="button"], input, [role="slider"], a[href]');
+      const isControl = el.matches(
+        'button, [role="button"], input, [role="slider"], a[href], [data-roll]',
+      );
       const box = isControl ? el.getBoundingClientRect() : range.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       if (box.left < -1 || box.right > vw + 1) {

@@ -61,7 +61,8 @@ function startRoll(strip: HTMLElement, roll: Roll): Animation {
 
 function RollView({ lines, strip }: { lines: readonly string[]; strip: RefObject<View | null> }) {
   return (
-    <View style={styles.window}>
+    // Marked as a roll: its lines but the current one are out of its window on purpose.
+    <View style={styles.window} {...({ dataSet: { roll: 'window' } } as object)}>
       <View ref={strip} style={styles.strip}>
         {lines.map((line, i) => (
           <Text key={i}>{line}</Text>
