@@ -2,6 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
+import { afterPaint } from './after_paint';
 import type { FocusTarget } from './overlay_focus';
 import { useOnScreenShown } from './screen_return';
 
@@ -131,11 +132,6 @@ export function useOverlayFocus(ref: RefObject<View | null>, onEscape: (() => vo
   }, [ref]);
 }
 
-/** Runs `run` once the next frame is painted (its layout done: reading it then forces none). */
-function afterPaint(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
-}
-
 /**
  * Each time the screen holding `ref` comes into view after a change of screen
  * (push, replace, back, an overlay closed), the keyboard focus goes to `ref`'s
@@ -175,6 +171,7 @@ export function useScreenFocus(ref: FocusTarget, ready = true, retake?: () => bo
       return true;
     };
     // The screen may still be hidden while the one that left is taken away.
+    // Once the frame is painted its layout is done: reading it forces none.
     afterPaint(() => {
       if (!move()) afterPaint(() => void move());
     });
