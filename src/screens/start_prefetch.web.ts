@@ -9,7 +9,7 @@ type Load = () => Promise<unknown>;
  * Web: what the 3 s splash fetches (each a chunk of its own) for the first
  * screen after it. A signed-in start gets its home and the credential, which
  * the home opens from "MI IDENTIDAD" or a shortcut; the login is in the
- * page's first bytes, and the homes are fetched at the press on "Ingresar".
+ * page's first bytes, and the homes are fetched as its form is first filled in.
  */
 const AFTER_SPLASH: Readonly<Record<StartRoute, readonly Load[]>> = {
   [Routes.login]: [],
